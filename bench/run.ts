@@ -1,0 +1,10 @@
+// Runs every benchmark in turn; a benchmark reports figures and never fails the run.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const scripts = ['bench/bundle.ts', 'bench/print_core.bench.ts', 'bench/label_list.bench.ts', 'bench/lighthouse.ts'];
+for (const s of scripts) {
+  if (!existsSync(s)) continue;
+  console.log(`\n== ${s}`);
+  spawnSync('npx', ['tsx', s], { stdio: 'inherit' });
+}
