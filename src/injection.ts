@@ -1,4 +1,13 @@
 // The service registry: one instance per key for the life of the process.
+// The services imported here look the registry up only when called, never while loading.
+import { appVersionInfoKey, loadAppVersionInfo } from './platform/app_info';
+import { KeyValueStore } from './platform/kv_store';
+import { AccountRepository } from './repository/network/account/account_repository';
+import { LabelListRepository } from './repository/network/label/label_list_repository';
+import { LabelPrintRepository } from './repository/network/label/label_print_repository';
+import { SharedPrefRepository } from './repository/sharedpref/shared_pref_repository';
+import { EventBus } from './utils/event_bus';
+
 export interface Key<T> {
   readonly name: string;
   /** Phantom: only for typing. */
@@ -31,4 +40,18 @@ export function isRegistered(key: Key<unknown> | Ctor<unknown>): boolean {
 /** For tests only: a fresh registry. */
 export function resetRegistryForTests(): void {
   entries.clear();
+}
+
+/** Fills the registry at start-up, in this order; run once, before the first screen. */
+export async function registerComponent(): Promise<void> {
+  const store = await KeyValueStore.open();
+  const versionInfo = await loadAppVersionInfo();
+  register(appVersionInfoKey, versionInfo);
+  register(KeyValueStore, store);
+  const sharedPref = new SharedPrefRepository(store);
+  register(SharedPrefRepository, sharedPref);
+  register(AccountRepository, new AccountRepository(sharedPref));
+  register(LabelListRepository, new LabelListRepository());
+  register(LabelPrintRepository, new LabelPrintRepository());
+  register(EventBus, new EventBus());
 }

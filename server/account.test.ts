@@ -1,0 +1,274 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SESSION_TTL_MS } from './sessions';
+import { DIGEST_123456, loginBody, signIn, testServer } from './testing';
+
+interface MenuJson {
+  id?: string;
+  showNavLeft: unknown;
+  children?: MenuJson[];
+}
+
+const apps: FastifyInstance[] = [];
+async function server(opts: Parameters<typeof testServer>[0] = {}) {
+  const app = await testServer(opts);
+  apps.push(app);
+  return app;
+}
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()));
+});
+
+function codes(menus: MenuJson[]): Map<string, number> {
+  const out = new Map<string, number>();
+  const walk = (list: MenuJson[], depth: number) => {
+    for (const m of list) {
+      expect(typeof m.showNavLeft).toBe('boolean');
+      if (m.id !== undefined) out.set(m.id, depth);
+      walk(m.children ?? [], depth + 1);
+    }
+  };
+  walk(menus, 0);
+  return out;
+}
+
+const login = (app: FastifyInstance, payload: unknown) =>
+  app.inject({
+    method: 'POST',
+    url: '/NT/Account/Login',
+    headers: { 'content-type': 'application/json;charset=utf-8', version: '1', edition: '0' },
+    payload: JSON.stringify(payload),
+  });
+
+describe('sign-in', () => {
+  it('signs in by mobile number with the full sign-in answer', async () => {
+    const app = await server();
+    const res = await login(app, { ...loginBody('13800138000'), password: DIGEST_123456 });
+    expect(res.statusCode).toBe(200);
+    const body = res.json<Record<string, unknown>>();
+    expect(body.Key).toBeUndefined();
+    expect(body.Token).toMatch(/^[0-9a-f]{64}$/);
+    expect(Object.keys(body)).toEqual(['Token', 'Company', 'User', 'products', 'menu']);
+    expect(body.User).toMatchObject({
+      USER_ID: 'U0001',
+      USER_MOBILE: '13800138000',
+      USER_TYPE: '2',
+      USER_STATUS: '0',
+    });
+    expect(body.Company).toMatchObject({
+      COMPANY_NAME: '苏州恒达精密制造有限公司',
+      ENABLE_FLAG: '1',
+      IS_EE: '1',
+    });
+    expect(body.products).toEqual([
+      expect.objectContaining({
+        IS_SHOW_HEADER: true,
+        IS_SHOW_ROLE: false,
+        OVERDUE: false,
+        PRODUCT_ID: '2',
+      }),
+    ]);
+    expect([...codes(body.menu as MenuJson[]).keys()]).toEqual(
+      expect.arrayContaining(['3014', '3015', '3011']),
+    );
+  });
+
+  it('signs in by e-mail, trimmed and without regard to case', async () => {
+    const app = await server();
+    const res = await login(app, loginBody('  LiNa@Hengda.example '));
+    expect(res.json()).toMatchObject({
+      User: { USER_ID: 'U0002', USER_EMAIL: 'lina@hengda.example' },
+    });
+  });
+
+  it('answers a user without profile fields with no company', async () => {
+    const app = await server();
+    const body = (await login(app, loginBody('guest@hengda.example'))).json<
+      Record<string, unknown>
+    >();
+    expect(typeof body.Token).toBe('string');
+    expect(body.Company).toBeUndefined();
+    expect(body.User).toEqual({
+      USER_ID: 'U0005',
+      USER_EMAIL: 'guest@hengda.example',
+      USER_TYPE: '0',
+      USER_STATUS: '0',
+    });
+  });
+
+  it.each([
+    ['wrong password', loginBody('13800138000', '654321'), '账号或密码错误'],
+    ['unknown mobile', loginBody('13812345678'), '账号或密码错误'],
+    ['unknown e-mail', loginBody('nobody@hengda.example'), '账号或密码错误'],
+    ['frozen user', loginBody('13500135000'), '账号已被冻结，请联系管理员'],
+    ['empty account', loginBody('   '), '请输入账号和密码'],
+    ['missing password', { userAccount: '13800138000' }, '请输入账号和密码'],
+    [
+      'password of the wrong type',
+      { userAccount: '13800138000', password: 123456 },
+      '请输入账号和密码',
+    ],
+    ['no body at all', undefined, '请输入账号和密码'],
+  ])('fails as a business failure: %s', async (_name, payload, result) => {
+    const app = await server();
+    const res =
+      payload === undefined
+        ? await app.inject({ method: 'POST', url: '/NT/Account/Login' })
+        : await login(app, payload);
+    expect(res.statusCode).toBe(200);
+    const body = res.json<Record<string, unknown>>();
+    expect(body.Key).toEqual(expect.any(String));
+    expect(body.Result).toBe(result);
+    expect(body.Token).toBeUndefined();
+  });
+
+  it('rejects a body that is not JSON with 400', async () => {
+    const app = await server();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/NT/Account/Login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"userAccount":',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json<Record<string, unknown>>().Key).toBeUndefined();
+  });
+
+  it('gives each sign-in its own token', async () => {
+    const app = await server();
+    expect(await signIn(app, '13800138000')).not.toBe(await signIn(app, '13800138000'));
+  });
+});
+
+describe('tokens', () => {
+  const guarded = [
+    ['GET', '/WTNC/Account/GetMenuByToken?productId=2'],
+    ['GET', '/WTNC/Account/GetAllInfoByToken?productId=2'],
+    ['GET', '/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels?pageCount=16&currentPage=1'],
+  ] as const;
+
+  it.each(guarded)(
+    '%s %s answers 401 without a token, with an unknown one, and after expiry',
+    async (method, url) => {
+      let clock = Date.parse('2024-06-01T08:00:00Z');
+      const app = await server({ now: () => clock });
+      const token = await signIn(app, '13800138000');
+      expect((await app.inject({ method, url, headers: { Token: token } })).statusCode).toBe(200);
+      expect((await app.inject({ method, url })).statusCode).toBe(401);
+      expect(
+        (await app.inject({ method, url, headers: { Token: 'f'.repeat(64) } })).statusCode,
+      ).toBe(401);
+      clock += DEFAULT_SESSION_TTL_MS - 1;
+      expect((await app.inject({ method, url, headers: { Token: token } })).statusCode).toBe(200);
+      clock += 1;
+      expect((await app.inject({ method, url, headers: { Token: token } })).statusCode).toBe(401);
+    },
+  );
+
+  it('ends the session on sign-out and leaves other sessions alone', async () => {
+    const app = await server();
+    const a = await signIn(app, '13800138000');
+    const b = await signIn(app, '13800138000');
+    const out = await app.inject({
+      method: 'POST',
+      url: '/WTNC/Account/webLogout',
+      headers: { Token: a, 'content-type': 'application/json;charset=utf-8' },
+    });
+    expect(out.statusCode).toBe(200);
+    const menus = (token: string) =>
+      app.inject({ url: '/WTNC/Account/GetMenuByToken?productId=2', headers: { Token: token } });
+    expect((await menus(a)).statusCode).toBe(401);
+    expect((await menus(b)).statusCode).toBe(200);
+    // Signing out again is harmless; without any token it is refused.
+    expect(
+      (await app.inject({ method: 'POST', url: '/WTNC/Account/webLogout', headers: { Token: a } }))
+        .statusCode,
+    ).toBe(200);
+    expect((await app.inject({ method: 'POST', url: '/WTNC/Account/webLogout' })).statusCode).toBe(
+      401,
+    );
+  });
+
+  it('keeps sessions and data across a restart on the same folder, but test mode starts afresh', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ybq-'));
+    try {
+      const first = await testServer({ dataDir: dir });
+      const token = await signIn(first, '13800138000');
+      await first.close();
+      const url = '/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels?pageCount=1&currentPage=1';
+      const again = await testServer({ dataDir: dir });
+      const res = await again.inject({ url, headers: { Token: token } });
+      expect(res.json()).toMatchObject({ total: 64 });
+      await again.close();
+      const fresh = await testServer({ dataDir: dir, testMode: true });
+      expect((await fresh.inject({ url, headers: { Token: token } })).statusCode).toBe(401);
+      await fresh.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('menus and account', () => {
+  it.each([
+    ['13800138000', ['3014', '3015', '3011'], []],
+    ['13700137000', ['3014', '3011'], ['3015']],
+    ['13600136000', ['3015', '3011'], ['3014']],
+  ])('%s gets a nested tree with the granted codes only', async (account, present, absent) => {
+    const app = await server();
+    const token = await signIn(app, account);
+    const res = await app.inject({
+      url: '/WTNC/Account/GetMenuByToken?productId=2',
+      headers: { Token: token },
+    });
+    const found = codes(res.json<MenuJson[]>());
+    for (const code of present) expect(found.get(code)).toBe(2); // children of children
+    for (const code of absent) expect(found.has(code)).toBe(false);
+  });
+
+  it('answers no menus for another product and a business failure without one', async () => {
+    const app = await server();
+    const token = await signIn(app, '13800138000');
+    const other = await app.inject({
+      url: '/WTNC/Account/GetMenuByToken?productId=9',
+      headers: { Token: token },
+    });
+    expect(other.json()).toEqual([]);
+    const none = await app.inject({
+      url: '/WTNC/Account/GetMenuByToken',
+      headers: { Token: token },
+    });
+    const failure = none.json<Record<string, unknown>>();
+    expect(typeof failure.Key).toBe('string');
+    expect(failure.Result).toBe('缺少产品编号');
+  });
+
+  it('answers the account bundle', async () => {
+    const app = await server();
+    const token = await signIn(app, '13700137000');
+    const res = await app.inject({
+      url: '/WTNC/Account/GetAllInfoByToken?productId=2',
+      headers: { Token: token },
+    });
+    const body = res.json<Record<string, unknown>>();
+    expect(Object.keys(body)).toEqual(['company', 'domain', 'menus', 'user']);
+    expect(body).toMatchObject({
+      company: { COMPANY_ID: 'C0001' },
+      user: { USER_ID: 'U0003', USER_NAME: '王强' },
+    });
+    expect(codes(body.menus as MenuJson[]).has('3015')).toBe(false);
+  });
+
+  it('answers the bundle of a user without company with user and menus only', async () => {
+    const app = await server();
+    const token = await signIn(app, 'guest@hengda.example');
+    const res = await app.inject({
+      url: '/WTNC/Account/GetAllInfoByToken?productId=2',
+      headers: { Token: token },
+    });
+    expect(Object.keys(res.json<Record<string, unknown>>())).toEqual(['menus', 'user']);
+  });
+});

@@ -1,0 +1,164 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from './context';
+import { businessFailure, queryText, requireSession, tokenOf } from './http';
+import { hashDigest, verifyDigest } from './password';
+import { PRODUCT_ID } from './seed';
+import type { SessionStore } from './sessions';
+
+interface UserRow {
+  user_id: string;
+  company_id: string | null;
+  password: string;
+  status: string;
+  json: string;
+}
+
+interface MenuNode {
+  [key: string]: unknown;
+  children?: MenuNode[];
+}
+
+const PRODUCTS = [
+  {
+    IS_SHOW_HEADER: true,
+    IS_SHOW_ROLE: false,
+    ONLINE_TIME: '2021-01-01 00:00:00',
+    PRODUCT_ID: PRODUCT_ID,
+    PRODUCT_NAME: '云标签',
+    PRODUCT_NO: 'YBQ',
+    PRODUCT_URL: '/',
+    VALID_TIME_START: '2021-01-01 00:00:00',
+    VALID_TIME_END: '2099-12-31 23:59:59',
+    OVERDUE: false,
+  },
+];
+
+// The tenant domain of the demo deployment.
+const DOMAIN = 'hengda';
+
+const STATUS_FAILURES: Record<string, string> = {
+  '1': '账号未激活，请联系管理员',
+  '2': '账号已被冻结，请联系管理员',
+  '3': '账号已注销',
+};
+
+/** The user's menus as a tree: a node shows when it or one of its descendants is granted. */
+export function menuTree(db: Database.Database, userId: string, productId: string): MenuNode[] {
+  const rows = db
+    .prepare<
+      [string, string],
+      { menu_id: string; parent_id: string | null; json: string; granted: number }
+    >(
+      `SELECT m.menu_id, m.parent_id, m.json,
+              EXISTS (SELECT 1 FROM user_menus g WHERE g.user_id = ? AND g.menu_id = m.menu_id) AS granted
+         FROM menus m WHERE m.product_id = ? ORDER BY m.sort`,
+    )
+    .all(userId, productId);
+  const childrenOf = new Map<string | null, typeof rows>();
+  for (const row of rows) {
+    const list = childrenOf.get(row.parent_id) ?? [];
+    list.push(row);
+    childrenOf.set(row.parent_id, list);
+  }
+  const build = (parent: string | null, seen: Set<string>): MenuNode[] => {
+    const nodes: MenuNode[] = [];
+    for (const row of childrenOf.get(parent) ?? []) {
+      if (seen.has(row.menu_id)) continue;
+      const children = build(row.menu_id, new Set([...seen, row.menu_id]));
+      if (row.granted === 0 && children.length === 0) continue;
+      const node = JSON.parse(row.json) as MenuNode;
+      if (children.length > 0) node.children = children;
+      nodes.push(node);
+    }
+    return nodes;
+  };
+  return build(null, new Set());
+}
+
+function companyJson(
+  db: Database.Database,
+  companyId: string | null,
+): Record<string, unknown> | undefined {
+  if (companyId === null || companyId === '') return undefined;
+  const row = db
+    .prepare<[string], { json: string }>('SELECT json FROM companies WHERE company_id = ?')
+    .get(companyId);
+  return row === undefined ? undefined : (JSON.parse(row.json) as Record<string, unknown>);
+}
+
+export function accountRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  sessions: SessionStore,
+): void {
+  const { db } = ctx;
+  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
+  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+  const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_id = ?');
+  // Checked against when the account is unknown, so both failures take the same time.
+  const decoy = hashDigest('decoy');
+
+  app.post('/NT/Account/Login', async (req) => {
+    const body = req.body as Record<string, unknown> | null | undefined;
+    const account = typeof body?.userAccount === 'string' ? body.userAccount.trim() : '';
+    const digest = typeof body?.password === 'string' ? body.password : '';
+    if (account === '' || digest === '') {
+      return businessFailure('LOGIN_MISSING_FIELDS', '请输入账号和密码');
+    }
+    const row = account.includes('@') ? byEmail.get(account) : byMobile.get(account);
+    const ok = await verifyDigest(digest, row?.password ?? decoy);
+    if (row === undefined || !ok) return businessFailure('LOGIN_FAILED', '账号或密码错误');
+    const statusFailure = STATUS_FAILURES[row.status];
+    if (statusFailure !== undefined) return businessFailure('ACCOUNT_UNAVAILABLE', statusFailure);
+    const company = companyJson(db, row.company_id);
+    if (company !== undefined && company.ENABLE_FLAG === '0') {
+      return businessFailure('COMPANY_FROZEN', '企业已被冻结，请联系管理员');
+    }
+    const token = sessions.create(row.user_id, row.company_id ?? '');
+    return {
+      Token: token,
+      ...(company === undefined ? {} : { Company: company }),
+      User: JSON.parse(row.json) as unknown,
+      products: PRODUCTS,
+      menu: menuTree(db, row.user_id, PRODUCT_ID),
+    };
+  });
+
+  // Ending a session that is already gone is no failure: sign-out must always succeed.
+  app.post('/WTNC/Account/webLogout', async (req, reply) => {
+    const token = tokenOf(req);
+    if (token === undefined || token === '') {
+      return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: '未登录' });
+    }
+    sessions.end(token);
+    return 'Success';
+  });
+
+  app.get('/WTNC/Account/GetMenuByToken', async (req, reply) => {
+    const session = requireSession(ctx, req, reply);
+    if (session === null) return reply;
+    const productId = queryText(req, 'productId');
+    if (productId === undefined || productId === '') {
+      return businessFailure('MISSING_PRODUCT_ID', '缺少产品编号');
+    }
+    return menuTree(db, session.userId, productId);
+  });
+
+  app.get('/WTNC/Account/GetAllInfoByToken', async (req, reply) => {
+    const session = requireSession(ctx, req, reply);
+    if (session === null) return reply;
+    const productId = queryText(req, 'productId');
+    if (productId === undefined || productId === '') {
+      return businessFailure('MISSING_PRODUCT_ID', '缺少产品编号');
+    }
+    const row = byId.get(session.userId);
+    if (row === undefined) return reply.code(401).send({ statusCode: 401, error: 'Unauthorized' });
+    const company = companyJson(db, row.company_id);
+    return {
+      ...(company === undefined ? {} : { company, domain: DOMAIN }),
+      menus: menuTree(db, row.user_id, productId),
+      user: JSON.parse(row.json) as unknown,
+    };
+  });
+}

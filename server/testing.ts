@@ -1,0 +1,32 @@
+// Helpers for the service's own tests.
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+import { passwordDigest } from './password';
+
+export const DIGEST_123456 = '59a7305f88c7a38d0541700465cb85a5';
+
+export async function testServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  return buildServer({ distDir: '/nonexistent-client', ...options });
+}
+
+export function loginBody(userAccount: string, password = '123456'): Record<string, string> {
+  return {
+    userAccount,
+    password: passwordDigest(password),
+    appId: '1',
+    autoLogin: '1',
+    loginFrom: '-1',
+    productId: '2',
+  };
+}
+
+export async function signIn(app: FastifyInstance, account: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/NT/Account/Login',
+    payload: loginBody(account),
+  });
+  const body = res.json<{ Token?: unknown }>();
+  if (typeof body.Token !== 'string') throw new Error(`sign-in failed: ${res.body}`);
+  return body.Token;
+}

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './web';
+import { signIn, testServer } from './testing';
+
+let dist: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'ybq-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root">CLIENT-INDEX</div>');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(
+    join(dist, 'assets', 'app-1a2b.js'),
+    `console.log(${JSON.stringify('x'.repeat(4000))});`,
+  );
+  app = await testServer({ distDir: dist, testMode: true });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('client pages', () => {
+  it.each(['/', '/home', '/label_print/L0001', '/login?from=x'])(
+    'answers %s with the client page and its policy',
+    async (url) => {
+      const res = await app.inject({ url, headers: { host: 'phone.local:8080' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('CLIENT-INDEX');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      const csp = String(res.headers['content-security-policy']);
+      for (const directive of [
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "connect-src 'self' ws://phone.local:8080 wss://phone.local:8080",
+        "img-src 'self' data: blob:",
+        "style-src 'self' 'unsafe-inline'",
+        "worker-src 'self'",
+        "frame-src 'self'",
+        "object-src 'none'",
+        "base-uri 'self'",
+      ]) {
+        expect(csp).toContain(directive);
+      }
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    },
+  );
+
+  it('leaves a host header that is no host out of the policy', () => {
+    expect(contentSecurityPolicy('evil; script-src *')).toContain("connect-src 'self';");
+    expect(contentSecurityPolicy('[::1]:4999')).toContain('ws://[::1]:4999');
+  });
+
+  it('serves the service worker uncached and fingerprinted assets for long, compressed', async () => {
+    const sw = await app.inject({ url: '/sw.js' });
+    expect(sw.statusCode).toBe(200);
+    expect(sw.headers['cache-control']).toBe('no-cache');
+    const asset = await app.inject({
+      url: '/assets/app-1a2b.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect(asset.headers['content-encoding']).toBe('gzip');
+  });
+
+  it.each([
+    ['GET', '/assets/missing-9f9f.js'],
+    ['GET', '/WTNC/Account/NoSuchCall'],
+    ['GET', '/cloudlabel/ce/WTWC/Nothing'],
+    ['POST', '/NT/Account/Nope'],
+    ['POST', '/home'],
+  ] as const)('%s %s answers 404 JSON', async (method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json<Record<string, unknown>>().Key).toBeUndefined();
+  });
+});
+
+describe('terms pages', () => {
+  it.each([
+    ['/html/TermsofService.html', '服务条款'],
+    ['/html/LegalNotices.html', '隐私政策'],
+  ])('serves %s as a plain mobile page', async (url, title) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain(title);
+    expect(res.body).toContain('name="viewport"');
+    expect(res.body).not.toMatch(/<script/i);
+  });
+});
+
+describe('without a built client', () => {
+  it('still serves the API, the terms and a short client page', async () => {
+    const bare = await testServer();
+    try {
+      const home = await bare.inject({ url: '/home' });
+      expect(home.statusCode).toBe(200);
+      expect(home.body).toContain('npm run build');
+      expect((await bare.inject({ url: '/html/TermsofService.html' })).statusCode).toBe(200);
+      expect(
+        (await bare.inject({ url: '/WTNC/Account/GetMenuByToken?productId=2' })).statusCode,
+      ).toBe(401);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('compression', () => {
+  it('compresses large API answers', async () => {
+    const token = await signIn(app, 'bench@hengda.example');
+    const res = await app.inject({
+      url: '/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels?pageCount=100&currentPage=1',
+      headers: { Token: token, 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    const body = JSON.parse(gunzipSync(res.rawPayload).toString('utf8')) as {
+      total: number;
+      data: unknown[];
+    };
+    expect(body.total).toBe(1000);
+    expect(body.data).toHaveLength(100);
+  });
+});

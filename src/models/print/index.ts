@@ -1,0 +1,4 @@
+export * from './print_model';
+export * from './serial_number';
+export * from './print_need_table';
+export * from './dto_print';

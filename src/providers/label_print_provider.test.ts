@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { register, resetRegistryForTests } from '../injection';
+import type { CodeRuleElementDetail, PrintModel } from '../models/print';
+import type { PrintAssistant } from '../models/print_assistant';
+import { KeyValueStore } from '../platform/kv_store';
+import { LabelPrintRepository } from '../repository/network/label/label_print_repository';
+import { AsyncValue } from '../utils/async_value';
+import { Container, Notifier, notifierProvider } from '../utils/state';
+import { FakePrintService, FakeStore, assistant, settle } from './label_print_fakes';
+import {
+  labelPrintProvider,
+  printAvailableProvider,
+  printerProvider,
+  printHostsProvider,
+  serialFetchTriggerProvider,
+  serialIsEmpty,
+} from './label_print_provider';
+
+type List = AsyncValue<readonly PrintAssistant[]>;
+
+// The relay is replaced by a list the test pushes; the data table cache by a recorder.
+const hoisted = vi.hoisted(() => ({ cacheSets: [] as unknown[] }));
+vi.mock('./print_assistants_provider', async () => {
+  const state = await import('../utils/state');
+  const async = await import('../utils/async_value');
+  class FakeAssistants extends state.Notifier<List> {
+    constructor() {
+      super(async.AsyncValue.loading());
+    }
+    push(v: List) {
+      this.state = v;
+    }
+  }
+  return {
+    FakeAssistants,
+    printAssistantsProvider: state.notifierProvider<FakeAssistants, List>(() => new FakeAssistants(), {
+      autoDispose: true,
+    }),
+  };
+});
+vi.mock('./label_print_datatable_provider', () => ({
+  setDatatableCache: (m: unknown) => hoisted.cacheSets.push(m),
+}));
+
+const { printAssistantsProvider } = (await import('./print_assistants_provider')) as unknown as {
+  printAssistantsProvider: ReturnType<typeof notifierProvider<Notifier<List> & { push(v: List): void }, List>>;
+};
+
+let repo: FakePrintService;
+let store: FakeStore;
+let container: Container;
+let offs: (() => void)[];
+
+beforeEach(() => {
+  resetRegistryForTests();
+  repo = new FakePrintService();
+  store = new FakeStore();
+  repo.store = store;
+  register(LabelPrintRepository, repo as unknown as LabelPrintRepository);
+  register(KeyValueStore, store as unknown as KeyValueStore);
+  container = new Container();
+  offs = [];
+  hoisted.cacheSets.length = 0;
+});
+
+afterEach(() => {
+  for (const off of offs) off();
+  container.dispose();
+});
+
+/** Opens the print screen's observations of one label and lets loading finish. */
+async function openScreen(model: PrintModel, label = 'L1') {
+  repo.printModel = () => Promise.resolve(model);
+  offs.push(container.listen(labelPrintProvider(label), () => {}));
+  offs.push(container.listen(serialFetchTriggerProvider(label), () => {}));
+  await settle();
+  return container.read(labelPrintProvider(label).notifier);
+}
+
+const pushAssistants = (v: List) => container.read(printAssistantsProvider.notifier).push(v);
+const text = (id: string, value?: string): CodeRuleElementDetail => ({ elementId: id, cate: '14', ...(value !== undefined && { value }) });
+
+describe('serial fetch trigger', () => {
+  it('starts three fetches when the inputs arrive already filled', async () => {
+    await openScreen({ element: [text('t', 'a'), { elementId: 'd', cate: '12', value: 'x' }, { elementId: 'm', cate: '18', value: 'y' }] });
+    expect(repo.serialQueries).toHaveLength(3);
+    expect(repo.serialQueries[0]).toEqual({ labelModelId: '', codeRuleElementList: [], selectedData: [] });
+  });
+
+  it('waits until every text has a value, then fetches once per edit', async () => {
+    const n = await openScreen({ element: [text('a'), text('b')] });
+    n.handleTextChange('1', text('a'));
+    n.handleTextChange('', text('b'));
+    expect(repo.serialQueries).toHaveLength(0);
+    n.handleTextChange('2', text('b', ''));
+    expect(repo.serialQueries).toHaveLength(1);
+    n.handleTextChange('3', text('b', '2'));
+    expect(repo.serialQueries).toHaveLength(2);
+    expect(repo.serialQueries[1]?.labelModelId).toBe('L1');
+  });
+
+  it('carries the new code rule value and the new data table choice', async () => {
+    const n = await openScreen({
+      element: [{ elementId: 'd', cate: '12', tableId: 'T' }],
+      codeRuleElements: [{ name: 'R', elements: [text('r', 'old')] }],
+    });
+    n.handleDatatableSelect([{ name: 'row', dbType: 1, data: [{ name: 'C', data: 'v', selected: true, type: 'number' }] }], 'T', 'Tab');
+    expect(repo.serialQueries).toHaveLength(1);
+    expect(repo.serialQueries[0]?.selectedData[0]?.valueList).toEqual([{ rowId: 'row', value: 'v' }]);
+    n.handleTextChange('new', { ...text('r', 'old'), name: 'R' });
+    expect(repo.serialQueries[1]?.codeRuleElementList?.[0]?.elements?.[0]?.value).toBe('new');
+  });
+
+  it('fetches once right after loading for a label with nothing to fill in', async () => {
+    await openScreen({});
+    expect(repo.serialQueries).toEqual([{ labelModelId: 'L1', codeRuleElementList: [], selectedData: [] }]);
+  });
+});
+
+describe('print providers', () => {
+  it('sets an empty data table cache per controller and drops it on disposal', async () => {
+    await openScreen({});
+    expect(hoisted.cacheSets).toEqual([new Map()]);
+    for (const off of offs.splice(0)) off();
+    // Each level of the provider chain is discarded a macrotask after the one above it.
+    for (let i = 0; i < 5; i++) await settle();
+    expect(hoisted.cacheSets).toEqual([new Map(), undefined]);
+    expect(container.exists(labelPrintProvider('L1'))).toBe(false);
+  });
+
+  it('preselects on the first list only and then only checks the choice', async () => {
+    const n = await openScreen({});
+    offs.push(container.listen(printerProvider('L1'), () => {}));
+    pushAssistants(AsyncValue.data([assistant('H0', ['P0']), assistant('H1', ['P1'])]));
+    expect(n.state.printDto).toMatchObject({ hostId: 'H0', printerName: 'P0' });
+    expect(container.read(printerProvider('L1'))).toEqual(['P0']);
+    n.setPrintHost('H1', 'name-H1');
+    pushAssistants(AsyncValue.data([assistant('H0', ['P0']), assistant('H1', ['P1'])]));
+    expect(n.state.printDto.hostId).toBe('H1');
+    pushAssistants(AsyncValue.data([assistant('H0', ['P0'])]));
+    expect(n.state.printDto.hostId).toBeUndefined();
+    expect(container.read(printerProvider('L1'))).toEqual([]);
+  });
+
+  it('does not preselect from a list that was loaded before the screen opened', async () => {
+    offs.push(container.listen(printAssistantsProvider, () => {}));
+    pushAssistants(AsyncValue.data([assistant('H0', ['P0'])]));
+    const n = await openScreen({});
+    expect(n.state.printDto.hostId).toBeUndefined();
+    pushAssistants(AsyncValue.data([assistant('H0', ['P0']), assistant('H1')]));
+    expect(n.state.printDto.hostId).toBeUndefined();
+  });
+
+  it('keeps the chosen host while the list reloads and lists no hosts meanwhile', async () => {
+    const n = await openScreen({});
+    offs.push(container.listen(printHostsProvider, () => {}));
+    pushAssistants(AsyncValue.data([assistant('H0', ['P0'])]));
+    pushAssistants(AsyncValue.error('gone'));
+    expect(container.read(printHostsProvider)).toEqual([]);
+    expect(n.state.printDto.hostId).toBe('H0');
+  });
+
+  it('enables printing by elements, serial numbers, host, printer and count', async () => {
+    const n = await openScreen({});
+    const available = () => container.read(printAvailableProvider('L1'));
+    offs.push(container.listen(printAvailableProvider('L1'), () => {}));
+    expect(available()).toBe(false);
+    pushAssistants(AsyncValue.data([assistant('H0', [''])]));
+    expect(available()).toBe(true);
+    n.setSerialNumberCount(1000);
+    expect(available()).toBe(true);
+    n.setSerialNumberCount(1001);
+    expect(available()).toBe(false);
+    n.setSerialNumberCount(500);
+    n.setCopies(2);
+    expect(available()).toBe(true);
+    n.setSerialNumberList(AsyncValue.loading());
+    expect(available()).toBe(false);
+    n.setSerialNumberList(AsyncValue.error('x'));
+    expect(available()).toBe(false);
+    n.setSerialNumberList(AsyncValue.data([]));
+    n.setPrinterName(undefined);
+    expect(available()).toBe(false);
+  });
+
+  it('needs every input filled for a label with elements', async () => {
+    const n = await openScreen({ element: [text('a')] });
+    pushAssistants(AsyncValue.data([assistant('H0', ['P0'])]));
+    expect(container.read(printAvailableProvider('L1'))).toBe(false);
+    n.handleTextChange('x', text('a'));
+    await settle();
+    expect(container.read(printAvailableProvider('L1'))).toBe(true);
+  });
+
+  const e = (value?: string) => ({ system: 10, len: 2, step: 1, ...(value !== undefined && { value }) });
+  it.each<[string, Parameters<typeof serialIsEmpty>[0], boolean]>([
+    ['no list', undefined, false],
+    ['an overflow in a code rule', [{ codeRuleId: 'R', serialList: { dec: [e('1'), e('')] } }], true],
+    ['an overflow without a code rule', [{ serialList: { dec: [e('')] } }], false],
+    ['an overflow only in a later system', [{ codeRuleId: 'R', serialList: { dec: [e('1')], hex: [e('')] } }], false],
+    ['an entry without value', [{ codeRuleId: 'R', serialList: { dec: [e()] } }], false],
+    ['no serial list', [{ codeRuleId: 'R' }], false],
+  ])('serialIsEmpty with %s', (_, list, expected) => {
+    expect(serialIsEmpty(list)).toBe(expected);
+  });
+});

@@ -1,0 +1,124 @@
+// The print controller per label id and what the label print screen derives from it:
+// assistants and printers to choose from, whether printing is possible, whether a serial
+// number overflowed, and the automatic fetching of start serial numbers.
+import { lookup } from '../injection';
+import { DtoPrint, DtoStartSerialNumQuery, type SerialNumber } from '../models/print';
+import type { PrintAssistant } from '../models/print_assistant';
+import { KeyValueStore } from '../platform/kv_store';
+import { LabelPrintRepository } from '../repository/network/label/label_print_repository';
+import { AsyncValue } from '../utils/async_value';
+import { family, notifierProvider, provider, type Provider, type NotifierProvider } from '../utils/state';
+import { setDatatableCache } from './label_print_datatable_provider';
+import { LabelPrintNotifier } from './notifiers/label_print_notifier';
+import { printAssistantsProvider } from './print_assistants_provider';
+import { elementsEmpty, labelCount, readyToGetSerial, type PrintState } from './view_model/print_state';
+
+const maxLabelCount = 1000;
+const noAssistants: readonly PrintAssistant[] = Object.freeze([]);
+const noPrinters: readonly string[] = Object.freeze([]);
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
+}
+
+export const labelPrintProvider = family(
+  (labelId: string): NotifierProvider<LabelPrintNotifier, PrintState> =>
+    notifierProvider<LabelPrintNotifier, PrintState>(
+      (ref) => {
+        // The data table cache lives exactly as long as this controller.
+        setDatatableCache(new Map());
+        ref.onDispose(() => setDatatableCache(undefined));
+
+        const controller = new LabelPrintNotifier(lookup(LabelPrintRepository), lookup(KeyValueStore), labelId);
+        // Only changes from now on: a list loaded before the screen opened preselects nothing.
+        ref.listen(printAssistantsProvider, (previous, next) => {
+          const list = AsyncValue.valueOf(next);
+          const hadList = previous !== undefined && previous.hasValue;
+          if (!hadList && list !== undefined && list.length > 0) controller.updateDefaultPrinter(list);
+          if (list !== undefined) controller.updatePrintHostAfterAssistantsRefreshed(list);
+        });
+        return controller;
+      },
+      { autoDispose: true, name: `labelPrint(${labelId})` },
+    ),
+);
+
+/** Starts a serial fetch whenever one of the three input lists is replaced. */
+export const serialFetchTriggerProvider = family((labelId: string): Provider<void> =>
+  provider(
+    (ref) => {
+      const state = labelPrintProvider(labelId);
+      const fetchSerial = () => {
+        const controller = ref.read(state.notifier);
+        const s = controller.state;
+        if (!readyToGetSerial(s)) return;
+        const query = DtoStartSerialNumQuery.copyWith(
+          DtoStartSerialNumQuery.make({
+            labelModelId: AsyncValue.valueOf(s.labelInfo)?.labelId ?? '',
+            selectedData: controller.getFlattenSelectedData(),
+          }),
+          { codeRuleElementList: s.printDto.codeRuleElementList },
+        );
+        void controller.getStartSerialNum(query);
+      };
+      ref.listen(state.select((s) => s.inputTexts), fetchSerial);
+      ref.listen(state.select((s) => s.inputDatatables), fetchSerial);
+      ref.listen(state.select((s) => s.inputTimes), fetchSerial);
+    },
+    { autoDispose: true, name: `serialFetchTrigger(${labelId})` },
+  ),
+);
+
+/** The assistants currently known; empty while none has arrived. */
+export const printHostsProvider: Provider<readonly PrintAssistant[]> = provider(
+  (ref) => AsyncValue.valueOf(ref.watch(printAssistantsProvider)) ?? noAssistants,
+  { autoDispose: true, name: 'printHosts' },
+);
+
+/** The printers of the chosen assistant. */
+export const printerProvider = family((labelId: string): Provider<readonly string[]> =>
+  provider(
+    (ref) => {
+      const dto = ref.watch(labelPrintProvider(labelId).select((s) => s.printDto, (a, b) => DtoPrint.equals(a, b)));
+      const hosts = ref.watch(printHostsProvider);
+      if (dto.hostId === undefined) return noPrinters;
+      return hosts.find((a) => a.hostId === dto.hostId)?.printerNames ?? noPrinters;
+    },
+    { autoDispose: true, equals: sameTexts, name: `printer(${labelId})` },
+  ),
+);
+
+export function _printAvailableFn(s: PrintState): boolean {
+  const serialsSettled = AsyncValue.isSettled(s.serialNumberList);
+  return (
+    (elementsEmpty(s) || readyToGetSerial(s)) &&
+    serialsSettled &&
+    s.printDto.hostId !== undefined &&
+    s.printDto.printerName !== undefined &&
+    labelCount(s) <= maxLabelCount
+  );
+}
+
+export const printAvailableProvider = family((labelId: string): Provider<boolean> =>
+  provider((ref) => ref.watch(labelPrintProvider(labelId).select(_printAvailableFn)), {
+    autoDispose: true,
+    name: `printAvailable(${labelId})`,
+  }),
+);
+
+/** A code rule's serial number no longer fits its length (the server sent ""). */
+export function serialIsEmpty(list: readonly SerialNumber[] | undefined): boolean {
+  if (list === undefined) return false;
+  return list.some((s) => {
+    if (s.codeRuleId === undefined) return false;
+    const first = Object.values(s.serialList ?? {})[0];
+    return first !== undefined && first.some((e) => e.value === '');
+  });
+}
+
+export const serialIsEmptyProvider = family((labelId: string): Provider<boolean> =>
+  provider(
+    (ref) => serialIsEmpty(AsyncValue.valueOf(ref.watch(labelPrintProvider(labelId).select((s) => s.serialNumberList)))),
+    { autoDispose: true, name: `serialIsEmpty(${labelId})` },
+  ),
+);

@@ -1,0 +1,60 @@
+// Holds the one account state of the application; each action replaces it whole.
+import { AccountState, emptyAccountState } from '../../models/account/account_state';
+import type { DtoAccountLoginInfo } from '../../models/account/dto_account_login_info';
+import { defaultProductId, type DtoProductId } from '../../models/account/dto_product_id';
+import type { LoginResponse } from '../../models/account/login_response';
+import type { Menu } from '../../models/account/menu';
+import type { AccountRepository } from '../../repository/network/account/account_repository';
+import { Notifier } from '../../utils/state/state';
+
+export class AccountNotifier extends Notifier<AccountState> {
+  constructor(
+    initial: AccountState,
+    private readonly _repository: AccountRepository,
+  ) {
+    super(initial);
+  }
+
+  /** Token, user, company and menus arrive in one change, so the redirect sees them together. */
+  async loginAction(info: DtoAccountLoginInfo): Promise<LoginResponse> {
+    const answer = await this._repository.login(info);
+    this.state = AccountState.copyWith(emptyAccountState, {
+      token: answer.token,
+      company: answer.company,
+      menus: answer.menu,
+      user: answer.user,
+    });
+    return answer;
+  }
+
+  async logoutAction(): Promise<void> {
+    await this._repository.logout();
+    this.state = emptyAccountState;
+  }
+
+  async queryMenusAction(payload: DtoProductId = defaultProductId): Promise<readonly Menu[]> {
+    const menus = await this._repository.getProductMenus(payload);
+    this.state = AccountState.copyWith(this.state, { menus });
+    return menus;
+  }
+
+  /** Fills the account after a restart; the token in the state is kept whatever the answer holds. */
+  async queryAllAction(): Promise<AccountState> {
+    const info = await this._repository.getAllUserInfo();
+    this.state = AccountState.copyWith(this.state, {
+      company: info.company,
+      domain: info.domain,
+      menus: info.menus,
+      user: info.user,
+    });
+    return this.state;
+  }
+
+  setAll(state: AccountState): void {
+    this.state = state;
+  }
+
+  setMenus(menus: readonly Menu[] | undefined): void {
+    this.state = AccountState.copyWith(this.state, { menus });
+  }
+}

@@ -1,0 +1,383 @@
+import { describe, expect, it } from 'vitest';
+import { DecodeError } from '../../models/record';
+import {
+  DtoPrint,
+  type CodeRuleElementDetail,
+  type OnlyOneSystemSerialNumber,
+  type PrintModel,
+  type PrintNeedTable,
+  type SerialNumber,
+} from '../../models/print';
+import { AsyncValue } from '../../utils/async_value';
+import { FakePrintService, FakeStore, assistant, settle } from '../label_print_fakes';
+import type { PrintState } from '../view_model/print_state';
+import { LabelPrintNotifier, getNewerValueInCodeRuleElementList } from './label_print_notifier';
+
+const ownText: CodeRuleElementDetail = { elementId: 'e1', name: 'Lot', cate: '14' };
+const ownTime: CodeRuleElementDetail = { elementId: 'e2', cate: '18', value: '2024-01-01 00:00:00' };
+const ruleText: CodeRuleElementDetail = {
+  elementId: 'r1',
+  name: 'orig',
+  cate: '14',
+  value: 'v',
+  inCodeRule: true,
+  tableId: 'ignored',
+  sequence: 3,
+};
+const model: PrintModel = {
+  element: [ownText, ownTime],
+  codeRuleElements: [{ codeRuleId: 'R', name: 'Rule', sequence: 1, elements: [ruleText] }],
+};
+
+async function open(setup: (repo: FakePrintService) => void = () => {}) {
+  const repo = new FakePrintService();
+  const store = new FakeStore();
+  repo.store = store;
+  setup(repo);
+  const n = new LabelPrintNotifier(repo, store, 'L1');
+  await settle();
+  return { n, repo, store };
+}
+
+/** Records every state the controller passes through. */
+function track(n: LabelPrintNotifier): PrintState[] {
+  const seen: PrintState[] = [];
+  n.addListener((_, next) => seen.push(next));
+  return seen;
+}
+
+describe('loading', () => {
+  it('sorts own elements before code rule elements and keeps reduced rules', async () => {
+    const { n, repo } = await open((r) => (r.printModel = () => Promise.resolve(model)));
+    expect(repo.elementQueries).toEqual([{ labelId: 'L1' }]);
+    expect(n.state.inputTexts).toEqual([ownText, { ...ruleText, name: 'Rule' }]);
+    expect(n.state.inputTimes).toEqual([ownTime]);
+    expect(n.state.inputDatatables).toEqual([]);
+    expect(n.state.printDto.codeRuleElementList).toEqual([
+      { codeRuleId: 'R', name: 'Rule', sequence: 1, elements: [{ elementId: 'r1', cate: '14', value: 'v' }] },
+    ]);
+    expect(AsyncValue.valueOf(n.state.labelInfo)).toEqual({ labelId: 'L1', name: 'Label' });
+    // Inputs are not all filled: no fetch yet, and loading counts as clean.
+    expect(repo.serialQueries).toEqual([]);
+    expect(n.canPop()).toBe(true);
+  });
+
+  it('puts every category other than text and date-time among the data table inputs', async () => {
+    const element = ['1202', '12', '99', undefined].map((cate, i) => ({ elementId: `d${i}`, ...(cate && { cate }) }));
+    const { n } = await open((r) => (r.printModel = () => Promise.resolve({ element })));
+    expect(n.state.inputDatatables?.map((e) => e.elementId)).toEqual(['d0', 'd1', 'd2', 'd3']);
+  });
+
+  it.each<[string, (r: FakePrintService) => void]>([
+    ['has nothing to fill in', (r) => (r.printModel = () => Promise.resolve({ element: [], codeRuleElements: null as never }))],
+    ['elements fail to load', (r) => (r.printModel = () => Promise.reject(new Error('down')))],
+    ['elements answer in the wrong shape', (r) => (r.printModel = () => Promise.reject(new DecodeError('PrintModel', 'element', 'x')))],
+  ])('fetches serial numbers with empty lists at once when the label %s', async (_, setup) => {
+    const { n, repo } = await open((r) => {
+      setup(r);
+      r.serialAnswer = () => Promise.resolve([{ codeRuleId: 'R', serialList: { dec: [] } }]);
+    });
+    expect(n.state.inputTexts).toBeUndefined();
+    expect(repo.serialQueries).toEqual([{ labelModelId: 'L1', codeRuleElementList: [], selectedData: [] }]);
+    expect(n.state.serialNumberList.kind).toBe('data');
+    expect(n.canPop()).toBe(true);
+  });
+
+  it('keeps a failed label detail as a failed value; a missing label becomes an empty one', async () => {
+    const failure = new Error('401');
+    const failed = await open((r) => (r.labelModel = () => Promise.reject(failure)));
+    expect(failed.n.state.labelInfo).toMatchObject({ kind: 'error', error: failure });
+    const empty = await open((r) => (r.labelModel = () => Promise.resolve({})));
+    expect(empty.n.state.labelInfo).toMatchObject({ kind: 'data', value: {} });
+  });
+
+  it('changes nothing when answers arrive after disposal', async () => {
+    let answer: (m: PrintModel) => void = () => {};
+    const repo = new FakePrintService();
+    repo.printModel = () => new Promise((r) => (answer = r));
+    const n = new LabelPrintNotifier(repo, new FakeStore(), 'L1');
+    const before = n.state;
+    n.dispose();
+    answer(model);
+    await settle();
+    expect(n.state).toBe(before);
+  });
+});
+
+describe('inputs', () => {
+  it('puts a code rule text into the rules before the input list changes', async () => {
+    const { n } = await open((r) => (r.printModel = () => Promise.resolve(model)));
+    const seen = track(n);
+    const ruleInput = n.state.inputTexts?.[1] as CodeRuleElementDetail;
+    n.handleTextChange('new', ruleInput);
+    const textChange = seen.find((s) => s.inputTexts?.[1]?.value === 'new');
+    expect(textChange?.printDto.codeRuleElementList?.[0]?.elements?.[0]?.value).toBe('new');
+  });
+
+  it('leaves the rules alone when a label element is typed into', async () => {
+    const { n } = await open((r) => (r.printModel = () => Promise.resolve(model)));
+    const rules = n.state.printDto.codeRuleElementList;
+    n.handleTextChange('L-7', ownText);
+    n.handleDatetimeSelect('2025-02-03 04:05:06', ownTime);
+    expect(n.state.inputTexts?.[0]?.value).toBe('L-7');
+    expect(n.state.inputTimes?.[0]?.value).toBe('2025-02-03 04:05:06');
+    expect(n.state.printDto.codeRuleElementList).toEqual(rules);
+  });
+
+  it('changes every rule of the name, only in elements of the same id and category', () => {
+    const rules = [
+      { name: 'A', elements: [{ elementId: 'x', cate: '14' }, { elementId: 'x', cate: '18' }, { elementId: 'y', cate: '14' }] },
+      { name: 'A', elements: [{ elementId: 'x', cate: '14' }] },
+      { name: 'B', elements: [{ elementId: 'x', cate: '14' }] },
+      { name: 'A' },
+    ];
+    const out = getNewerValueInCodeRuleElementList(rules, 'v', '14', 'x', 'A');
+    expect(out?.map((r) => r.elements?.map((e) => e.value ?? '-').join(''))).toEqual(['v--', 'v', '-', undefined]);
+    expect(getNewerValueInCodeRuleElementList(undefined, 'v', '14', 'x', 'A')).toBeUndefined();
+  });
+});
+
+describe('data table choice', () => {
+  const cell = (name: string | undefined, data: string | undefined, selected = true) => ({
+    columnId: `c-${name}`,
+    ...(name !== undefined && { name }),
+    ...(data !== undefined && { data }),
+    selected,
+    cate: '12',
+    type: 'varchar' as const,
+  });
+  const row = (id: string, ...cells: ReturnType<typeof cell>[]): PrintNeedTable => ({ name: id, dbType: 1, data: cells });
+  const tableModel: PrintModel = {
+    element: [
+      { elementId: 'd1', cate: '12', tableId: 'T1' },
+      { elementId: 'd2', cate: '1202', tableId: 'T2' },
+    ],
+  };
+
+  it('builds the display text and choices, choices before display', async () => {
+    const { n } = await open((r) => (r.printModel = () => Promise.resolve(tableModel)));
+    const seen = track(n);
+    n.handleDatatableSelect(
+      [row('A', cell('Name', 'A'), cell('Skip', 's', false), cell('Lot', '1')), row('B', cell('Name', 'B'), cell('Skip', 't', false), cell('Lot', '2'))],
+      'T1',
+      'Table 1',
+    );
+    expect(n.state.inputDatatables?.[0]?.value).toBe('Name：A、B；\r\nLot：1、2；');
+    expect(n.state.inputDatatables?.[1]?.value).toBeUndefined();
+    expect(n.state.selectedTableDataList.get('T1')).toEqual([
+      { elementId: 'c-Name', cate: '12', tableId: 'T1', tableName: 'Table 1', columnName: 'Name', type: 'varchar', valueList: [{ rowId: 'A', value: 'A' }, { rowId: 'B', value: 'B' }] },
+      { elementId: 'c-Lot', cate: '12', tableId: 'T1', tableName: 'Table 1', columnName: 'Lot', type: 'varchar', valueList: [{ rowId: 'A', value: '1' }, { rowId: 'B', value: '2' }] },
+    ]);
+    const displayChange = seen.findIndex((s) => s.inputDatatables?.[0]?.value !== undefined);
+    expect(seen[displayChange - 1]?.selectedTableDataList.has('T1')).toBe(true);
+  });
+
+  it('replaces a table in place, keeps other tables, and writes absent texts as null', async () => {
+    const { n } = await open((r) => (r.printModel = () => Promise.resolve(tableModel)));
+    n.handleDatatableSelect([row('A', cell('Name', 'A'))], 'T1', 'Table 1');
+    n.handleDatatableSelect([row('X', cell('Code', 'X'))], 'T2', 'Table 2');
+    n.handleDatatableSelect([row('B', cell(undefined, undefined))], 'T1', 'Table 1');
+    expect([...n.state.selectedTableDataList.keys()]).toEqual(['T1', 'T2']);
+    expect(n.state.selectedTableDataList.get('T1')?.[0]?.valueList).toEqual([{ rowId: 'B' }]);
+    expect(n.state.inputDatatables?.map((e) => e.value)).toEqual(['null：null；', 'Code：X；']);
+    expect(n.getFlattenSelectedData().map((d) => d.tableId)).toEqual(['T1', 'T2']);
+  });
+
+  it('maps a table without printed columns to an empty list and shows "；"', async () => {
+    const { n } = await open((r) => (r.printModel = () => Promise.resolve(tableModel)));
+    n.handleDatatableSelect([row('A', cell('Name', 'A', false))], 'T1', 'Table 1');
+    expect(n.state.selectedTableDataList.get('T1')).toEqual([]);
+    expect(n.state.inputDatatables?.[0]?.value).toBe('；');
+  });
+
+  it('changes nothing when no rows are chosen', async () => {
+    const { n } = await open((r) => (r.printModel = () => Promise.resolve(tableModel)));
+    const before = n.state;
+    n.handleDatatableSelect([], 'T1', 'Table 1');
+    expect(n.state).toBe(before);
+  });
+});
+
+const entry = (value: string, serial = '0123456789') => ({ value, serial, system: 10, len: 4, step: 1 });
+
+describe('serial numbers', () => {
+  const serials: SerialNumber[] = [
+    { codeRuleId: 'R', serialList: { dec: [entry('0001')], hex: [entry('0001', '0123456789ABCDEF')] } },
+    { codeRuleId: 'S', selectSerial: 'hex', serialList: { dec: [entry('0002')], hex: [entry('0002', '0123456789ABCDEF')] } },
+  ];
+
+  it('chooses the first system where the server chose none, then groups them', async () => {
+    const { n: m } = await open((r) => (r.serialAnswer = () => Promise.resolve(serials)));
+    expect(AsyncValue.valueOf(m.state.serialNumberList)?.map((s) => s.selectSerial)).toEqual(['dec', 'hex']);
+    expect(m.state.onlyOneSystemSerialNumberList?.map((g) => g.selectSerial)).toEqual(['dec', 'hex']);
+  });
+
+  it.each<[string, () => Promise<readonly SerialNumber[]>]>([
+    ['the call fails', () => Promise.reject(new Error('down'))],
+    ['a serial list holds no system', () => Promise.resolve([{ codeRuleId: 'R', serialList: {} }])],
+  ])('fails with the fixed text and keeps the groups when %s', async (_, answer) => {
+    const { n, repo } = await open((r) => (r.serialAnswer = () => Promise.resolve(serials)));
+    const groups = n.state.onlyOneSystemSerialNumberList;
+    repo.serialAnswer = answer;
+    expect(await n.getStartSerialNum({ labelModelId: 'L1', selectedData: [] })).toBeUndefined();
+    expect(n.state.serialNumberList).toMatchObject({ kind: 'error', error: '未能获取流水号信息', hasValue: false });
+    expect(n.state.onlyOneSystemSerialNumberList).toBe(groups);
+  });
+
+  it.each([
+    ['the earlier answer arrives last', [1, 0]],
+    ['the earlier answer arrives first', [0, 1]],
+  ])('keeps only the fetch started last when %s', async (_, order) => {
+    const { n, repo } = await open();
+    repo.holdSerials = true;
+    const first = n.getStartSerialNum({ labelModelId: 'first', selectedData: [] });
+    const second = n.getStartSerialNum({ labelModelId: 'second', selectedData: [] });
+    const answers = [[{ codeRuleId: 'old', serialList: { dec: [] } }], [{ codeRuleId: 'new', serialList: { dec: [] } }]];
+    for (const i of order) {
+      repo.pendingSerials[i]?.resolve(answers[i] as SerialNumber[]);
+      await settle();
+      if (i === 0) expect(n.state.serialNumberList.kind).toBe(order[0] === 0 ? 'loading' : 'data');
+    }
+    expect(await first).toBeUndefined();
+    expect((await second)?.map((x) => x.codeRuleId)).toEqual(['new']);
+    expect(AsyncValue.valueOf(n.state.serialNumberList)?.[0]?.codeRuleId).toBe('new');
+    expect(n.state.onlyOneSystemSerialNumberList?.[0]?.codeRuleId).toBe('new');
+  });
+
+  it('drops an overtaken failure too', async () => {
+    const { n, repo } = await open();
+    repo.holdSerials = true;
+    void n.getStartSerialNum({ labelModelId: 'a', selectedData: [] });
+    void n.getStartSerialNum({ labelModelId: 'b', selectedData: [] });
+    repo.pendingSerials[1]?.resolve([]);
+    repo.pendingSerials[0]?.reject(new Error('late'));
+    await settle();
+    expect(n.state.serialNumberList).toMatchObject({ kind: 'data', value: [] });
+  });
+});
+
+describe('printer choice', () => {
+  const assistants = [assistant('H0', ['P0']), assistant('H1', ['P1', 'P2'])];
+
+  it.each<[string, string | undefined, string, string | undefined]>([
+    ['the remembered printer', 'H1[[]]P2', 'H1', 'P2'],
+    ['nothing remembered', undefined, 'H0', 'P0'],
+    ['a remembered host that is offline', 'H9[[]]P2', 'H0', 'P0'],
+    ['a value that does not split', 'H1', 'H0', 'P0'],
+    ['a remembered printer the host dropped', 'H1[[]]P9', 'H1', 'P1'],
+  ])('preselects with %s', async (_, remembered, hostId, printerName) => {
+    const { n, store } = await open();
+    if (remembered !== undefined) store.values.set('_printerPersistKey', remembered);
+    n.updateDefaultPrinter(assistants);
+    expect(n.state.printDto).toMatchObject({ hostId, hostName: `name-${hostId}`, printerName });
+    expect(n.canPop()).toBe(true);
+  });
+
+  it('preselects no printer for an assistant without printers', async () => {
+    const { n } = await open();
+    n.updateDefaultPrinter([assistant('H0')]);
+    expect(n.state.printDto.hostId).toBe('H0');
+    expect('printerName' in n.state.printDto).toBe(false);
+  });
+
+  it('clears the printer when another assistant is chosen, keeps it for the same one', async () => {
+    const { n } = await open();
+    n.updateDefaultPrinter(assistants);
+    n.setPrintHost('H0', 'name-H0');
+    expect(n.state.printDto.printerName).toBe('P0');
+    n.setPrintHost('H1', 'name-H1');
+    expect(n.state.printDto).toMatchObject({ hostId: 'H1', hostName: 'name-H1' });
+    expect(n.state.printDto.printerName).toBeUndefined();
+  });
+
+  it('clears host, name and printer when the assistant goes offline; only the printer when it drops it', async () => {
+    const { n } = await open();
+    n.updateDefaultPrinter(assistants);
+    n.updatePrintHostAfterAssistantsRefreshed([assistant('H0', ['P1'])]);
+    expect(n.state.printDto).toMatchObject({ hostId: 'H0', hostName: 'name-H0' });
+    expect(n.state.printDto.printerName).toBeUndefined();
+    n.setPrinterName('P1');
+    n.updatePrintHostAfterAssistantsRefreshed([assistant('H0', ['P1'])]);
+    expect(n.state.printDto.printerName).toBe('P1');
+    n.updatePrintHostAfterAssistantsRefreshed([assistant('H1', ['P1'])]);
+    expect(DtoPrint.toJson(n.state.printDto)).not.toHaveProperty('hostId');
+    expect(DtoPrint.toJson(n.state.printDto)).not.toHaveProperty('hostName');
+    expect(DtoPrint.toJson(n.state.printDto)).not.toHaveProperty('printerName');
+  });
+});
+
+describe('printing', () => {
+  const groups: OnlyOneSystemSerialNumber[] = [
+    { codeRuleId: 'R1', serialList: [entry('1'), entry('2')] },
+    { serialList: [entry('E1'), entry('E2')] },
+    { codeRuleId: 'R2', serialList: [entry('3')] },
+    { codeRuleId: 'R3' },
+  ];
+  const textModel: PrintModel = {
+    element: [
+      { elementId: 't', cate: '14', value: 'a' },
+      { elementId: 'x', cate: '14', value: 'b', inCodeRule: true },
+      { elementId: 'd', cate: '12', tableId: 'T', value: 'z' },
+      { elementId: 'm', cate: '18', value: '2024-01-01 00:00:00' },
+    ],
+  };
+
+  async function ready() {
+    const o = await open((r) => (r.printModel = () => Promise.resolve(textModel)));
+    o.n.updateDefaultPrinter([assistant('H1', ['P2'])]);
+    o.n.setOnlyOneSystemSerialNumberList(groups);
+    o.n.setSerialNumberCount(4);
+    o.n.setCopies(2);
+    return o;
+  }
+
+  it('sends the assembled request and remembers the printer before sending', async () => {
+    const { n, repo, store } = await ready();
+    await n.doPrint();
+    const sent = repo.prints[0] as DtoPrint;
+    expect(sent.labelCount).toBe(4);
+    expect(sent.labelModelId).toBe('L1');
+    expect(sent.serialNumber?.value).toBe('E1');
+    expect(sent.serialNumberList?.map((e) => e.value)).toEqual(['1', '2', '3']);
+    expect(sent.elementList?.map((e) => e.elementId)).toEqual(['t', 'm']);
+    expect(sent.selectedData).toEqual([]);
+    expect(repo.rememberedAtPrint).toEqual(['H1[[]]P2']);
+    expect(store.values.get('_printerPersistKey')).toBe('H1[[]]P2');
+    expect(n.state.printDto).toBe(sent);
+    expect(n.canPop()).toBe(true);
+  });
+
+  it('remembers the printer and keeps the request when the print fails', async () => {
+    const failure = new Error('refused');
+    const { n, repo, store } = await ready();
+    repo.printAnswer = () => Promise.reject(failure);
+    await expect(n.doPrint()).rejects.toBe(failure);
+    expect(store.values.get('_printerPersistKey')).toBe('H1[[]]P2');
+    expect(n.state.printDto.labelCount).toBe(4);
+    expect(n.canPop()).toBe(false);
+  });
+
+  it('remembers "" for a missing host or printer and sends no own serial number without its group', async () => {
+    const { n, repo, store } = await open();
+    n.setOnlyOneSystemSerialNumberList([{ codeRuleId: 'R' }]);
+    await n.doPrint();
+    expect(store.values.get('_printerPersistKey')).toBe('[[]]');
+    expect(repo.prints[0]?.serialNumber).toBeUndefined();
+  });
+});
+
+describe('canPop', () => {
+  it.each<[string, (n: LabelPrintNotifier) => void, boolean]>([
+    ['the serial number count changes', (n) => n.setSerialNumberCount(9), true],
+    ['the same print mode is chosen again', (n) => n.setPrintMode('1'), true],
+    ['the serial numbers are refetched as a value', (n) => n.setSerialNumberList(AsyncValue.data([])), true],
+    ['another print mode is chosen', (n) => n.setPrintMode('2'), false],
+    ['the order changes', (n) => n.setSorted('1'), false],
+    ['an input list is replaced with equal contents', (n) => n.handleTextChange('a', { elementId: 't', cate: '14' }), false],
+    ['the groups are replaced', (n) => n.setOnlyOneSystemSerialNumberList([]), false],
+  ])('when %s: %s', async (_, act, expected) => {
+    const { n } = await open((r) => (r.printModel = () => Promise.resolve({ element: [{ elementId: 't', cate: '14' }] })));
+    act(n);
+    expect(n.canPop()).toBe(expected);
+  });
+});

@@ -1,0 +1,46 @@
+// The four calls of the account service.
+import { DtoAccountLoginInfo } from '../../../models/account/dto_account_login_info';
+import { DtoProductId, defaultProductId } from '../../../models/account/dto_product_id';
+import { LoginResponse } from '../../../models/account/login_response';
+import { Menu } from '../../../models/account/menu';
+import { UserCompanyMenuInfo } from '../../../models/account/user_company_menu_info';
+import type { SharedPrefRepository } from '../../sharedpref/shared_pref_repository';
+import { readList, readObject, request } from '../request';
+
+export class AccountRepository {
+  constructor(private readonly _sharedPref: SharedPrefRepository) {}
+
+  /** Signs in; the token is stored before the answer is handed back. */
+  async login(info: DtoAccountLoginInfo): Promise<LoginResponse> {
+    const body = await request.post('/NT/Account/Login', { data: DtoAccountLoginInfo.toJson(info) });
+    const answer = readObject(body, LoginResponse, 'LoginResponse');
+    await this._sharedPref.saveAuthToken(answer.token);
+    return answer;
+  }
+
+  /** Always succeeds locally: offline or with an expired token the stored token still goes. */
+  async logout(): Promise<string> {
+    const token = this._sharedPref.authToken;
+    if (token !== undefined) {
+      try {
+        await request.post('/WTNC/Account/webLogout', { headers: { Token: token }, extra: { autoMsg: false } });
+      } catch {
+        // Ignored: the server forgets the token on its own in time.
+      }
+    }
+    await this._sharedPref.removeAuthToken();
+    return 'Success';
+  }
+
+  async getProductMenus(payload: DtoProductId = defaultProductId): Promise<Menu[]> {
+    const body = await request.get('/WTNC/Account/GetMenuByToken', { params: DtoProductId.toJson(payload) });
+    return readList(body, Menu, 'menus');
+  }
+
+  async getAllUserInfo(): Promise<UserCompanyMenuInfo> {
+    const body = await request.get('/WTNC/Account/GetAllInfoByToken', {
+      params: DtoProductId.toJson(defaultProductId),
+    });
+    return readObject(body, UserCompanyMenuInfo, 'UserCompanyMenuInfo');
+  }
+}
