@@ -1,0 +1,258 @@
+/**
+ * Print side of the companion service: the five label print calls, the relay at "/socketprint" and
+ * the simulated print assistants.
+ *
+ * Test controls (answer 404 unless the service runs in test mode; bodies are JSON):
+ *   POST /__test/assistants/online    {id, name, printers: string[], companyId?}  start (or restart) an assistant;
+ *                                      companyId defaults to the demo company. Answers once the relay has it.
+ *   POST /__test/assistants/offline   {id}                       stop an assistant; answers once the relay dropped it
+ *   POST /__test/assistants/printers  {id, printers: string[]}   change an assistant's printers
+ *   POST /__test/assistants/reset     {}                         back to the seeded assistants (online ones only)
+ *   POST /__test/relay/refuse-auth    {on: boolean}              refuse every relay handshake while on
+ *   POST /__test/relay/error          {on: boolean, message?}    the next "onAssistantsGet" answers "Error:<message>"
+ *   POST /__test/relay/drop-all       {includeAssistants?: boolean}  close every client transport; clients reconnect
+ *   GET  /__test/print-jobs           recorded print jobs, oldest first (with the request body and the status
+ *                                      "sending" | "sent" | "failed")
+ */
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import { AssistantFleet, type AssistantSpec } from '../relay/assistants';
+import { PrintRelay, printerList } from '../relay/relay';
+import { assistantSecret } from '../relay/secret';
+import { registerPrintRoutes } from './routes';
+import { ensurePrintTables } from './seed';
+
+const SETTLE_MS = 5000;
+
+interface SeededAssistantRow {
+  host_id: string;
+  company_id: string;
+  host_name: string;
+  printers: string;
+  online: number;
+}
+
+function seededAssistants(ctx: ServiceContext): (AssistantSpec & { online: boolean })[] {
+  const rows = ctx.db
+    .prepare(
+      'SELECT host_id, company_id, host_name, printers, online FROM print_assistants ORDER BY sort',
+    )
+    .all() as SeededAssistantRow[];
+  return rows.map((r) => {
+    let printers: string[] = [];
+    try {
+      printers = printerList(JSON.parse(r.printers)) ?? [];
+    } catch {
+      // a damaged row keeps an empty printer list
+    }
+    return {
+      companyId: r.company_id,
+      hostId: r.host_id,
+      hostName: r.host_name,
+      printerNames: printers,
+      online: r.online === 1,
+    };
+  });
+}
+
+/** The loopback address through which the simulated assistants reach this server. */
+function loopbackUrl(app: FastifyInstance): { url: string; tls: boolean } | null {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return null;
+  const { address: host, port, family }: AddressInfo = address;
+  const wildcard = host === '0.0.0.0' || host === '::';
+  const name = wildcard ? '127.0.0.1' : family === 'IPv6' ? `[${host}]` : host;
+  const tls = 'setSecureContext' in app.server;
+  return { url: `${tls ? 'https' : 'http'}://${name}:${port}`, tls };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+export async function printPlugin(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  ensurePrintTables(ctx.db);
+  const relay = new PrintRelay(app.server, {
+    sessionOf: (token) => ctx.sessionOf(token),
+    secret: assistantSecret(),
+  });
+  const fleet = new AssistantFleet(assistantSecret());
+
+  registerPrintRoutes(app, ctx, relay);
+
+  app.addHook('onListen', async () => {
+    const target = loopbackUrl(app);
+    if (target === null) return;
+    const online = seededAssistants(ctx).filter((a) => a.online);
+    fleet.setBaseUrl(target.url, target.tls, online);
+    const companyOf = (hostId: string): string | undefined =>
+      online.find((a) => a.hostId === hostId)?.companyId;
+    await relay
+      .waitFor(
+        () =>
+          online.every(
+            (a) => relay.findAssistant(companyOf(a.hostId) ?? '', a.hostId) !== undefined,
+          ),
+        SETTLE_MS,
+      )
+      .catch((err: unknown) =>
+        app.log.warn({ err }, 'simulated print assistants did not come online in time'),
+      );
+  });
+
+  app.addHook('preClose', (done) => {
+    fleet.stopAll();
+    relay.close();
+    done();
+  });
+
+  registerTestControls(app, ctx, relay, fleet);
+  await Promise.resolve();
+}
+
+function registerTestControls(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  relay: PrintRelay,
+  fleet: AssistantFleet,
+): void {
+  const control =
+    (handler: (body: Record<string, unknown>, reply: FastifyReply) => unknown) =>
+    async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+      if (!ctx.testMode) return reply.code(404).send({ message: 'Not Found' });
+      const body = isObject(request.body) ? request.body : {};
+      return await handler(body, reply);
+    };
+
+  const demoCompany = (): string | undefined => seededAssistants(ctx)[0]?.companyId;
+  const notListening = (reply: FastifyReply): FastifyReply =>
+    reply.code(409).send({ message: 'the service is not listening' });
+
+  app.post(
+    '/__test/assistants/online',
+    control(async (body, reply) => {
+      const hostId = text(body.id);
+      const hostName = text(body.name) ?? hostId;
+      const printers = printerList(body.printers ?? []);
+      const companyId = text(body.companyId) ?? demoCompany();
+      if (hostId === null || hostName === null || printers === null || companyId === undefined) {
+        return reply
+          .code(400)
+          .send({ message: 'expected {id, name, printers: string[], companyId?}' });
+      }
+      if (!fleet.listening) return notListening(reply);
+      fleet.start({ companyId, hostId, hostName, printerNames: printers });
+      await relay.waitFor(() => {
+        const a = relay.findAssistant(companyId, hostId);
+        return (
+          a !== undefined &&
+          a.hostName === hostName &&
+          a.printerNames.join('\n') === printers.join('\n')
+        );
+      }, SETTLE_MS);
+      return { ok: true };
+    }),
+  );
+
+  app.post(
+    '/__test/assistants/offline',
+    control(async (body, reply) => {
+      const hostId = text(body.id);
+      if (hostId === null) return reply.code(400).send({ message: 'expected {id}' });
+      const companyId = fleet.get(hostId)?.spec.companyId;
+      if (!fleet.stop(hostId) || companyId === undefined)
+        return reply.code(404).send({ message: 'no such assistant' });
+      await relay.waitFor(() => relay.findAssistant(companyId, hostId) === undefined, SETTLE_MS);
+      return { ok: true };
+    }),
+  );
+
+  app.post(
+    '/__test/assistants/printers',
+    control(async (body, reply) => {
+      const hostId = text(body.id);
+      const printers = printerList(body.printers);
+      if (hostId === null || printers === null)
+        return reply.code(400).send({ message: 'expected {id, printers: string[]}' });
+      const member = fleet.get(hostId);
+      if (!member) return reply.code(404).send({ message: 'no such assistant' });
+      member.setPrinters(printers);
+      const companyId = member.spec.companyId;
+      await relay.waitFor(
+        () =>
+          relay.findAssistant(companyId, hostId)?.printerNames.join('\n') === printers.join('\n'),
+        SETTLE_MS,
+      );
+      return { ok: true };
+    }),
+  );
+
+  app.post(
+    '/__test/assistants/reset',
+    control(async (_body, reply) => {
+      if (!fleet.listening) return notListening(reply);
+      fleet.stopAll();
+      const seeded = seededAssistants(ctx);
+      await relay.waitFor(
+        () => seeded.every((a) => relay.onlineAssistants(a.companyId).length === 0),
+        SETTLE_MS,
+      );
+      const online = seeded.filter((a) => a.online);
+      for (const spec of online) fleet.start(spec);
+      await relay.waitFor(
+        () => online.every((a) => relay.findAssistant(a.companyId, a.hostId) !== undefined),
+        SETTLE_MS,
+      );
+      return { ok: true };
+    }),
+  );
+
+  app.post(
+    '/__test/relay/refuse-auth',
+    control((body) => {
+      relay.setRefuseAuth(body.on === true);
+      return { ok: true };
+    }),
+  );
+
+  app.post(
+    '/__test/relay/error',
+    control((body) => {
+      relay.failNextAssistantsGet(
+        body.on === false ? null : typeof body.message === 'string' ? body.message : '中转服务异常',
+      );
+      return { ok: true };
+    }),
+  );
+
+  app.post(
+    '/__test/relay/drop-all',
+    control((body) => ({ ok: true, dropped: relay.dropAll(body.includeAssistants === true) })),
+  );
+
+  app.get(
+    '/__test/print-jobs',
+    control(() => {
+      const rows = ctx.db
+        .prepare(
+          `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, body, created_at
+           FROM print_jobs ORDER BY job_id`,
+        )
+        .all() as { body: string; [key: string]: unknown }[];
+      return rows.map(({ body, ...rest }) => {
+        let parsed: unknown = null;
+        try {
+          parsed = JSON.parse(body);
+        } catch {
+          // keep null
+        }
+        return { ...rest, body: parsed };
+      });
+    }),
+  );
+}

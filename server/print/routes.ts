@@ -1,0 +1,512 @@
+/** The five label print calls. Every answer is scoped to the company of the caller's session. */
+import { gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext, Session } from '../context';
+import type { PrintRelay } from '../relay/relay';
+import { capacity, formatSerial, parseSerial } from './numeral';
+import { VIRTUAL_GENERATORS, type ColumnSpec, type TableRow } from './tables';
+
+const gzipAsync = promisify(gzip);
+
+type Json = Record<string, unknown>;
+
+/** How long a print assistant may take to accept a job. */
+const DELIVERY_TIMEOUT_MS = 5000;
+/** Answers above this size are kept gzip-compressed once instead of compressed on every request. */
+const PRECOMPRESS_BYTES = 1 << 20;
+
+const MAX_COUNT = 1000;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_COUNT;
+}
+
+/** A business failure: HTTP 200 with the error marker. */
+class BusinessFailure extends Error {
+  constructor(
+    readonly key: string,
+    readonly result: string,
+  ) {
+    super(result);
+  }
+}
+
+const badParams = (what: string): BusinessFailure =>
+  new BusinessFailure('ParamError', `参数错误：${what}`);
+const labelMissing = (): BusinessFailure =>
+  new BusinessFailure('LabelNotFound', '标签不存在或已删除');
+
+function sendFailure(reply: FastifyReply, failure: BusinessFailure): FastifyReply {
+  return reply.code(200).send({ Key: failure.key, Result: failure.result });
+}
+
+/** Runs a handler for a signed-in caller: 401 without a valid "Token", the marker for business failures. */
+function guarded(
+  ctx: ServiceContext,
+  handler: (session: Session, request: FastifyRequest, reply: FastifyReply) => unknown,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    const header = request.headers.token;
+    const session = ctx.sessionOf(typeof header === 'string' ? header : null);
+    if (!session)
+      return reply.code(401).send({ Key: 'Unauthorized', Result: '登录已失效，请重新登录' });
+    try {
+      return await handler(session, request, reply);
+    } catch (err) {
+      if (err instanceof BusinessFailure) return sendFailure(reply, err);
+      throw err;
+    }
+  };
+}
+
+function queryText(request: FastifyRequest, key: string): string | null {
+  const query = request.query;
+  return isObject(query) ? nonEmptyText(query[key]) : null;
+}
+
+interface LabelRow {
+  label_id: string;
+  json: string;
+}
+
+interface PrintModelRow {
+  element: Json[] | null;
+  codeRuleElements: Json[] | null;
+  cellList: Json[];
+}
+
+interface CounterRow {
+  group_key: string;
+  group_name: string;
+  select_serial: string | null;
+  reg_string: string;
+  var_id: string;
+  element_id: string;
+  len: number;
+  step: number;
+  next_value: number;
+  systems: string;
+}
+
+interface SystemDef {
+  key: string;
+  serial: string;
+}
+
+interface TableDefRow {
+  table_id: string;
+  name: string;
+  columns: string;
+  row_count: number;
+  generator: string | null;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function systemsOf(row: CounterRow): SystemDef[] {
+  const parsed = parseJson(row.systems);
+  return Array.isArray(parsed)
+    ? parsed.filter((s): s is SystemDef => isObject(s) && isText(s.key) && isText(s.serial))
+    : [];
+}
+
+/** Reads the print model kept for a label; null when the label has none. */
+function printModelOf(ctx: ServiceContext, labelId: string): PrintModelRow | null {
+  const row = ctx.db.prepare('SELECT json FROM print_models WHERE label_id = ?').get(labelId) as
+    { json: string } | undefined;
+  if (!row) return null;
+  const parsed = parseJson(row.json);
+  if (!isObject(parsed)) return null;
+  const list = (v: unknown): Json[] | null => (Array.isArray(v) ? v.filter(isObject) : null);
+  return {
+    element: list(parsed.element),
+    codeRuleElements: list(parsed.codeRuleElements),
+    cellList: list(parsed.cellList) ?? [],
+  };
+}
+
+function labelOf(
+  ctx: ServiceContext,
+  session: Session,
+  labelId: string | null,
+): { labelId: string; label: Json | null } {
+  if (labelId === null) throw badParams('缺少标签编号');
+  const row = ctx.db
+    .prepare('SELECT label_id, json FROM labels WHERE label_id = ? AND company_id = ?')
+    .get(labelId, session.companyId) as LabelRow | undefined;
+  if (!row) throw labelMissing();
+  const label = parseJson(row.json);
+  return { labelId: row.label_id, label: isObject(label) ? label : null };
+}
+
+function countersOf(ctx: ServiceContext, labelId: string): CounterRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT group_key, group_name, select_serial, reg_string, var_id, element_id, len, step, next_value, systems
+       FROM serial_counters WHERE label_id = ? ORDER BY sort`,
+    )
+    .all(labelId) as CounterRow[];
+}
+
+function dimensionText(label: Json | null, key: string): Json {
+  const v = label?.[key];
+  return typeof v === 'number' ? { [key]: String(v) } : {};
+}
+
+/** What a serial number is combined from: the current values of its rule's elements, then the counter. */
+function combinedText(codeRuleId: string, rules: unknown): string {
+  const parts: string[] = [];
+  if (codeRuleId !== '' && Array.isArray(rules)) {
+    const rule = rules.find((r): r is Json => isObject(r) && r.codeRuleId === codeRuleId);
+    const elements = rule?.elements;
+    if (Array.isArray(elements)) {
+      for (const e of elements)
+        if (isObject(e) && isText(e.value) && e.value !== '') parts.push(e.value);
+    }
+  }
+  parts.push('流水号');
+  return parts.join('+');
+}
+
+function serialEntry(row: CounterRow, system: SystemDef, combined: string): Json {
+  return {
+    ...(row.group_key !== '' ? { codeRuleId: row.group_key } : {}),
+    varId: row.var_id,
+    elementId: row.element_id,
+    cate: '16',
+    datacombined: combined,
+    regString: row.reg_string,
+    value: formatSerial(row.next_value, system.serial, row.len),
+    system: system.serial.length,
+    serial: system.serial,
+    len: row.len,
+    step: row.step,
+    showSerial: system.key,
+  };
+}
+
+/** The start serial numbers of a label: one group per code rule (and one for the label's own counter). */
+export function startSerialNumbers(counters: CounterRow[], rules: unknown): Json[] {
+  const groups = new Map<string, CounterRow[]>();
+  for (const row of counters)
+    groups.set(row.group_key, [...(groups.get(row.group_key) ?? []), row]);
+  return [...groups.entries()].map(([groupKey, rows]) => {
+    const head = rows[0] as CounterRow;
+    const combined = combinedText(groupKey, rules);
+    const serialList: Record<string, Json[]> = {};
+    for (const system of systemsOf(head)) {
+      serialList[system.key] = rows.flatMap((row) => {
+        const own = systemsOf(row).find((s) => s.key === system.key);
+        return own ? [serialEntry(row, own, combined)] : [];
+      });
+    }
+    return {
+      ...(groupKey !== '' ? { codeRuleId: groupKey } : {}),
+      name: head.group_name,
+      ...(head.select_serial !== null ? { selectSerial: head.select_serial } : {}),
+      dataList: [],
+      serialList,
+    };
+  });
+}
+
+function tableRows(ctx: ServiceContext, table: TableDefRow): TableRow[] {
+  if (table.generator !== null) {
+    const generate = VIRTUAL_GENERATORS[table.generator];
+    if (!generate) return [];
+    return Array.from({ length: table.row_count }, (_, i) => generate(i));
+  }
+  const rows = ctx.db
+    .prepare('SELECT row_id, cells FROM data_table_rows WHERE table_id = ? ORDER BY row_no')
+    .all(table.table_id) as { row_id: string; cells: string }[];
+  return rows.map((r) => {
+    const cells = parseJson(r.cells);
+    return {
+      rowId: r.row_id,
+      cells: Array.isArray(cells) ? cells.map((c) => (isText(c) ? c : null)) : [],
+    };
+  });
+}
+
+/** The answer text of a data table: one object per row, one cell per column (an empty cell has no "data"). */
+export function tableAnswer(columns: ColumnSpec[], rows: TableRow[], cate: string): string {
+  const parts = rows.map((row) =>
+    JSON.stringify({
+      name: row.rowId,
+      dbType: 0,
+      data: columns.map((col, i) => {
+        const value = row.cells[i];
+        return {
+          columnId: col.columnId,
+          name: col.name,
+          ...(isText(value) ? { data: value } : {}),
+          selected: col.selected,
+          cate,
+          type: col.type,
+        };
+      }),
+    }),
+  );
+  return `[${parts.join(',')}]`;
+}
+
+function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+interface CachedAnswer {
+  text: string;
+  gzipped: Promise<Buffer> | null;
+}
+
+interface CounterUse {
+  row: CounterRow;
+  start: number;
+}
+
+/** Where each counter of the label starts in this print, checked against its places. */
+function counterUses(counters: CounterRow[], body: Json, labelCount: number): CounterUse[] {
+  const list = body.serierNumberList;
+  if (list !== undefined && list !== null && !Array.isArray(list))
+    throw badParams('serierNumberList 应为列表');
+  const entries = (Array.isArray(list) ? list : []).filter(isObject);
+  const own = body.serierNumber;
+  if (own !== undefined && own !== null && !isObject(own)) throw badParams('serierNumber 应为对象');
+
+  return counters.map((row) => {
+    const entry =
+      row.group_key === ''
+        ? isObject(own) && own.value !== undefined
+          ? own
+          : undefined
+        : entries.find((e) => e.codeRuleId === row.group_key && e.regString === row.reg_string);
+    const ruleName = row.group_name;
+    let start = row.next_value;
+    let base = systemsOf(row)[0]?.serial.length ?? 10;
+    if (entry) {
+      const system = systemsOf(row).find((s) => s.serial === entry.serial);
+      if (!system) throw new BusinessFailure('SerialInvalid', `「${ruleName}」的流水号进制无效`);
+      if (!isText(entry.value) || entry.value === '') {
+        throw new BusinessFailure(
+          'SerialOverflow',
+          `「${ruleName}」的流水号超出位数限制，请重新选择起始流水号`,
+        );
+      }
+      const parsed = entry.value.length <= row.len ? parseSerial(entry.value, system.serial) : null;
+      if (parsed === null || parsed < 1)
+        throw new BusinessFailure('SerialInvalid', `「${ruleName}」的起始流水号无效`);
+      start = parsed;
+      base = system.serial.length;
+    }
+    const last = start + (labelCount - 1) * row.step;
+    if (last >= capacity(base, row.len)) {
+      throw new BusinessFailure(
+        'SerialOverflow',
+        `「${ruleName}」的流水号超出位数限制，请减少打印数量或重新选择起始流水号`,
+      );
+    }
+    return { row, start };
+  });
+}
+
+const PRINT_MODES = new Set(['1', '2', '3']);
+
+export function registerPrintRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  relay: PrintRelay,
+): void {
+  const cache = new Map<string, CachedAnswer>();
+
+  app.get(
+    '/cloudlabel/ce/WTWC/LabelModel/GetLabelModelById',
+    guarded(ctx, (session, request) => {
+      const { labelId, label } = labelOf(ctx, session, queryText(request, 'labelId'));
+      return { label, cellList: printModelOf(ctx, labelId)?.cellList ?? [] };
+    }),
+  );
+
+  app.get(
+    '/cloudlabel/ce/WTWC/LabelPrint/GetLabelElement',
+    guarded(ctx, (session, request) => {
+      const { labelId, label } = labelOf(ctx, session, queryText(request, 'labelId'));
+      const model = printModelOf(ctx, labelId);
+      return {
+        element: model?.element ?? null,
+        codeRuleElements: model?.codeRuleElements ?? null,
+        labelId,
+        ...(isText(label?.name) ? { name: label.name } : {}),
+        ...dimensionText(label, 'pageWidth'),
+        ...dimensionText(label, 'pageHeight'),
+        ...dimensionText(label, 'labelWidth'),
+        ...dimensionText(label, 'labelHeight'),
+      };
+    }),
+  );
+
+  app.post(
+    '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum',
+    { bodyLimit: 16 * 1024 * 1024 },
+    guarded(ctx, (session, request) => {
+      const body = request.body;
+      if (!isObject(body)) throw badParams('请求体应为对象');
+      const rules = body.codeRuleElementList;
+      if (rules !== undefined && rules !== null && !Array.isArray(rules))
+        throw badParams('codeRuleElementList 应为列表');
+      const selected = body.selectedData;
+      if (selected !== undefined && selected !== null && !Array.isArray(selected))
+        throw badParams('selectedData 应为列表');
+      const { labelId } = labelOf(ctx, session, nonEmptyText(body.labelModelId));
+      const counters = countersOf(ctx, labelId);
+      // A label without any print model has no serial numbers at all: answered as null.
+      if (counters.length === 0 && printModelOf(ctx, labelId) === null) return null;
+      return startSerialNumbers(counters, rules);
+    }),
+  );
+
+  app.get(
+    '/cloudlabel/ce/WTWC/LabelPrint/GetCustomTable',
+    guarded(ctx, async (session, request, reply) => {
+      const { labelId } = labelOf(ctx, session, queryText(request, 'labelId'));
+      const tableId = queryText(request, 'tableId');
+      if (tableId === null) throw badParams('缺少数据表编号');
+      const table = ctx.db
+        .prepare(
+          'SELECT table_id, name, columns, row_count, generator FROM data_tables WHERE table_id = ? AND company_id = ?',
+        )
+        .get(tableId, session.companyId) as TableDefRow | undefined;
+      if (!table) throw new BusinessFailure('TableNotFound', '数据表不存在或已删除');
+      const parsedColumns = parseJson(table.columns);
+      const columns = Array.isArray(parsedColumns) ? (parsedColumns as ColumnSpec[]) : [];
+      const element = printModelOf(ctx, labelId)?.element?.find((e) => e.tableId === tableId);
+      const cate = isText(element?.cate) ? element.cate : '12';
+
+      const key = `${table.table_id}\u0000${table.row_count}\u0000${cate}`;
+      let answer = table.generator !== null ? cache.get(key) : undefined;
+      if (!answer) {
+        answer = { text: tableAnswer(columns, tableRows(ctx, table), cate), gzipped: null };
+        if (table.generator !== null) cache.set(key, answer);
+      }
+      reply.type('application/json; charset=utf-8');
+      if (answer.text.length >= PRECOMPRESS_BYTES && acceptsGzip(request)) {
+        answer.gzipped ??= gzipAsync(answer.text);
+        const compressed = await answer.gzipped;
+        return reply
+          .header('Content-Encoding', 'gzip')
+          .header('Vary', 'Accept-Encoding')
+          .send(compressed);
+      }
+      return reply.send(answer.text);
+    }),
+  );
+
+  app.post(
+    '/cloudlabel/ce/WTWC/LabelPrint/Print',
+    { bodyLimit: 16 * 1024 * 1024 },
+    guarded(ctx, async (session, request, reply) => {
+      const body = request.body;
+      if (!isObject(body)) throw badParams('请求体应为对象');
+      const { labelId } = labelOf(ctx, session, nonEmptyText(body.labelModelId));
+      for (const key of ['codeRuleElementList', 'elementList', 'selectedData']) {
+        const v = body[key];
+        if (v !== undefined && v !== null && !Array.isArray(v)) throw badParams(`${key} 应为列表`);
+      }
+      if (!isCount(body.labelCount)) throw badParams(`打印数量应为 1 至 ${MAX_COUNT} 的整数`);
+      const copies = body.copies ?? 1;
+      if (!isCount(copies)) throw badParams(`打印份数应为 1 至 ${MAX_COUNT} 的整数`);
+      const printMode = body.printMode ?? '1';
+      if (!isText(printMode) || !PRINT_MODES.has(printMode)) throw badParams('打印模式无效');
+      const sorted = body.sorted ?? '0';
+      if (sorted !== '0' && sorted !== '1') throw badParams('排序方式无效');
+
+      const hostId = nonEmptyText(body.hostId);
+      if (hostId === null) throw new BusinessFailure('HostMissing', '请选择打印助手');
+      const assistant = relay.findAssistant(session.companyId, hostId);
+      if (!assistant)
+        throw new BusinessFailure('HostOffline', '打印助手不在线，请确认打印助手已登录');
+      const printerName = nonEmptyText(body.printerName);
+      if (printerName === null) throw new BusinessFailure('PrinterMissing', '请选择打印机');
+      if (!assistant.printerNames.includes(printerName)) {
+        throw new BusinessFailure(
+          'PrinterNotFound',
+          `打印助手「${assistant.hostName}」没有打印机「${printerName}」`,
+        );
+      }
+
+      const labelCount = body.labelCount;
+      const uses = counterUses(countersOf(ctx, labelId), body, labelCount);
+      const bodyText = JSON.stringify(body);
+      const job = ctx.db
+        .prepare(
+          `INSERT INTO print_jobs (company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, body, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sending', ?, ?)`,
+        )
+        .run(
+          session.companyId,
+          session.userId,
+          labelId,
+          hostId,
+          assistant.hostName,
+          printerName,
+          labelCount,
+          copies,
+          bodyText,
+          new Date().toISOString(),
+        );
+      const jobId = Number(job.lastInsertRowid);
+      const setStatus = ctx.db.prepare('UPDATE print_jobs SET status = ? WHERE job_id = ?');
+
+      try {
+        await relay.deliver(
+          session.companyId,
+          hostId,
+          { jobId, labelId, printerName, labelCount, copies, body },
+          DELIVERY_TIMEOUT_MS,
+        );
+      } catch {
+        setStatus.run('failed', jobId);
+        throw new BusinessFailure('HostNoResponse', '打印助手未响应，请稍后再试');
+      }
+
+      // Counters only move once the job was handed over; a counter never goes back.
+      const advance = ctx.db.prepare(
+        'UPDATE serial_counters SET next_value = MAX(next_value, ?) WHERE label_id = ? AND group_key = ? AND reg_string = ?',
+      );
+      ctx.db.transaction(() => {
+        for (const { row, start } of uses)
+          advance.run(start + labelCount * row.step, labelId, row.group_key, row.reg_string);
+        setStatus.run('sent', jobId);
+      })();
+
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(`打印任务已发送至「${assistant.hostName}」`));
+    }),
+  );
+}

@@ -1,0 +1,312 @@
+/**
+ * Relay between phone clients and print assistants (Socket.IO at "/socketprint").
+ *
+ * Phone clients: emit "authentication" {companyId, source, token}; the relay answers "authenticated"
+ * ({companyId}) or "unauthorized" ({message}). Once accepted, "onAssistantsGet" (no data) is answered with
+ * an "onAssistantsGet" event carrying the list of the company's online assistants, or a text
+ * "Error:<message>". Every presence or printer change of an assistant of the company is pushed to the
+ * company's room as "onAssistantsConnectChange" with one assistant object (connectStatus 1 or 0).
+ *
+ * Print assistants: connect with handshake auth {role: "assistant", secret, companyId, hostId, hostName,
+ * printerNames}; emit "assistantPrinters" (list of names) when their printers change; receive
+ * "printJob" (with an acknowledgement) for each print request sent to them.
+ */
+import { EventEmitter } from 'node:events';
+import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
+import { Server, type Socket } from 'socket.io';
+import type { ServiceContext, Session } from '../context';
+import { secretMatches } from './secret';
+
+export const RELAY_PATH = '/socketprint';
+
+/** One online assistant as the relay knows it. */
+export interface AssistantInfo {
+  companyId: string;
+  hostId: string;
+  hostName: string;
+  printerNames: string[];
+}
+
+/** The wire form of a print assistant, as phone clients read it. */
+export interface PrintAssistantWire {
+  companyId: string;
+  hostId: string;
+  hostName: string;
+  printerNames: string[];
+  source: string;
+  connectStatus: number;
+}
+
+export interface PrintJobMessage {
+  jobId: number;
+  labelId: string;
+  printerName: string;
+  labelCount: number;
+  copies: number;
+  body: unknown;
+}
+
+export interface ServerToClientEvents {
+  authenticated: (payload: { companyId: string }) => void;
+  unauthorized: (payload: { message: string }) => void;
+  onAssistantsGet: (payload: PrintAssistantWire[] | string) => void;
+  onAssistantsConnectChange: (payload: PrintAssistantWire) => void;
+  printJob: (job: PrintJobMessage, ack: (answer: unknown) => void) => void;
+}
+
+export interface ClientToServerEvents {
+  authentication: (payload: unknown) => void;
+  onAssistantsGet: (payload?: unknown) => void;
+  assistantPrinters: (printerNames: unknown) => void;
+}
+
+interface SocketData {
+  session?: Session;
+  assistant?: AssistantInfo;
+}
+
+type RelaySocket = Socket<
+  ClientToServerEvents,
+  ServerToClientEvents,
+  Record<string, never>,
+  SocketData
+>;
+
+const ASSISTANT_SOURCE = 'assistant';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** A list of printer names, or null when the value is not a list of non-empty texts. */
+export function printerList(value: unknown): string[] | null {
+  if (!Array.isArray(value) || value.length > 100) return null;
+  if (!value.every(isNonEmptyText)) return null;
+  return [...new Set(value)];
+}
+
+function companyRoom(companyId: string): string {
+  return `company:${companyId}`;
+}
+
+function wire(info: AssistantInfo, connectStatus: number): PrintAssistantWire {
+  return {
+    companyId: info.companyId,
+    hostId: info.hostId,
+    hostName: info.hostName,
+    printerNames: [...info.printerNames],
+    source: ASSISTANT_SOURCE,
+    connectStatus,
+  };
+}
+
+export interface RelayOptions {
+  sessionOf: ServiceContext['sessionOf'];
+  secret: string;
+}
+
+export class PrintRelay {
+  readonly io: Server<
+    ClientToServerEvents,
+    ServerToClientEvents,
+    Record<string, never>,
+    SocketData
+  >;
+  /** company id → host id → the assistant and the socket it is online through */
+  private readonly _online = new Map<
+    string,
+    Map<string, { info: AssistantInfo; socket: RelaySocket }>
+  >();
+  private readonly _changes = new EventEmitter();
+  private readonly _sessionOf: ServiceContext['sessionOf'];
+  private _refuseAuth = false;
+  private _nextGetError: string | null = null;
+
+  constructor(server: HttpServer | HttpsServer, options: RelayOptions) {
+    this._sessionOf = options.sessionOf;
+    this._changes.setMaxListeners(0);
+    this.io = new Server(server, { path: RELAY_PATH, serveClient: false });
+    this.io.use((socket, next) => {
+      const auth: unknown = socket.handshake.auth;
+      if (!isObject(auth) || auth.role !== ASSISTANT_SOURCE) return next();
+      const info = this._assistantFromAuth(auth, options.secret);
+      if (info === null) return next(new Error('unauthorized'));
+      socket.data.assistant = info;
+      next();
+    });
+    this.io.on('connection', (socket) => {
+      if (socket.data.assistant) this._onAssistant(socket, socket.data.assistant);
+      else this._onClient(socket);
+    });
+  }
+
+  /** Test control: refuse every handshake while on. */
+  setRefuseAuth(on: boolean): void {
+    this._refuseAuth = on;
+  }
+
+  /** Test control: the next accepted "onAssistantsGet" is answered with "Error:<message>" (null clears). */
+  failNextAssistantsGet(message: string | null): void {
+    this._nextGetError = message;
+  }
+
+  onlineAssistants(companyId: string): AssistantInfo[] {
+    return [...(this._online.get(companyId)?.values() ?? [])].map((e) => e.info);
+  }
+
+  findAssistant(companyId: string, hostId: string): AssistantInfo | undefined {
+    return this._online.get(companyId)?.get(hostId)?.info;
+  }
+
+  /** Hands a job to an online assistant and waits for its acknowledgement. */
+  async deliver(
+    companyId: string,
+    hostId: string,
+    job: PrintJobMessage,
+    timeoutMs: number,
+  ): Promise<unknown> {
+    const entry = this._online.get(companyId)?.get(hostId);
+    if (!entry) throw new Error('assistant offline');
+    return entry.socket.timeout(timeoutMs).emitWithAck('printJob', job);
+  }
+
+  /** Closes the transport of every phone client (and optionally assistant), so each reconnects by itself. */
+  dropAll(includeAssistants: boolean): number {
+    let dropped = 0;
+    for (const socket of this.io.sockets.sockets.values()) {
+      if (socket.data.assistant && !includeAssistants) continue;
+      socket.conn.close();
+      dropped += 1;
+    }
+    return dropped;
+  }
+
+  /** Resolves once `check` holds after a registry change (or at once), or fails after `timeoutMs`. */
+  waitFor(check: () => boolean, timeoutMs: number): Promise<void> {
+    if (check()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const onChange = (): void => {
+        if (!check()) return;
+        clearTimeout(timer);
+        this._changes.off('change', onChange);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this._changes.off('change', onChange);
+        reject(new Error('timed out waiting for the relay'));
+      }, timeoutMs);
+      this._changes.on('change', onChange);
+    });
+  }
+
+  /** Ends every connection; the HTTP server itself is closed by its owner. */
+  close(): void {
+    this.io.disconnectSockets(true);
+    this.io.engine.close();
+    this._online.clear();
+  }
+
+  private _assistantFromAuth(auth: Record<string, unknown>, secret: string): AssistantInfo | null {
+    if (typeof auth.secret !== 'string' || !secretMatches(auth.secret, secret)) return null;
+    const printers = printerList(auth.printerNames);
+    if (
+      !isNonEmptyText(auth.companyId) ||
+      !isNonEmptyText(auth.hostId) ||
+      !isNonEmptyText(auth.hostName) ||
+      !printers
+    ) {
+      return null;
+    }
+    return {
+      companyId: auth.companyId,
+      hostId: auth.hostId,
+      hostName: auth.hostName,
+      printerNames: printers,
+    };
+  }
+
+  private _onClient(socket: RelaySocket): void {
+    socket.on('authentication', (payload: unknown) => {
+      const credentials = isObject(payload) ? payload : {};
+      const token = typeof credentials.token === 'string' ? credentials.token : null;
+      const session = this._refuseAuth ? null : this._sessionOf(token);
+      const previous = socket.data.session;
+      if (previous) void socket.leave(companyRoom(previous.companyId));
+      if (!session || credentials.companyId !== session.companyId) {
+        delete socket.data.session;
+        socket.emit('unauthorized', { message: '认证失败' });
+        return;
+      }
+      socket.data.session = session;
+      void socket.join(companyRoom(session.companyId));
+      socket.emit('authenticated', { companyId: session.companyId });
+    });
+
+    socket.on('onAssistantsGet', () => {
+      const session = socket.data.session;
+      if (!session) {
+        socket.emit('onAssistantsGet', 'Error:请先完成认证');
+        return;
+      }
+      // The session may have ended (sign-out, expiry) since the handshake.
+      if (this._sessionOf(session.token) === null) {
+        delete socket.data.session;
+        void socket.leave(companyRoom(session.companyId));
+        socket.emit('onAssistantsGet', 'Error:登录已失效，请重新登录');
+        return;
+      }
+      if (this._nextGetError !== null) {
+        const message = this._nextGetError;
+        this._nextGetError = null;
+        socket.emit('onAssistantsGet', `Error:${message}`);
+        return;
+      }
+      socket.emit(
+        'onAssistantsGet',
+        this.onlineAssistants(session.companyId).map((a) => wire(a, 1)),
+      );
+    });
+  }
+
+  private _onAssistant(socket: RelaySocket, info: AssistantInfo): void {
+    let company = this._online.get(info.companyId);
+    if (!company) {
+      company = new Map();
+      this._online.set(info.companyId, company);
+    }
+    const earlier = company.get(info.hostId);
+    company.set(info.hostId, { info, socket });
+    // A second connection under the same host id replaces the first one.
+    if (earlier && earlier.socket.id !== socket.id) earlier.socket.disconnect(true);
+    this._announce(info, 1);
+
+    socket.on('assistantPrinters', (names: unknown) => {
+      const printers = printerList(names);
+      const entry = this._online.get(info.companyId)?.get(info.hostId);
+      if (!printers || !entry || entry.socket.id !== socket.id) return;
+      entry.info = { ...entry.info, printerNames: printers };
+      this._announce(entry.info, 1);
+    });
+
+    socket.on('disconnect', () => {
+      const current = this._online.get(info.companyId);
+      const entry = current?.get(info.hostId);
+      if (!current || !entry || entry.socket.id !== socket.id) return;
+      current.delete(info.hostId);
+      if (current.size === 0) this._online.delete(info.companyId);
+      this._announce(entry.info, 0);
+    });
+  }
+
+  private _announce(info: AssistantInfo, connectStatus: number): void {
+    this.io
+      .to(companyRoom(info.companyId))
+      .emit('onAssistantsConnectChange', wire(info, connectStatus));
+    this._changes.emit('change');
+  }
+}
