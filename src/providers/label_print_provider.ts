@@ -7,7 +7,7 @@ import type { PrintAssistant } from '../models/print_assistant';
 import { KeyValueStore } from '../platform/kv_store';
 import { LabelPrintRepository } from '../repository/network/label/label_print_repository';
 import { AsyncValue } from '../utils/async_value';
-import { family, notifierProvider, provider, type Provider, type NotifierProvider } from '../utils/state';
+import { family, notifierProvider, provider, type Provider, type NotifierProvider } from '../utils/state/state';
 import { setDatatableCache } from './label_print_datatable_provider';
 import { LabelPrintNotifier } from './notifiers/label_print_notifier';
 import { printAssistantsProvider } from './print_assistants_provider';

@@ -18,7 +18,7 @@ import {
 } from '../../models/print';
 import type { LabelPrintRepository } from '../../repository/network/label/label_print_repository';
 import { AsyncValue } from '../../utils/async_value';
-import { Notifier } from '../../utils/state';
+import { Notifier } from '../../utils/state/state';
 import { getFilterSerialNumberList } from '../label_print_serial_number_provider';
 import { elementsEmpty, initialPrintState, inputKind, type PrintState } from '../view_model/print_state';
 

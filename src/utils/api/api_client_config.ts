@@ -28,6 +28,6 @@ export class ApiClientConfig {
 
   /** The build's settings. */
   static fromEnv(): ApiClientConfig {
-    return new ApiClientConfig({ baseURL: envText(import.meta.env.VITE_API_BASE_URL) });
+    return new ApiClientConfig({ baseURL: envText(import.meta.env?.VITE_API_BASE_URL) });
   }
 }

@@ -110,4 +110,17 @@ describe('state container', () => {
     c.read(src.notifier).inc();
     expect(heard).toEqual([1]);
   });
+
+  it('disposing the container builds nothing again, even for providers still listened to', () => {
+    const c = new Container();
+    const built = vi.fn();
+    const src = notifierProvider<Counter, Counter['state']>(() => new Counter());
+    const derived = provider((ref) => {
+      built();
+      return ref.watch(src).n;
+    });
+    c.listen(derived, () => {});
+    c.dispose();
+    expect(built).toHaveBeenCalledOnce();
+  });
 });

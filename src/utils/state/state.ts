@@ -251,6 +251,11 @@ export class Container {
   /** Throws away a value and its cleanups; rebuilds at once when someone is listening. */
   private _invalidate(e: Entry<unknown>): void {
     if (!e.valid) return;
+    if (this._disposed) {
+      // Tearing down: nothing may be built again.
+      this._teardown(e);
+      return;
+    }
     const prev = e.value;
     this._teardown(e);
     if (this._hasObservers(e)) {

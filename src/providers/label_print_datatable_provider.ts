@@ -1,0 +1,90 @@
+// Data table rows for the data table screen: the controller per table, the rows that pass
+// the filter and the select-all status. The rows are shared through a cache that lives as
+// long as the label print screen's controller.
+import { lookup } from '../injection';
+import { DtoCustomTableQuery, type PrintNeedTable } from '../models/print';
+import { LabelPrintRepository } from '../repository/network/label/label_print_repository';
+import {
+  family,
+  notifierProvider,
+  provider,
+  type NotifierProvider,
+  type Provider,
+} from '../utils/state/state';
+import { PreparedTable, selectAllStatus } from './notifiers/datatable_filter';
+import {
+  LabelPrintDatatableTableNotifier,
+  type DatatableCache,
+} from './notifiers/label_print_datatable_table_notifier';
+import type { PrintNeedTableState } from './view_model/print_need_table_state';
+
+export {
+  LabelPrintDatatableTableNotifier,
+  CANCEL_ON_DISPOSED,
+} from './notifiers/label_print_datatable_table_notifier';
+export type {
+  DatatableCache,
+  DatatableService,
+} from './notifiers/label_print_datatable_table_notifier';
+export * from './view_model/print_need_table_state';
+
+/** Table id to rows; absent while no label print controller exists. */
+export let datatableCache: DatatableCache | undefined;
+
+export function setDatatableCache(cache: DatatableCache | undefined): void {
+  datatableCache = cache;
+}
+
+interface TableProviders {
+  readonly table: NotifierProvider<LabelPrintDatatableTableNotifier, PrintNeedTableState>;
+  readonly filtered: Provider<readonly PrintNeedTable[]>;
+  readonly selectAll: Provider<boolean>;
+}
+
+const noRows: readonly PrintNeedTable[] = Object.freeze([]);
+
+const providersFor = family((key: { labelId: string; tableId: string }): TableProviders => {
+  const query = DtoCustomTableQuery.make(key);
+  const name = `${key.labelId}/${key.tableId}`;
+  const table = notifierProvider<LabelPrintDatatableTableNotifier, PrintNeedTableState>(
+    () => new LabelPrintDatatableTableNotifier(lookup(LabelPrintRepository), datatableCache, query),
+    { autoDispose: true, name: `labelPrintDatatable(${name})` },
+  );
+  const data = table.select((s) => s.data);
+  // Laid out once per load; a change of the filter or the selection does not redo it.
+  const prepared = provider<PreparedTable | undefined>(
+    (ref) => {
+      const rows = ref.watch(data);
+      return rows.kind === 'data' ? new PreparedTable(rows.value) : undefined;
+    },
+    { autoDispose: true, name: `preparedDatatable(${name})` },
+  );
+  const filterQuery = table.select((s) => s.query);
+  const selected = table.select((s) => s.selected);
+  const filtered = provider<readonly PrintNeedTable[]>(
+    (ref) => ref.watch(prepared)?.filter(ref.watch(filterQuery)) ?? noRows,
+    { autoDispose: true, name: `filteredLabelPrintDatatable(${name})` },
+  );
+  const selectAll = provider<boolean>(
+    (ref) => {
+      const ids = ref.watch(selected);
+      return ids.length > 0 && selectAllStatus(ref.watch(filtered), ids);
+    },
+    { autoDispose: true, name: `labelPrintDatatableSelectAllStatus(${name})` },
+  );
+  return { table, filtered, selectAll };
+});
+
+// Equal query records name the same providers, however they were built.
+const forQuery = (q: DtoCustomTableQuery) =>
+  providersFor({ labelId: q.labelId, tableId: q.tableId });
+
+/** The table's controller (`.notifier`) and its state. */
+export const labelPrintDatatableProvider = (q: DtoCustomTableQuery) => forQuery(q).table;
+
+/** The loaded rows that pass the filter, in table order; empty until loaded or after a failure. */
+export const filteredLabelPrintDatatableProvider = (q: DtoCustomTableQuery) => forQuery(q).filtered;
+
+/** Whether the select-all box counts as checked. */
+export const labelPrintDatatableSelectAllStatusProvider = (q: DtoCustomTableQuery) =>
+  forQuery(q).selectAll;

@@ -1,0 +1,263 @@
+// The column filter of a loaded data table. The rows are laid out by column once per load,
+// and a column's numbers and dates are read the first time a condition needs them, so a
+// change of the filter only compares.
+import type { PrintNeedTable } from '../../models/print';
+import type { DatatableCondition, DateRangeCondition } from '../view_model/print_need_table_state';
+import { rowId } from '../view_model/print_need_table_state';
+
+const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const SLASH_DATE = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/;
+
+/** A number read from a cell text, or NaN when the text is not an integer or decimal. */
+export function readNumber(text: string | undefined): number {
+  return text !== undefined && NUMBER.test(text) ? Number(text) : NaN;
+}
+
+/** The local midnight of a "yyyy/MM/dd" text in epoch milliseconds, or NaN when it does not read. */
+export function readSlashDate(text: string | undefined): number {
+  if (text === undefined) return NaN;
+  const m = SLASH_DATE.exec(text);
+  if (m === null) return NaN;
+  const y = Number(m[1]);
+  const mo = Number(m[2]) - 1;
+  const d = Number(m[3]);
+  const date = new Date(y, mo, d);
+  // Reject overflowing days and months (2024/02/30) instead of rolling them over.
+  if (date.getFullYear() !== y || date.getMonth() !== mo || date.getDate() !== d) return NaN;
+  return date.getTime();
+}
+
+// Joins a column's texts for one native substring search; a needle holding it is searched row by row.
+const SEPARATOR = '\u0000';
+
+interface JoinedColumn {
+  readonly text: string;
+  /** Offset of each row's text in `text`; one more entry for the end. */
+  readonly starts: Int32Array;
+}
+
+export class PreparedTable {
+  readonly columns: readonly (string | undefined)[];
+  /** Per row: its cells are laid out like the first row's. */
+  private readonly _regular: Uint8Array;
+  private readonly _irregular: number[] = [];
+  private readonly _texts: (string | undefined)[][];
+  private readonly _numbers = new Map<number, Float64Array>();
+  private readonly _dates = new Map<number, Float64Array>();
+  private readonly _joined = new Map<number, JoinedColumn>();
+  /** Per column, the rows its last condition keeps: an unchanged condition is not checked again. */
+  private readonly _kept = new Map<number, { condition: DatatableCondition; rows: Uint8Array }>();
+
+  constructor(readonly rows: readonly PrintNeedTable[]) {
+    const header = rows[0]?.data ?? [];
+    this.columns = header.map((c) => c.name);
+    const width = header.length;
+    this._regular = new Uint8Array(rows.length);
+    this._texts = header.map(() => new Array<string | undefined>(rows.length));
+    for (let i = 0; i < rows.length; i++) {
+      const cells = (rows[i] as PrintNeedTable).data;
+      let regular = cells.length === width;
+      for (let j = 0; regular && j < width; j++) regular = cells[j]?.name === this.columns[j];
+      if (!regular) {
+        this._irregular.push(i);
+        continue;
+      }
+      this._regular[i] = 1;
+      for (let j = 0; j < width; j++)
+        (this._texts[j] as (string | undefined)[])[i] = cells[j]?.data;
+    }
+  }
+
+  /** A column read into numbers (or dates) once; repeated texts are read once. */
+  private _column(
+    cache: Map<number, Float64Array>,
+    j: number,
+    read: (t: string | undefined) => number,
+  ): Float64Array {
+    let col = cache.get(j);
+    if (col === undefined) {
+      const texts = this._texts[j] as (string | undefined)[];
+      const seen = new Map<string, number>();
+      col = new Float64Array(this.rows.length);
+      for (let i = 0; i < col.length; i++) {
+        const t = texts[i];
+        if (this._regular[i] !== 1 || t === undefined) {
+          col[i] = NaN;
+          continue;
+        }
+        let v = seen.get(t);
+        if (v === undefined) {
+          v = read(t);
+          if (seen.size < 65536) seen.set(t, v);
+        }
+        col[i] = v;
+      }
+      cache.set(j, col);
+    }
+    return col;
+  }
+
+  private _joinedColumn(j: number): JoinedColumn {
+    let col = this._joined.get(j);
+    if (col === undefined) {
+      const texts = this._texts[j] as (string | undefined)[];
+      const starts = new Int32Array(texts.length + 1);
+      let offset = 0;
+      for (let i = 0; i < texts.length; i++) {
+        starts[i] = offset;
+        offset += (texts[i]?.length ?? 0) + 1;
+      }
+      starts[texts.length] = offset;
+      col = { text: texts.map((t) => t ?? '').join(SEPARATOR) + SEPARATOR, starts };
+      this._joined.set(j, col);
+    }
+    return col;
+  }
+
+  /** The rows that pass every stored condition, in table order. */
+  filter(query: ReadonlyMap<string, DatatableCondition>): readonly PrintNeedTable[] {
+    const conditions = new Map<string, { condition: DatatableCondition; check: Check }>();
+    for (const [name, condition] of query) {
+      const check = compile(condition);
+      if (check !== undefined) conditions.set(name, { condition, check });
+    }
+    if (conditions.size === 0) return this.rows;
+
+    const n = this.rows.length;
+    const pass = Uint8Array.from(this._regular);
+    this.columns.forEach((name, j) => {
+      const c = name === undefined ? undefined : conditions.get(name);
+      if (c === undefined) return;
+      let kept = this._kept.get(j);
+      if (kept === undefined || kept.condition !== c.condition) {
+        const rows = new Uint8Array(n).fill(1);
+        this._narrow(rows, c.check, j);
+        kept = { condition: c.condition, rows };
+        this._kept.set(j, kept);
+      }
+      const rows = kept.rows;
+      for (let i = 0; i < n; i++) pass[i] = pass[i]! & rows[i]!;
+    });
+    if (this._irregular.length > 0) {
+      const checks = new Map([...conditions].map(([name, c]) => [name, c.check]));
+      for (const i of this._irregular)
+        pass[i] = passesSlowly(this.rows[i] as PrintNeedTable, checks) ? 1 : 0;
+    }
+
+    const out: PrintNeedTable[] = [];
+    for (let i = 0; i < n; i++) if (pass[i] === 1) out.push(this.rows[i] as PrintNeedTable);
+    return out;
+  }
+
+  /** Clears the rows whose cell in column `j` fails the check (irregular rows are not looked at). */
+  private _narrow(pass: Uint8Array, check: Check, j: number): void {
+    const n = pass.length;
+    switch (check.kind) {
+      case 'text': {
+        if (check.text.includes(SEPARATOR)) {
+          const texts = this._texts[j] as (string | undefined)[];
+          for (let i = 0; i < n; i++)
+            if (pass[i] === 1 && !(texts[i]?.includes(check.text) ?? false)) pass[i] = 0;
+          return;
+        }
+        const { text, starts } = this._joinedColumn(j);
+        const hit = new Uint8Array(n);
+        let at = text.indexOf(check.text);
+        let row = 0;
+        while (at >= 0) {
+          // Rows only move forward: walk to the row holding `at`.
+          while ((starts[row + 1] as number) <= at) row++;
+          hit[row] = 1;
+          at = text.indexOf(check.text, starts[row + 1]);
+        }
+        for (let i = 0; i < n; i++) pass[i] = pass[i]! & hit[i]!;
+        return;
+      }
+      case 'number': {
+        const nums = this._column(this._numbers, j, readNumber);
+        const { min, max } = check;
+        for (let i = 0; i < n; i++) {
+          const v = nums[i]!;
+          if (!(v >= min && v <= max)) pass[i] = 0;
+        }
+        return;
+      }
+      case 'date': {
+        const dates = this._column(this._dates, j, readSlashDate);
+        const { start, end } = check;
+        for (let i = 0; i < n; i++) {
+          const v = dates[i]!;
+          if (!(v >= start && v <= end)) pass[i] = 0;
+        }
+        return;
+      }
+    }
+  }
+}
+
+// NaN never passes a comparison, so an absent or unreadable cell fails every range.
+type Check =
+  | { kind: 'text'; text: string }
+  | { kind: 'number'; min: number; max: number }
+  | { kind: 'date'; start: number; end: number };
+
+function isDateRange(c: DatatableCondition): c is DateRangeCondition {
+  return Array.isArray(c) && c.length === 2 && c[0] instanceof Date && c[1] instanceof Date;
+}
+
+/** A condition that can exclude rows, or undefined for one that keeps every row. */
+function compile(c: DatatableCondition | undefined): Check | undefined {
+  if (typeof c === 'string') return c === '' ? undefined : { kind: 'text', text: c };
+  if (c === undefined || c === null || typeof c !== 'object') return undefined;
+  if (isDateRange(c)) return { kind: 'date', start: c[0].getTime(), end: c[1].getTime() };
+  if (Array.isArray(c)) return undefined;
+  const { min, max } = c;
+  const hasMin = typeof min === 'number';
+  const hasMax = typeof max === 'number';
+  if (!hasMin && !hasMax) return undefined;
+  return { kind: 'number', min: hasMin ? min : -Infinity, max: hasMax ? max : Infinity };
+}
+
+function cellPasses(check: Check, text: string | undefined): boolean {
+  switch (check.kind) {
+    case 'text':
+      return text !== undefined && text.includes(check.text);
+    case 'number': {
+      const v = readNumber(text);
+      return v >= check.min && v <= check.max;
+    }
+    case 'date': {
+      const v = readSlashDate(text);
+      return v >= check.start && v <= check.end;
+    }
+  }
+}
+
+// Rows whose cells differ from the first row's layout are checked cell by cell.
+function passesSlowly(row: PrintNeedTable, conditions: ReadonlyMap<string, Check>): boolean {
+  for (const cell of row.data) {
+    const check = cell.name === undefined ? undefined : conditions.get(cell.name);
+    if (check !== undefined && !cellPasses(check, cell.data)) return false;
+  }
+  return true;
+}
+
+export const SELECT_ALL_LIMIT = 1000;
+
+/** Checked when something is selected and every one of the first 1000 filtered rows is. */
+export function selectAllStatus(
+  filtered: readonly PrintNeedTable[],
+  selected: readonly string[],
+): boolean {
+  if (selected.length === 0) return false;
+  // The (at most 1000) ids that must be covered, then one pass over the selection.
+  const needed = new Set<string>();
+  const n = Math.min(filtered.length, SELECT_ALL_LIMIT);
+  for (let i = 0; i < n; i++) needed.add(rowId(filtered[i] as PrintNeedTable));
+  let missing = needed.size;
+  for (const id of selected) {
+    if (missing === 0) break;
+    if (needed.delete(id)) missing--;
+  }
+  return missing === 0;
+}

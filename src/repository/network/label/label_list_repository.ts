@@ -1,0 +1,23 @@
+// The label list call: one page of the company's templates.
+import { Label } from '../../../models/label/label';
+import { DtoLabelListQuery } from '../../../models/label/dto_label_list_query';
+import { paginationOf, type Pagination } from '../../../models/pagination';
+import type { RequestOpts } from '../../../utils/api/request_opts';
+import { request } from '../request';
+
+const LabelPage = paginationOf(Label);
+
+export class LabelListRepository {
+  async getLabelPage(query: DtoLabelListQuery, opts: RequestOpts = {}): Promise<Pagination<Label>> {
+    const body = await request.get('/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels', {
+      params: DtoLabelListQuery.toJson(query),
+      opts: opts.cancelToken ? { cancelToken: opts.cancelToken } : {},
+    });
+    return LabelPage.fromJson(body);
+  }
+
+  /** The same call under the name of its API path. */
+  queryLabelModels(query: DtoLabelListQuery, opts: RequestOpts = {}): Promise<Pagination<Label>> {
+    return this.getLabelPage(query, opts);
+  }
+}
