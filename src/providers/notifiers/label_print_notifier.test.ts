@@ -373,7 +373,9 @@ describe('canPop', () => {
     ['the serial numbers are refetched as a value', (n) => n.setSerialNumberList(AsyncValue.data([])), true],
     ['another print mode is chosen', (n) => n.setPrintMode('2'), false],
     ['the order changes', (n) => n.setSorted('1'), false],
-    ['an input list is replaced with equal contents', (n) => n.handleTextChange('a', { elementId: 't', cate: '14' }), false],
+    ['an input is typed into', (n) => n.handleTextChange('a', { elementId: 't', cate: '14' }), false],
+    // Nothing matches, so the replacement list holds the same elements.
+    ['an input list is replaced with equal contents', (n) => n.handleTextChange('a', { elementId: 'elsewhere', cate: '14' }), false],
     ['the groups are replaced', (n) => n.setOnlyOneSystemSerialNumberList([]), false],
   ])('when %s: %s', async (_, act, expected) => {
     const { n } = await open((r) => (r.printModel = () => Promise.resolve({ element: [{ elementId: 't', cate: '14' }] })));
