@@ -8,7 +8,7 @@ export interface AppVersionInfo {
 export const appVersionInfoKey = token<AppVersionInfo>('AppVersionInfo');
 
 export function loadAppVersionInfo(): Promise<AppVersionInfo> {
-  const raw: unknown = import.meta.env.VITE_APP_VERSION;
+  const raw: unknown = import.meta.env?.VITE_APP_VERSION;
   // An empty setting counts as unset.
   const version = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : '1.0.0';
   return Promise.resolve(Object.freeze({ version }));
