@@ -7,7 +7,8 @@ export const ValidateRules = {
 /** Account field: required first, then the format (tested on the text as typed, untrimmed). */
 export function validateAccount(value: string): string | undefined {
   if (value.trim() === '') return '帐号不能为空';
-  if (!ValidateRules.emailRule.test(value) && !ValidateRules.mobileRule.test(value)) return '帐号格式不正确';
+  if (!ValidateRules.emailRule.test(value) && !ValidateRules.mobileRule.test(value))
+    return '帐号格式不正确';
   return undefined;
 }
 

@@ -1,0 +1,54 @@
+// Video files for Chromium's fake camera: a still picture of a code as YUV4MPEG2 (4:2:0) frames.
+import bwipjs from 'bwip-js/node';
+import QRCode from 'qrcode';
+import { writeFileSync } from 'node:fs';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+const FRAMES = 6;
+
+/** A black-on-white picture: `dark(x, y)` tells whether a pixel is ink. */
+function y4m(dark: (x: number, y: number) => boolean): Buffer {
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const luma = Buffer.alloc(WIDTH * HEIGHT);
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) luma[y * WIDTH + x] = dark(x, y) ? 16 : 235;
+  }
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128); // no colour
+  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma, chroma]);
+  return Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]);
+}
+
+export function writeQrVideo(file: string, text: string): void {
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const scale = Math.floor(Math.min(WIDTH, HEIGHT) / (size + 8));
+  const x0 = Math.floor((WIDTH - size * scale) / 2);
+  const y0 = Math.floor((HEIGHT - size * scale) / 2);
+  writeFileSync(
+    file,
+    y4m((x, y) => {
+      const mx = Math.floor((x - x0) / scale);
+      const my = Math.floor((y - y0) / scale);
+      return mx >= 0 && my >= 0 && mx < size && my < size && data[my * size + mx] === 1;
+    }),
+  );
+}
+
+export function writeCode128Video(file: string, text: string): void {
+  const [symbol] = bwipjs.raw('code128', text, {});
+  if (!symbol || !('sbs' in symbol)) throw new Error('no bars');
+  // Bar and space widths alternate, starting with a bar.
+  const bars: boolean[] = [];
+  symbol.sbs.forEach((w, i) => {
+    for (let k = 0; k < w; k++) bars.push(i % 2 === 0);
+  });
+  const scale = Math.floor((WIDTH - 80) / bars.length);
+  const x0 = Math.floor((WIDTH - bars.length * scale) / 2);
+  writeFileSync(
+    file,
+    y4m((x, y) => {
+      const m = Math.floor((x - x0) / scale);
+      return y > 140 && y < 340 && m >= 0 && m < bars.length && bars[m] === true;
+    }),
+  );
+}

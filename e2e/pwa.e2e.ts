@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { openLabelList, signIn } from './label_session';
+
+test('the app is installable and opens offline from the service worker', async ({ page, context }) => {
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as Record<string, unknown>;
+  expect(manifest).toMatchObject({ name: '云标签', orientation: 'portrait', display: 'standalone' });
+  const icons = manifest.icons as { src: string; sizes: string; type: string }[];
+  for (const icon of icons) {
+    const res = await page.request.get(icon.src);
+    expect([res.status(), res.headers()['content-type']]).toEqual([200, 'image/png']);
+  }
+
+  await signIn(page);
+  await openLabelList(page);
+  // Worker installed and in control, pictures shown once.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.getByText('物料标签', { exact: true })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  const cachedPaths = () =>
+    page.evaluate(async () => {
+      const cached: string[] = [];
+      for (const n of await caches.keys()) {
+        for (const req of await (await caches.open(n)).keys()) cached.push(new URL(req.url).pathname);
+      }
+      return cached;
+    });
+  await expect.poll(async () => (await cachedPaths()).some((p) => p.startsWith('/files/labels/'))).toBe(true);
+  expect((await cachedPaths()).some((p) => p.startsWith('/cloudlabel/') || p.startsWith('/NT/'))).toBe(false);
+
+  await context.setOffline(true);
+  await page.reload();
+  // The shell comes from the cache and renders the app's own failure view, not a browser error.
+  await expect(page).toHaveTitle(/云标签/);
+  await expect(page.locator('#root')).not.toBeEmpty();
+  await expect(page.getByText(/Network Error|请检查网络连接状态|请求异常/).first()).toBeVisible();
+  await context.setOffline(false);
+});

@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import config from '../playwright.config';
+import { writeCode128Video, writeQrVideo } from './fake_camera';
+import {
+  listScrollTop,
+  listScroller,
+  openLabelList,
+  scrollListToEnd,
+  signIn,
+  watchListCalls,
+} from './label_session';
+
+const QR_TEXT = 'https://example.com/label?id=L0007&批次=2024';
+const CODE128_TEXT = 'CL-128-000042';
+
+const dir = join(tmpdir(), `scanner-e2e-${process.pid}`);
+mkdirSync(dir, { recursive: true });
+// The fake camera reads its file each time a capture starts, so a test puts its code in
+// front of the camera by rewriting the file before opening the scanner.
+const video = join(dir, 'camera.y4m');
+writeQrVideo(video, QR_TEXT);
+
+const base = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...base,
+    args: [
+      ...(base.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+});
+
+/** Keeps the camera streams the page opens, to see whether they were released. */
+async function trackCameras(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __streams: MediaStream[] };
+    w.__streams = [];
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const s = await open(c);
+      w.__streams.push(s);
+      return s;
+    };
+  });
+}
+
+/** Waits, frame by frame, for the result sheet to be closed: scanning resumes at once after. */
+async function sheetClosed(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const sheet = document.querySelector('.barcode-result-sheet');
+      return sheet === null || !sheet.checkVisibility();
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __streams: MediaStream[] }).__streams
+      .flatMap((s) => s.getTracks())
+      .filter((t) => t.readyState === 'live').length,
+  );
+
+test.beforeEach(async ({ page }) => {
+  await trackCameras(page);
+  await signIn(page);
+});
+
+test.describe('QR code', () => {
+  test.beforeEach(() => writeQrVideo(video, QR_TEXT));
+
+  test('shows type and data, scans again after "继续扫描", and "退出" returns to the list as it was', async ({
+    page,
+  }) => {
+    const calls = watchListCalls(page);
+    await openLabelList(page);
+    await scrollListToEnd(page);
+    await expect.poll(() => calls.length).toBe(2);
+    const top = await listScrollTop(page);
+
+    await page.getByRole('button', { name: '扫描条码' }).click();
+    await expect(page).toHaveURL(/\/home\/barcode_scanner$/);
+    await expect(page.getByText('条码类型: QR_CODE')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(`数据: ${QR_TEXT}`)).toBeVisible();
+    expect(await liveTracks(page)).toBe(1);
+
+    await page.getByRole('button', { name: '继续扫描' }).click();
+    await sheetClosed(page);
+    // Still the same code in front of the camera: it is read again.
+    await expect(page.getByText('条码类型: QR_CODE')).toBeVisible({ timeout: 20_000 });
+
+    await page.getByRole('button', { name: '退出' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(listScroller(page)).toBeVisible();
+    expect(await listScrollTop(page)).toBe(top);
+    expect(calls).toHaveLength(2);
+    expect(await liveTracks(page)).toBe(0);
+  });
+
+  test('tapping outside the sheet resumes scanning; leaving by back releases the camera', async ({ page }) => {
+    await openLabelList(page);
+    await page.getByRole('button', { name: '扫描条码' }).click();
+    await expect(page.getByText('条码类型: QR_CODE')).toBeVisible({ timeout: 20_000 });
+    await page.locator('.adm-mask').click({ position: { x: 20, y: 20 } });
+    await sheetClosed(page);
+    await expect(page.getByText('条码类型: QR_CODE')).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: '继续扫描' }).click();
+    await sheetClosed(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => liveTracks(page)).toBe(0);
+  });
+});
+
+test.describe('Code 128', () => {
+  test.beforeEach(() => writeCode128Video(video, CODE128_TEXT));
+
+  test('shows the linear code and its data', async ({ page }) => {
+    await openLabelList(page);
+    await page.getByRole('button', { name: '扫描条码' }).click();
+    await expect(page.getByText('条码类型: CODE_128')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(`数据: ${CODE128_TEXT}`)).toBeVisible();
+  });
+});

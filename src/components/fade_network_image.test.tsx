@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+
+afterEach(cleanup);
+import { afterEach, describe, expect, it } from 'vitest';
+import { Desc } from './desc';
+import { FadeNetworkImage, IMAGE_PLACEHOLDER } from './fade_network_image';
+
+const picture = (c: HTMLElement) => c.querySelector('img[alt="p"]') as HTMLImageElement;
+
+describe('FadeNetworkImage', () => {
+  it.each([true, false])('cached %s: placeholder while loading, picture once loaded', (cached) => {
+    const { container } = render(<FadeNetworkImage url={`/files/a-${cached}.png`} cached={cached} alt="p" />);
+    expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).not.toBeNull();
+    fireEvent.load(picture(container));
+    expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).toBeNull();
+    expect(picture(container).style.opacity).toBe('1');
+  });
+
+  it('cached: a picture loaded once shows at once when built again', () => {
+    const first = render(<FadeNetworkImage url="/files/again.png" cached alt="p" />);
+    fireEvent.load(picture(first.container));
+    first.unmount();
+    const { container } = render(<FadeNetworkImage url="/files/again.png" cached alt="p" />);
+    expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).toBeNull();
+  });
+
+  it.each([
+    ['the picture fails', (c: HTMLElement) => fireEvent.error(picture(c)), true],
+    ['the plain placeholder fails', (c: HTMLElement) => fireEvent.error(c.querySelector('img[alt=""]')!), false],
+  ])('shows the broken view when %s', (_, fail, cached) => {
+    const { container } = render(<FadeNetworkImage url="/files/x.png" cached={cached} alt="p" />);
+    fail(container);
+    expect(screen.getByRole('img', { name: '图片加载失败' })).toBeInTheDocument();
+  });
+
+  it('shows the broken view without an address', () => {
+    render(<FadeNetworkImage url={undefined} cached />);
+    expect(screen.getByRole('img', { name: '图片加载失败' })).toBeInTheDocument();
+  });
+});
+
+describe('Desc', () => {
+  it.each([
+    [359, false, '9.5px'],
+    [360, true, '11px'],
+  ])('at width %d: icon %s, font %s', (width, icon, font) => {
+    const { container } = render(<Desc label="纸张" value="1.0mm * 2.0mm" icon="/i.png" screenWidth={width} />);
+    expect(container.querySelector('img') !== null).toBe(icon);
+    expect((container.firstChild as HTMLElement).style.fontSize).toBe(font);
+    expect(screen.getByText('1.0mm * 2.0mm')).toBeInTheDocument();
+  });
+});

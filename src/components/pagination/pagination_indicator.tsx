@@ -1,0 +1,36 @@
+// The foot of a paged list: loading, idle or everything loaded.
+import { SpinLoading } from 'antd-mobile';
+import {
+  EnumPageLoadingStatus,
+  pageLoadingStatus,
+} from '../../utils/pagination/pagination_controller';
+
+const texts: Record<EnumPageLoadingStatus, string> = {
+  [EnumPageLoadingStatus.start]: '加载中...',
+  [EnumPageLoadingStatus.stop]: '稍等片刻...',
+  [EnumPageLoadingStatus.finished]: '已全部加载完毕',
+};
+
+export function PaginationLoadingIndicator({ status }: { status: EnumPageLoadingStatus }) {
+  return (
+    <div
+      className="pagination-loading-indicator"
+      data-status={status}
+      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 6, padding: '12px 0' }}
+    >
+      {status === EnumPageLoadingStatus.start && <SpinLoading style={{ '--size': '14px' }} />}
+      <span style={{ color: '#999999', fontSize: 13 }}>{texts[status]}</span>
+    </div>
+  );
+}
+
+export interface PaginationStatusIndicatorProps {
+  finished: boolean;
+  loading: boolean;
+  data: readonly unknown[];
+}
+
+export function PaginationStatusIndicator(props: PaginationStatusIndicatorProps) {
+  const status = pageLoadingStatus(props);
+  return status === null ? null : <PaginationLoadingIndicator status={status} />;
+}

@@ -1,0 +1,51 @@
+// A thin React hook over PaginationController: one controller per screen, kept across renders.
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  PaginationController,
+  type PageFetcher,
+  type UsePaginationOpts,
+} from '../../utils/pagination/pagination_controller';
+import { ScrollController } from './scroll_controller';
+
+export interface UsePaginationReturn<T> {
+  readonly data: readonly T[];
+  readonly loading: boolean;
+  readonly refreshing: boolean;
+  readonly finished: boolean;
+  readonly retrieve: () => Promise<void>;
+  readonly refresh: () => Promise<void>;
+  readonly scrollController: ScrollController;
+}
+
+export function usePaginationController<T>(
+  fetch: PageFetcher<T>,
+  opts: UsePaginationOpts,
+): UsePaginationReturn<T> {
+  const [controller] = useState(() => new PaginationController<T>(fetch, opts));
+  const [scrollController] = useState(() => new ScrollController());
+
+  // The latest fetch function, so that it may read what the screen holds now.
+  useLayoutEffect(() => {
+    controller.fetcher = fetch;
+  });
+
+  useEffect(() => {
+    const remove = scrollController.addListener(controller.onScroll);
+    controller.start();
+    return remove;
+  }, [controller, scrollController]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  return useMemo(
+    () => ({
+      data: state.data,
+      loading: state.loading,
+      refreshing: state.refreshing,
+      finished: state.finished,
+      retrieve: controller.retrieve,
+      refresh: controller.refresh,
+      scrollController,
+    }),
+    [state, controller, scrollController],
+  );
+}

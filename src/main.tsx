@@ -1,0 +1,116 @@
+// Process entry: the flavour, the start-up steps in their order, then the frame.
+import 'antd-mobile/es/global';
+import './theme/global.css';
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
+import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { App } from './app';
+import { loadToast, preloadKit } from './components/lazy_kit';
+import { RootErrorView } from './components/root_error_view';
+import { buildFlavor, setAppFlavor, type FlavorName } from './flavors';
+import { registerComponent } from './injection';
+import { installHistoryGuard } from './platform/back_button';
+import { setBeforeExit } from './platform/exit';
+import { lockPortrait } from './platform/orientation';
+import { kitCssVariables } from './theme/kit_theme_defaults';
+import { setToastPresenter, type ToastOptions } from './utils/toast';
+import { ProviderScope } from './utils/state';
+
+/** Keeps a render failure from blanking the screen; the error goes to the console only. */
+class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(error, info.componentStack);
+  }
+  override render(): ReactNode {
+    return this.state.failed ? <RootErrorView /> : this.props.children;
+  }
+}
+
+// The kit renders its dialogs and toasts imperatively; under React 19 it needs our root API.
+function installKitRender(): void {
+  unstableSetRender((node, container) => {
+    const host = container as (Element | DocumentFragment) & { _kitRoot?: Root };
+    host._kitRoot ??= createRoot(container);
+    const root = host._kitRoot;
+    root.render(node);
+    return async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      root.unmount();
+      delete host._kitRoot;
+    };
+  });
+}
+
+function presentToast(message: string, opts: ToastOptions): void {
+  void loadToast().then(({ default: Toast }) =>
+    Toast.show({
+      content: message,
+      position: opts.position ?? 'center',
+      duration: opts.durationMs ?? 2000,
+      ...(opts.kind === 'error' ? { maskClassName: 'app-toast-error' } : {}),
+      ...(opts.kind === 'success' ? { icon: 'success' as const } : {}),
+    }),
+  );
+}
+
+function applyKitTheme(): void {
+  const style = document.documentElement.style;
+  for (const [name, value] of Object.entries(kitCssVariables())) style.setProperty(name, value);
+}
+
+function installGlobalErrorHandlers(): void {
+  // Uncaught asynchronous errors are discarded: request failures already had their toast.
+  window.addEventListener('unhandledrejection', (e) => e.preventDefault());
+  window.addEventListener('error', (e) => {
+    // Resource load errors (images) are not script errors; leave them alone.
+    if (e.error !== undefined) e.preventDefault();
+  });
+}
+
+const withTimeout = (p: Promise<void>, ms: number) =>
+  Promise.race([p, new Promise<void>((r) => setTimeout(r, ms))]);
+
+export async function initialize(): Promise<void> {
+  // Some browsers never settle the lock request; do not let it hold the start.
+  await withTimeout(lockPortrait(), 300);
+  // Before the router exists, so the guard's history listener runs ahead of the router's.
+  installHistoryGuard();
+  await registerComponent();
+  applyKitTheme();
+  installKitRender();
+  setToastPresenter(presentToast);
+  installGlobalErrorHandlers();
+
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('#root is missing from index.html');
+  const root = createRoot(container, {
+    onUncaughtError: (error, info) => console.error(error, info.componentStack),
+    onCaughtError: (error, info) => console.error(error, info.componentStack),
+  });
+  setBeforeExit(() => root.unmount());
+  setTimeout(preloadKit, 0);
+  root.render(
+    <StrictMode>
+      <RootErrorBoundary>
+        <ProviderScope>
+          <ConfigProvider locale={zhCN}>
+            <App />
+          </ConfigProvider>
+        </ProviderScope>
+      </RootErrorBoundary>
+    </StrictMode>,
+  );
+}
+
+export async function main(flavor: FlavorName = buildFlavor()): Promise<void> {
+  setAppFlavor(flavor);
+  await initialize();
+}
+
+void main();

@@ -1,0 +1,114 @@
+// Reads a barcode or QR code with the back camera and shows its format and data.
+import { Button, Popup, SpinLoading, Toast } from 'antd-mobile';
+import { CloseOutline } from 'antd-mobile-icons';
+import { useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { AppBar } from '../../components/app_bar';
+import { assetUrl } from '../../components/assets';
+import { copyText } from '../../platform/clipboard';
+import { routeLocation } from '../../routes/route_names';
+import { useBarcodeScannerController } from './use_barcode_scanner_controller';
+import './barcode_scanner.css';
+
+/** How far the sheet must be dragged down to close. */
+const DISMISS_DRAG_PX = 60;
+
+export function formatName(format: string): string {
+  return format.toUpperCase();
+}
+
+export function BarcodeScannerScreen() {
+  const scan = useBarcodeScannerController();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const dragStart = useRef<number | null>(null);
+
+  const goHome = () => {
+    // Back to the list as it was left: the home entry below this one when there is one.
+    if (location.key !== 'default') void navigate(-1);
+    else void navigate(routeLocation('home'), { replace: true });
+  };
+
+  const onExit = () => {
+    scan.exit();
+    goHome();
+  };
+
+  return (
+    <div className="barcode-scanner-screen">
+      <AppBar title="扫描条码" />
+      <div className="barcode-scanner-screen__camera">
+        <video ref={scan.videoRef} className="barcode-scanner-screen__video" muted playsInline />
+        {!scan.failure && (
+          <div className="barcode-scanner-screen__overlay" aria-hidden>
+            <div className="barcode-scanner-screen__frame">
+              <div className="barcode-scanner-screen__line" />
+            </div>
+          </div>
+        )}
+        {scan.starting && !scan.failure && (
+          <div className="barcode-scanner-screen__status">
+            <SpinLoading color="white" />
+            <span>正在打开相机...</span>
+          </div>
+        )}
+        {scan.failure && (
+          <div className="barcode-scanner-screen__status" role="alert">
+            <span>{scan.failure.message}</span>
+            <Button size="small" onClick={goHome}>
+              返 回
+            </Button>
+          </div>
+        )}
+      </div>
+      <Popup
+        visible={scan.sheetOpen}
+        onMaskClick={scan.continueScan}
+        afterClose={scan.afterSheetClose}
+        bodyClassName="barcode-result-sheet"
+      >
+        <div
+          onTouchStart={(e) => {
+            dragStart.current = e.touches[0]?.clientY ?? null;
+          }}
+          onTouchEnd={(e) => {
+            const start = dragStart.current;
+            const end = e.changedTouches[0]?.clientY;
+            dragStart.current = null;
+            if (start !== null && end !== undefined && end - start > DISMISS_DRAG_PX) scan.continueScan();
+          }}
+        >
+          <div className="barcode-result-sheet__handle" aria-hidden />
+          <p className="barcode-result-sheet__line">
+            条码类型: {scan.result ? formatName(scan.result.format) : ''}
+          </p>
+          <p className="barcode-result-sheet__line">
+            数据: <span className="barcode-result-sheet__data">{scan.result?.data ?? ''}</span>
+          </p>
+          <div className="barcode-result-sheet__copy">
+            <Button
+              size="mini"
+              fill="outline"
+              onClick={() => {
+                const data = scan.result?.data ?? '';
+                void copyText(data).then((ok) => Toast.show({ content: ok ? '已复制' : '复制失败' }));
+              }}
+            >
+              复制
+            </Button>
+          </div>
+          <div className="barcode-result-sheet__actions">
+            <button type="button" onClick={scan.continueScan}>
+              <img src={assetUrl('assets/images/barcode_scan.png')} alt="" />
+              继续扫描
+            </button>
+            <button type="button" onClick={onExit}>
+              <CloseOutline />
+              退出
+            </button>
+          </div>
+        </div>
+      </Popup>
+    </div>
+  );
+}

@@ -1,0 +1,187 @@
+// The two-column grid of template cards. Only the rows near the viewport are in the document,
+// so a list of a thousand loaded templates stays light; the grid keeps its full height so the
+// scroll position and the end-of-list detection behave as for a plain grid.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { assetUrl } from '../../components/assets';
+import { Desc } from '../../components/desc';
+import { FadeNetworkImage } from '../../components/fade_network_image';
+import type { ScrollController } from '../../components/pagination';
+import type { Label } from '../../models/label/label';
+import { formatReal, labelUnitCast } from '../../utils/label_unit_cast';
+
+export const THUMBNAIL_QUERY = '?imageView2/0/w/320/q/85';
+const PADDING = 12;
+const GAP = 10;
+const TEXT_HEIGHT = 75;
+/** Rows built beyond each end of the viewport. */
+const OVERSCAN_ROWS = 2;
+
+export function sizeText(width: number | undefined, height: number | undefined): string {
+  const w = formatReal(labelUnitCast(width ?? 0, 'mm'));
+  const h = formatReal(labelUnitCast(height ?? 0, 'mm'));
+  return `${w}mm * ${h}mm`;
+}
+
+export interface GridLayout {
+  cellWidth: number;
+  cellHeight: number;
+  imageHeight: number;
+  stride: number;
+}
+
+export function gridLayout(width: number): GridLayout {
+  const cellWidth = Math.max(0, (width - 2 * PADDING - GAP) / 2);
+  const imageHeight = (cellWidth * 113) / 118;
+  const cellHeight = imageHeight + TEXT_HEIGHT;
+  return { cellWidth, cellHeight, imageHeight, stride: cellHeight + GAP };
+}
+
+/** The rows [first, last] to build for a viewport over the grid. */
+export function visibleRows(
+  rows: number,
+  stride: number,
+  viewportTop: number,
+  viewportHeight: number,
+): [number, number] {
+  if (rows === 0 || stride <= 0) return [0, -1];
+  const first = Math.max(0, Math.floor(viewportTop / stride) - OVERSCAN_ROWS);
+  const last = Math.min(rows - 1, Math.floor((viewportTop + viewportHeight) / stride) + OVERSCAN_ROWS);
+  return [Math.min(first, last), last];
+}
+
+export interface LabelGridProps {
+  labels: readonly Label[];
+  scrollController: ScrollController;
+  screenWidth: number;
+  onOpen: (label: Label) => void;
+}
+
+interface Viewport {
+  top: number;
+  height: number;
+}
+
+export function LabelGrid({ labels, scrollController, screenWidth, onOpen }: LabelGridProps) {
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(screenWidth);
+  const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 900 });
+
+  // Where the viewport of the scroll view stands over the grid.
+  useLayoutEffect(() => {
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const grid = gridRef.current;
+      const scroller = scrollController.element;
+      if (!grid || !scroller) return;
+      const gridTop = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setViewport((v) => {
+        const next = { top: scroller.scrollTop - gridTop, height: scroller.clientHeight || v.height };
+        return next.top === v.top && next.height === v.height ? v : next;
+      });
+    };
+    measure();
+    const remove = scrollController.addListener(() => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    });
+    return () => {
+      remove();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [scrollController]);
+
+  useEffect(() => {
+    const grid = gridRef.current;
+    if (!grid || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (grid.clientWidth > 0) setWidth(grid.clientWidth);
+    });
+    observer.observe(grid);
+    return () => observer.disconnect();
+  }, []);
+
+  const layout = gridLayout(width);
+  const rows = Math.ceil(labels.length / 2);
+  const [first, last] = visibleRows(rows, layout.stride, viewport.top, viewport.height);
+  const cells = [];
+  for (let i = first * 2; i <= last * 2 + 1 && i < labels.length; i++) {
+    const label = labels[i] as Label;
+    const row = Math.floor(i / 2);
+    const col = i % 2;
+    cells.push(
+      <PrintLabelItem
+        key={label.labelId ?? `#${i}`}
+        label={label}
+        layout={layout}
+        top={row * layout.stride}
+        left={PADDING + col * (layout.cellWidth + GAP)}
+        screenWidth={screenWidth}
+        onOpen={onOpen}
+      />,
+    );
+  }
+  return (
+    <div
+      ref={gridRef}
+      className="label-grid"
+      role="list"
+      style={{ position: 'relative', height: rows === 0 ? 0 : rows * layout.stride - GAP, margin: `${GAP}px 0` }}
+    >
+      {cells}
+    </div>
+  );
+}
+
+interface PrintLabelItemProps {
+  label: Label;
+  layout: GridLayout;
+  top: number;
+  left: number;
+  screenWidth: number;
+  onOpen: (label: Label) => void;
+}
+
+export function PrintLabelItem({ label, layout, top, left, screenWidth, onOpen }: PrintLabelItemProps) {
+  const name = label.name ?? '';
+  return (
+    <div
+      className="print-label-item"
+      role="listitem"
+      aria-label={name}
+      tabIndex={0}
+      onClick={() => onOpen(label)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onOpen(label);
+      }}
+      style={{ top, left, width: layout.cellWidth, height: layout.cellHeight }}
+    >
+      <div className="print-label-item__image" style={{ height: layout.imageHeight }}>
+        <FadeNetworkImage
+          cached
+          url={label.imageUrl === undefined ? undefined : label.imageUrl + THUMBNAIL_QUERY}
+          alt={name}
+        />
+        <span className="print-label-item__badge" aria-hidden>
+          <svg width="14" height="14" viewBox="0 0 24 24" fill="#ffffff">
+            <path d="M6 2h12v5H6zM4 8h16a2 2 0 0 1 2 2v7h-4v5H6v-5H2v-7a2 2 0 0 1 2-2zm4 8v4h8v-4z" />
+          </svg>
+        </span>
+      </div>
+      <div className="print-label-item__texts">
+        <div className="print-label-item__name">{name}</div>
+        <Desc
+          label="纸张"
+          icon={assetUrl('assets/images/size.png')}
+          value={sizeText(label.pageWidth, label.pageHeight)}
+          screenWidth={screenWidth}
+        />
+        <Desc
+          label="标签"
+          icon={assetUrl('assets/images/label.png')}
+          value={sizeText(label.labelWidth, label.labelHeight)}
+          screenWidth={screenWidth}
+        />
+      </div>
+    </div>
+  );
+}

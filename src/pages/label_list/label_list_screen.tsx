@@ -1,0 +1,112 @@
+// The company's label templates: search, pull to reload, more on scrolling to the end.
+import { PullToRefresh, SearchBar, type SearchBarRef } from 'antd-mobile';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigate } from 'react-router';
+import { Abnormal, EnumAbnormalStatus } from '../../components/abnormal';
+import { assetUrl } from '../../components/assets';
+import { FullPageLoading } from '../../components/full_page_loading';
+import { PaginationStatusIndicator } from '../../components/pagination';
+import type { Label } from '../../models/label/label';
+import { screenWidth, subscribeScreenWidth } from '../../platform/screen_size';
+import { routeLocation } from '../../routes/route_names';
+import { ToastUtil } from '../../utils/toast';
+import { LabelGrid } from './label_grid';
+import { useLabelListController } from './use_label_list_controller';
+import './label_list.css';
+
+const pullTexts = {
+  pulling: '下拉刷新',
+  canRelease: '释放立即刷新',
+  refreshing: '加载中...',
+  // Success is told by the toast alone.
+  complete: '',
+} as const;
+
+function discard(): void {
+  // Already reported by the request layer.
+}
+
+export function LabelListScreen() {
+  const list = useLabelListController();
+  const { data, finished, loading, searchText, search, refresh, scrollController } = list;
+  const navigate = useNavigate();
+  const width = useSyncExternalStore(subscribeScreenWidth, screenWidth);
+  const searchBar = useRef<SearchBarRef>(null);
+  const [boxText, setBoxText] = useState('');
+
+  const open = useCallback(
+    (label: Label) => void navigate(routeLocation('label_print', { labelId: label.labelId ?? '' })),
+    [navigate],
+  );
+
+  const onClear = () => {
+    if (searchText !== null && searchText !== '') search('').catch(discard);
+    searchBar.current?.blur();
+    setBoxText('');
+  };
+
+  const firstLoad = data.length === 0 && !finished && searchText === null;
+
+  return (
+    <div className="label-list-screen">
+      <header className="label-list-screen__bar">
+        <img className="label-list-screen__logo" src={assetUrl('assets/images/logo.png')} alt="云标签" />
+        <SearchBar
+          ref={searchBar}
+          className="label-list-screen__search"
+          placeholder="搜索"
+          value={boxText}
+          onChange={setBoxText}
+          onSearch={(text) => {
+            search(text).catch(discard);
+          }}
+          onClear={onClear}
+        />
+        <button
+          type="button"
+          className="label-list-screen__scan"
+          aria-label="扫描条码"
+          onClick={() => void navigate(routeLocation('barcode_scanner'))}
+        >
+          <img src={assetUrl('assets/images/barcode_scan.png')} alt="" />
+        </button>
+      </header>
+      <div
+        ref={scrollController.ref}
+        className="label-list-screen__body"
+        data-testid="label-list-scroll"
+        // Dragging the list closes the keyboard.
+        onTouchStart={() => searchBar.current?.blur()}
+      >
+        <PullToRefresh
+          renderText={(status) => pullTexts[status]}
+          onRefresh={async () => {
+            try {
+              await refresh();
+            } catch {
+              return; // no success toast; the failure was reported already
+            }
+            ToastUtil.show('刷新成功', { kind: 'success', position: 'center' });
+          }}
+        >
+          <div className="label-list-screen__content">
+            {firstLoad ? (
+              <div className="label-list-screen__loading">
+                <FullPageLoading />
+              </div>
+            ) : (
+              <>
+                {data.length === 0 && finished ? (
+                  <Abnormal status={EnumAbnormalStatus.empty} />
+                ) : (
+                  <LabelGrid labels={data} scrollController={scrollController} screenWidth={width} onOpen={open} />
+                )}
+                <PaginationStatusIndicator finished={finished} loading={loading} data={data} />
+              </>
+            )}
+          </div>
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,12 @@
+import { useParams } from 'react-router';
+import { LabelPrintScreen } from '../pages/label_print/label_print_screen';
+import { AuthorizePage } from './authorize_page';
+
+export function LabelPrintRoute() {
+  const { labelId = '' } = useParams();
+  return (
+    <AuthorizePage menuCode="3015" showAppBar>
+      <LabelPrintScreen key={labelId} labelId={labelId} />
+    </AuthorizePage>
+  );
+}

@@ -1,0 +1,166 @@
+// The route table, the redirect that guards it, and the provider that re-runs the redirect when
+// the user signs in or out.
+import { Activity, useRef, type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  replace,
+  useLocation,
+  useOutlet,
+  useRouteError,
+  type RouteObject,
+} from 'react-router';
+import { BootstrapScreen } from '../pages/bootstrap_screen/bootstrap_screen';
+import { LoginScreen } from '../pages/login/login_screen';
+import { RootErrorView } from '../components/root_error_view';
+import { setHistoryGuardTargets, useBackButtonDispatcher } from '../platform/back_button';
+import { exitApp } from '../platform/exit';
+import { PortraitOverlay } from '../platform/orientation';
+import { accountProvider, isLoginProvider } from '../providers/account_provider';
+import type { ProviderBase } from '../utils/state';
+import { provider } from '../utils/state';
+import { _redirect } from './redirect';
+import { RoutePaths } from './route_names';
+import { _unloadSplash } from './splash';
+
+export type DataRouter = ReturnType<typeof createBrowserRouter>;
+export type ReadAccessor = <T>(p: ProviderBase<T>) => T;
+
+const isHomePath = (p: string) => p === RoutePaths.home || p.startsWith(`${RoutePaths.home}/`);
+
+/**
+ * The frame of every page. The terms page, opened from the home screen's profile tab, is drawn
+ * over a hidden home screen, so going back finds the tab and list as they were.
+ */
+function RootLayout() {
+  useBackButtonDispatcher();
+  const outlet = useOutlet();
+  const { pathname } = useLocation();
+  const kept = useRef<ReactNode>(null);
+  const onHome = isHomePath(pathname);
+  if (onHome) kept.current = outlet;
+  else if (pathname !== RoutePaths.terms) kept.current = null;
+  return (
+    <>
+      {kept.current !== null && (
+        <Activity mode={onHome ? 'visible' : 'hidden'}>{kept.current}</Activity>
+      )}
+      {!onHome && outlet}
+      <PortraitOverlay />
+    </>
+  );
+}
+
+function RouteError() {
+  const error = useRouteError();
+  console.error(error);
+  return <RootErrorView />;
+}
+
+function BootstrapRoute() {
+  return <BootstrapScreen onReady={_unloadSplash} />;
+}
+
+export class Routes {
+  readonly router: DataRouter;
+
+  constructor(private readonly _read: ReadAccessor) {
+    this.router = createBrowserRouter(this._table());
+  }
+
+  /** The redirect of the current sign-in state for a path: a location to go to, or undefined. */
+  redirectFor(path: string): string | undefined {
+    const isLogin = this._read(isLoginProvider);
+    const account = isLogin ? this._read(accountProvider) : undefined;
+    const r = _redirect({
+      path,
+      isLogin,
+      accountLoaded:
+        account !== undefined && (account.user !== undefined || account.company !== undefined),
+    });
+    if (r.unloadSplash) _unloadSplash();
+    return r.location;
+  }
+
+  private _table(): RouteObject[] {
+    return [
+      {
+        id: 'root',
+        path: '/',
+        Component: RootLayout,
+        HydrateFallback: () => null,
+        ErrorBoundary: RouteError,
+        // Every navigation and every refresh passes the redirect.
+        shouldRevalidate: () => true,
+        loader: ({ request }) => {
+          const to = this.redirectFor(new URL(request.url).pathname);
+          return to === undefined ? null : replace(to);
+        },
+        children: [
+          { path: RoutePaths.bootstrap, Component: BootstrapRoute },
+          { path: RoutePaths.login, Component: LoginScreen },
+          {
+            path: RoutePaths.terms,
+            lazy: async () => ({
+              Component: (await import('../pages/terms/terms_screen')).TermsScreen,
+            }),
+          },
+          {
+            path: RoutePaths.home,
+            lazy: async () => ({ Component: (await import('./home_route')).HomeRoute }),
+            children: [
+              {
+                path: 'label_print/:labelId',
+                lazy: async () => ({
+                  Component: (await import('./label_print_route')).LabelPrintRoute,
+                }),
+              },
+              {
+                path: 'barcode_scanner',
+                lazy: async () => ({
+                  Component: (await import('../pages/barcode_scanner/barcode_scanner_screen'))
+                    .BarcodeScannerScreen,
+                }),
+              },
+            ],
+          },
+          {
+            path: '*',
+            lazy: async () => ({
+              Component: (await import('../pages/unknown_screen/unknown_screen')).UnknownScreen,
+            }),
+          },
+        ],
+      },
+    ];
+  }
+}
+
+/** A new value each time the signed-in flag flips; its only use is to refresh the router. */
+export const refreshListenableProvider = provider(
+  (ref) => ({ isLogin: ref.watch(isLoginProvider) }),
+  {
+    name: 'refreshListenableProvider',
+  },
+);
+
+export const routerProvider = provider(
+  (ref) => {
+    const routes = new Routes((p) => ref.read(p));
+    const router = routes.router;
+    setHistoryGuardTargets({
+      currentPath: () => router.state.location.pathname,
+      // Back at the bottom of the history: a screen above home falls back to home, else the app ends.
+      leaveFromBottom: (path) => {
+        if (path.startsWith(`${RoutePaths.home}/`))
+          void router.navigate(RoutePaths.home, { replace: true });
+        else exitApp(0);
+      },
+    });
+    ref.listen(refreshListenableProvider, () => {
+      void routes.router.revalidate();
+    });
+    ref.onDispose(() => routes.router.dispose());
+    return routes;
+  },
+  { name: 'routerProvider' },
+);
