@@ -50,17 +50,15 @@ const find = (part: string) => Object.keys(manifest).filter((k) => k.includes(pa
 
 console.log('Bundle sizes (gzip -9):');
 measure('entry (shared)', entry);
-for (const [label, part] of [
-  ['login route', 'src/pages/login/'],
-  ['home route', 'src/pages/home/'],
-  ['scanner route', 'src/pages/barcode_scanner/'],
-  ['print route', 'src/pages/label_print/'],
-] as const) {
-  const keys = find(part);
-  if (keys.length === 0) {
-    console.log(`${label.padEnd(16)} (no separate chunk; part of the entry)`);
-    continue;
-  }
+// A route is what its first screen needs: the entry plus the lazy chunks that screen opens.
+const routes: [string, string[]][] = [
+  ['login route', ['src/pages/terms/terms_dialog.tsx', 'src/utils/password.ts']],
+  ['home route', ['src/routes/home_route.tsx']],
+  ['scanner route', ['src/routes/home_route.tsx', 'src/pages/barcode_scanner/barcode_scanner_screen.tsx']],
+  ['print route', ['src/routes/home_route.tsx', 'src/routes/label_print_route.tsx']],
+];
+for (const [label, parts] of routes) {
+  const keys = parts.flatMap(find);
   measure(label, [...entry, ...keys]);
 }
 const wasm = Object.values(manifest).filter((c) => c.file.endsWith('.wasm'));

@@ -5,7 +5,11 @@ import { passwordDigest } from '../server/password';
 export const LIST_PATH = '/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels';
 
 /** Signs in through the API and leaves the token and the terms agreement in the page's storage. */
-export async function signIn(page: Page, account = '13800138000', password = '123456'): Promise<void> {
+export async function signIn(
+  page: Page,
+  account = '13800138000',
+  password = '123456',
+): Promise<void> {
   const res = await page.request.post('/NT/Account/Login', {
     headers: { version: '1', edition: '0' },
     data: {

@@ -31,7 +31,9 @@ test('scrolling to the end loads every page once and then stops', async ({ page 
   await expect(page.getByText('稍等片刻...')).toBeAttached();
   expect(calls[0]).toEqual({ labelName: null, pageCount: '16', currentPage: '1' });
   // Sizes in millimetres from quarter-millimetre design units, whatever the template's unit.
-  await expect(page.getByRole('listitem', { name: '物料标签', exact: true })).toContainText('100.0mm * 150.0mm');
+  await expect(page.getByRole('listitem', { name: '物料标签', exact: true })).toContainText(
+    '100.0mm * 150.0mm',
+  );
 
   await loadEverything(page);
   expect(pages(calls)).toEqual([1, 2, 3, 4, 5]);
@@ -93,7 +95,9 @@ test('a search finds by name; clearing without submitting sends nothing', async 
   expect(calls).toHaveLength(sent);
 });
 
-test('switching tabs and opening a template keep the scroll position and the pages', async ({ page }) => {
+test('switching tabs and opening a template keep the scroll position and the pages', async ({
+  page,
+}) => {
   const calls = watchListCalls(page);
   await openLabelList(page);
   await scrollListToEnd(page);
@@ -136,7 +140,10 @@ test('pull to refresh loads page 1 again', async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + i * 25 }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByText('刷新成功')).toBeVisible();

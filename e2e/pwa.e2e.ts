@@ -1,9 +1,19 @@
 import { expect, test } from '@playwright/test';
 import { openLabelList, signIn } from './label_session';
 
-test('the app is installable and opens offline from the service worker', async ({ page, context }) => {
-  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as Record<string, unknown>;
-  expect(manifest).toMatchObject({ name: '云标签', orientation: 'portrait', display: 'standalone' });
+test('the app is installable and opens offline from the service worker', async ({
+  page,
+  context,
+}) => {
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as Record<
+    string,
+    unknown
+  >;
+  expect(manifest).toMatchObject({
+    name: '云标签',
+    orientation: 'portrait',
+    display: 'standalone',
+  });
   const icons = manifest.icons as { src: string; sizes: string; type: string }[];
   for (const icon of icons) {
     const res = await page.request.get(icon.src);
@@ -18,18 +28,25 @@ test('the app is installable and opens offline from the service worker', async (
   });
   await page.reload();
   await expect(page.getByText('物料标签', { exact: true })).toBeVisible();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
 
   const cachedPaths = () =>
     page.evaluate(async () => {
       const cached: string[] = [];
       for (const n of await caches.keys()) {
-        for (const req of await (await caches.open(n)).keys()) cached.push(new URL(req.url).pathname);
+        for (const req of await (await caches.open(n)).keys())
+          cached.push(new URL(req.url).pathname);
       }
       return cached;
     });
-  await expect.poll(async () => (await cachedPaths()).some((p) => p.startsWith('/files/labels/'))).toBe(true);
-  expect((await cachedPaths()).some((p) => p.startsWith('/cloudlabel/') || p.startsWith('/NT/'))).toBe(false);
+  await expect
+    .poll(async () => (await cachedPaths()).some((p) => p.startsWith('/files/labels/')))
+    .toBe(true);
+  expect(
+    (await cachedPaths()).some((p) => p.startsWith('/cloudlabel/') || p.startsWith('/NT/')),
+  ).toBe(false);
 
   await context.setOffline(true);
   await page.reload();

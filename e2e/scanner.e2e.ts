@@ -63,10 +63,11 @@ async function sheetClosed(page: Page): Promise<void> {
 }
 
 const liveTracks = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __streams: MediaStream[] }).__streams
-      .flatMap((s) => s.getTracks())
-      .filter((t) => t.readyState === 'live').length,
+  page.evaluate(
+    () =>
+      (window as unknown as { __streams: MediaStream[] }).__streams
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === 'live').length,
   );
 
 test.beforeEach(async ({ page }) => {
@@ -105,7 +106,9 @@ test.describe('QR code', () => {
     expect(await liveTracks(page)).toBe(0);
   });
 
-  test('tapping outside the sheet resumes scanning; leaving by back releases the camera', async ({ page }) => {
+  test('tapping outside the sheet resumes scanning; leaving by back releases the camera', async ({
+    page,
+  }) => {
     await openLabelList(page);
     await page.getByRole('button', { name: '扫描条码' }).click();
     await expect(page.getByText('条码类型: QR_CODE')).toBeVisible({ timeout: 20_000 });

@@ -21,5 +21,7 @@ test('a refused camera permission is explained', async ({ page, context }) => {
   await signIn(page);
   await openLabelList(page);
   await page.getByRole('button', { name: '扫描条码' }).click();
-  await expect(page.getByRole('alert')).toHaveText(/相机权限被拒绝，请在浏览器设置中允许使用相机后重试/);
+  await expect(page.getByRole('alert')).toHaveText(
+    /相机权限被拒绝，请在浏览器设置中允许使用相机后重试/,
+  );
 });

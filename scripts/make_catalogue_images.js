@@ -18,7 +18,8 @@ function inRoundRect(u, v, x0, y0, x1, y1, r) {
   return (u - cx) ** 2 + (v - cy) ** 2 <= r * r;
 }
 const ring = (u, v, x0, y0, x1, y1, r, w) =>
-  inRoundRect(u, v, x0, y0, x1, y1, r) && !inRoundRect(u, v, x0 + w, y0 + w, x1 - w, y1 - w, Math.max(0, r - w));
+  inRoundRect(u, v, x0, y0, x1, y1, r) &&
+  !inRoundRect(u, v, x0 + w, y0 + w, x1 - w, y1 - w, Math.max(0, r - w));
 
 /** A four-tile grid: the labels tab. */
 const home = (colour) => (u, v) => {
@@ -34,7 +35,8 @@ const home = (colour) => (u, v) => {
 /** Head and shoulders: the profile tab. */
 const profile = (colour) => (u, v) => {
   const head = inCircle(u, v, 0.5, 0.33, 0.17);
-  const body = v >= 0.58 && v <= 0.88 && (u - 0.5) ** 2 / 0.33 ** 2 + (v - 0.88) ** 2 / 0.3 ** 2 <= 1;
+  const body =
+    v >= 0.58 && v <= 0.88 && (u - 0.5) ** 2 / 0.33 ** 2 + (v - 0.88) ** 2 / 0.3 ** 2 <= 1;
   return head || body ? [...colour, 1] : null;
 };
 
@@ -62,7 +64,8 @@ const scan = (u, v) => {
 /** A ruler: the paper size caption. */
 const size = (u, v) => {
   const body = ring(u, v, 0.08, 0.28, 0.92, 0.72, 0.08, 0.1);
-  const ticks = inBox(u, v, 0.08, 0.28, 0.92, 0.52) && [0.3, 0.5, 0.7].some((x) => Math.abs(u - x) < 0.05);
+  const ticks =
+    inBox(u, v, 0.08, 0.28, 0.92, 0.52) && [0.3, 0.5, 0.7].some((x) => Math.abs(u - x) < 0.05);
   return body || ticks ? [...GREY, 1] : null;
 };
 
@@ -80,7 +83,10 @@ const background = (u, v) => {
     [0.85, 0.1, 0.35, 0.35],
     [0.1, 0.3, 0.25, 0.25],
     [0.55, 0.55, 0.3, 0.2],
-  ].reduce((a, [cx, cy, r, alpha]) => (inCircle(u, v * 0.55, cx, cy * 0.55, r * 0.55) ? a + alpha : a), 0);
+  ].reduce(
+    (a, [cx, cy, r, alpha]) => (inCircle(u, v * 0.55, cx, cy * 0.55, r * 0.55) ? a + alpha : a),
+    0,
+  );
   const alpha = Math.min(1, 0.25 + blobs) * fade * 0.6;
   return alpha <= 0 ? null : [0xc9, 0xe6, 0xfd, alpha];
 };

@@ -33,7 +33,8 @@ function drawIcon(size, full) {
           // A tag: rounded body with a punched hole, a line of "text" and bars.
           const inTag = inRoundRect(u, v, 0.24, 0.3, 0.76, 0.7, 0.06);
           const inHole = (u - 0.32) ** 2 + (v - 0.38) ** 2 <= 0.03 ** 2;
-          const inBars = v > 0.5 && v < 0.62 && u > 0.4 && u < 0.7 && Math.floor((u - 0.4) * 60) % 2 === 0;
+          const inBars =
+            v > 0.5 && v < 0.62 && u > 0.4 && u < 0.7 && Math.floor((u - 0.4) * 60) % 2 === 0;
           const inLine = v > 0.36 && v < 0.41 && u > 0.4 && u < 0.7;
           if (inTag && !inHole && !inBars && !inLine) fg++;
         }

@@ -14,7 +14,13 @@ export function Desc({ label, value, icon, screenWidth }: DescProps) {
   return (
     <div
       className="desc"
-      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', color: grey, fontSize }}
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        color: grey,
+        fontSize,
+      }}
     >
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, whiteSpace: 'nowrap' }}>
         {wide && <img src={icon} alt="" width={12} height={12} />}

@@ -10,7 +10,9 @@ const picture = (c: HTMLElement) => c.querySelector('img[alt="p"]') as HTMLImage
 
 describe('FadeNetworkImage', () => {
   it.each([true, false])('cached %s: placeholder while loading, picture once loaded', (cached) => {
-    const { container } = render(<FadeNetworkImage url={`/files/a-${cached}.png`} cached={cached} alt="p" />);
+    const { container } = render(
+      <FadeNetworkImage url={`/files/a-${cached}.png`} cached={cached} alt="p" />,
+    );
     expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).not.toBeNull();
     fireEvent.load(picture(container));
     expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).toBeNull();
@@ -27,7 +29,11 @@ describe('FadeNetworkImage', () => {
 
   it.each([
     ['the picture fails', (c: HTMLElement) => fireEvent.error(picture(c)), true],
-    ['the plain placeholder fails', (c: HTMLElement) => fireEvent.error(c.querySelector('img[alt=""]')!), false],
+    [
+      'the plain placeholder fails',
+      (c: HTMLElement) => fireEvent.error(c.querySelector('img[alt=""]')!),
+      false,
+    ],
   ])('shows the broken view when %s', (_, fail, cached) => {
     const { container } = render(<FadeNetworkImage url="/files/x.png" cached={cached} alt="p" />);
     fail(container);
@@ -45,7 +51,9 @@ describe('Desc', () => {
     [359, false, '9.5px'],
     [360, true, '11px'],
   ])('at width %d: icon %s, font %s', (width, icon, font) => {
-    const { container } = render(<Desc label="纸张" value="1.0mm * 2.0mm" icon="/i.png" screenWidth={width} />);
+    const { container } = render(
+      <Desc label="纸张" value="1.0mm * 2.0mm" icon="/i.png" screenWidth={width} />,
+    );
     expect(container.querySelector('img') !== null).toBe(icon);
     expect((container.firstChild as HTMLElement).style.fontSize).toBe(font);
     expect(screen.getByText('1.0mm * 2.0mm')).toBeInTheDocument();

@@ -18,7 +18,13 @@ const loaded = new Set<string>();
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
-export function BrokenImage({ width, height }: { width?: number | string; height?: number | string }) {
+export function BrokenImage({
+  width,
+  height,
+}: {
+  width?: number | string;
+  height?: number | string;
+}) {
   return (
     <div
       role="img"
@@ -33,7 +39,15 @@ export function BrokenImage({ width, height }: { width?: number | string; height
         background: '#f5f5f5',
       }}
     >
-      <svg width="32" height="32" viewBox="0 0 24 24" fill="none" stroke="#bbbbbb" strokeWidth="1.5" aria-hidden>
+      <svg
+        width="32"
+        height="32"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="#bbbbbb"
+        strokeWidth="1.5"
+        aria-hidden
+      >
         <path d="M3 5h18v14H3zM3 15l5-5 4 4 3-3 6 6M4 4l16 16" />
       </svg>
     </div>
@@ -45,12 +59,23 @@ export function FadeNetworkImage(props: FadeNetworkImageProps) {
   return <FadeNetworkImageOf key={props.url ?? ''} {...props} />;
 }
 
-function FadeNetworkImageOf({ url, width, height, cached = false, alt = '' }: FadeNetworkImageProps) {
+function FadeNetworkImageOf({
+  url,
+  width,
+  height,
+  cached = false,
+  alt = '',
+}: FadeNetworkImageProps) {
   const [phase, setPhase] = useState<Phase>(() =>
     !url ? 'failed' : cached && loaded.has(url) ? 'loaded' : 'loading',
   );
   const [placeholderFailed, setPlaceholderFailed] = useState(false);
-  const box: CSSProperties = { position: 'relative', width: width ?? '100%', height: height ?? '100%', overflow: 'hidden' };
+  const box: CSSProperties = {
+    position: 'relative',
+    width: width ?? '100%',
+    height: height ?? '100%',
+    overflow: 'hidden',
+  };
 
   if (phase === 'failed' || !url) {
     return <BrokenImage width={width ?? '100%'} height={height ?? '100%'} />;

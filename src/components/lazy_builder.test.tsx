@@ -15,16 +15,32 @@ function Child() {
 describe('LazyBuilder', () => {
   it('builds on first show and keeps the same child after being hidden again', () => {
     builds = 0;
-    const { rerender, container } = render(<LazyBuilder visible={false}><Child /></LazyBuilder>);
+    const { rerender, container } = render(
+      <LazyBuilder visible={false}>
+        <Child />
+      </LazyBuilder>,
+    );
     expect(container).toBeEmptyDOMElement();
-    rerender(<LazyBuilder visible><Child /></LazyBuilder>);
-    rerender(<LazyBuilder visible={false}><Child /></LazyBuilder>);
+    rerender(
+      <LazyBuilder visible>
+        <Child />
+      </LazyBuilder>,
+    );
+    rerender(
+      <LazyBuilder visible={false}>
+        <Child />
+      </LazyBuilder>,
+    );
     expect(screen.getByText('child 1')).toBeInTheDocument();
     expect(builds).toBe(1);
   });
 
   it('shows its child at once when created visible', () => {
-    render(<LazyBuilder visible><p>now</p></LazyBuilder>);
+    render(
+      <LazyBuilder visible>
+        <p>now</p>
+      </LazyBuilder>,
+    );
     expect(screen.getByText('now')).toBeInTheDocument();
   });
 });

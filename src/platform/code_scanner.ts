@@ -8,7 +8,8 @@ export interface ScannedCode {
   readonly data: string;
 }
 
-export type CameraFailureKind = 'insecure' | 'unsupported' | 'denied' | 'noCamera' | 'busy' | 'other';
+export type CameraFailureKind =
+  'insecure' | 'unsupported' | 'denied' | 'noCamera' | 'busy' | 'other';
 
 export class CameraFailure extends Error {
   constructor(
@@ -36,7 +37,10 @@ function failure(kind: CameraFailureKind): CameraFailure {
 /** Maps a getUserMedia rejection to what the user can act on. */
 export function cameraFailureOf(e: unknown): CameraFailure {
   if (e instanceof CameraFailure) return e;
-  const name = e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? (e as Error).name : '';
+  const name =
+    e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e)
+      ? (e as Error).name
+      : '';
   switch (name) {
     case 'NotAllowedError':
     case 'PermissionDeniedError':
@@ -73,7 +77,8 @@ async function loadDetector(): Promise<Detector> {
   ]);
   prepareZXingModule({
     overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? wasmUrl : prefix + path,
     },
   });
   // No formats given: every format the decoder reads.
@@ -103,9 +108,13 @@ export class CodeScanner {
   ) {}
 
   /** Opens the back camera into `video` and starts reading; fails with a CameraFailure. */
-  static async open(video: HTMLVideoElement, onCode: (code: ScannedCode) => void): Promise<CodeScanner> {
+  static async open(
+    video: HTMLVideoElement,
+    onCode: (code: ScannedCode) => void,
+  ): Promise<CodeScanner> {
     if (!isSecureContext()) throw failure('insecure');
-    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) throw failure('unsupported');
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia)
+      throw failure('unsupported');
     const decoding = detector();
     let stream: MediaStream;
     try {
@@ -170,7 +179,10 @@ export class CodeScanner {
   private async _tick(): Promise<void> {
     this._timer = undefined;
     if (this._released || this._paused) return;
-    if (this._video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && this._video.videoWidth > 0) {
+    if (
+      this._video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA &&
+      this._video.videoWidth > 0
+    ) {
       let codes: readonly { format: string; rawValue: string }[] = [];
       try {
         codes = await this._detector.detect(this._video);

@@ -16,7 +16,13 @@ export function PaginationLoadingIndicator({ status }: { status: EnumPageLoading
     <div
       className="pagination-loading-indicator"
       data-status={status}
-      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 6, padding: '12px 0' }}
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: 6,
+        padding: '12px 0',
+      }}
     >
       {status === EnumPageLoadingStatus.start && <SpinLoading style={{ '--size': '14px' }} />}
       <span style={{ color: '#999999', fontSize: 13 }}>{texts[status]}</span>

@@ -6,15 +6,45 @@ import { Label, LabelModel } from './label';
 
 // Every wire key of a template in table order, with a value of its type.
 const fullLabel: Record<string, unknown> = {
-  sLabelId: 's1', labelId: 'L1', name: '标签', content: '{}',
-  pageWidth: 400, pageHeight: 600.5, labelWidth: 380, labelHeight: 580,
-  imageUrl: '/files/a.png', labelFrom: '1', modifiedTime: 't', releaseTime: 't', state: '1',
-  isShared: false, isCircled: true, circleId: 'c', circleName: 'cn', industryType: 'i',
-  companyId: 'co', companyName: 'con', friendCompanyId: 'f', unit: 'mm',
-  referenceLineList: '[]', labelShape: 'rect', labelRadius: 2, paperSize: 'A4',
-  labelSize: 's', pageSet: 'p', labellinage: 'l', startPosition: 'tl', pageDirection: 'v',
-  pageMarginTop: 1, pageMarginBottom: 1.5, pageMarginRight: 0, pageMarginLeft: 0.25,
-  labelColumns: 2, labelRows: 3, labelRowGap: 4, labelColumnGap: 0.5,
+  sLabelId: 's1',
+  labelId: 'L1',
+  name: '标签',
+  content: '{}',
+  pageWidth: 400,
+  pageHeight: 600.5,
+  labelWidth: 380,
+  labelHeight: 580,
+  imageUrl: '/files/a.png',
+  labelFrom: '1',
+  modifiedTime: 't',
+  releaseTime: 't',
+  state: '1',
+  isShared: false,
+  isCircled: true,
+  circleId: 'c',
+  circleName: 'cn',
+  industryType: 'i',
+  companyId: 'co',
+  companyName: 'con',
+  friendCompanyId: 'f',
+  unit: 'mm',
+  referenceLineList: '[]',
+  labelShape: 'rect',
+  labelRadius: 2,
+  paperSize: 'A4',
+  labelSize: 's',
+  pageSet: 'p',
+  labellinage: 'l',
+  startPosition: 'tl',
+  pageDirection: 'v',
+  pageMarginTop: 1,
+  pageMarginBottom: 1.5,
+  pageMarginRight: 0,
+  pageMarginLeft: 0.25,
+  labelColumns: 2,
+  labelRows: 3,
+  labelRowGap: 4,
+  labelColumnGap: 0.5,
 };
 
 describe('Label', () => {
@@ -52,8 +82,14 @@ describe('LabelModel', () => {
       cellList: [{ cellType: 'x', dataSourceList: [{ elementId: 'e', length: 3, isCloud: true }] }],
     });
     expect(m.label).toBeUndefined();
-    expect(m.cellList?.[0]?.dataSourceList?.[0]).toEqual({ elementId: 'e', length: 3, isCloud: true });
-    expect(LabelModel.toJson(LabelModel.fromJson({ label: { labelId: 'a' }, cellList: [] }))).toEqual({
+    expect(m.cellList?.[0]?.dataSourceList?.[0]).toEqual({
+      elementId: 'e',
+      length: 3,
+      isCloud: true,
+    });
+    expect(
+      LabelModel.toJson(LabelModel.fromJson({ label: { labelId: 'a' }, cellList: [] })),
+    ).toEqual({
       label: { labelId: 'a' },
       cellList: [],
     });
@@ -68,10 +104,15 @@ describe('LabelModel', () => {
 
 describe('Pagination of Label', () => {
   it('reads items with the given reader; "data" null is an absent list', () => {
-    const page = Pagination.fromJson({ total: 2, data: [{ labelId: 'a' }, { labelId: 'b' }] }, Label);
+    const page = Pagination.fromJson(
+      { total: 2, data: [{ labelId: 'a' }, { labelId: 'b' }] },
+      Label,
+    );
     expect(page.data?.map((l) => l.labelId)).toEqual(['a', 'b']);
     expect(Pagination.fromJson({ total: 0, data: null }, Label).data).toBeUndefined();
-    expect(() => Pagination.fromJson({ data: [{ pageWidth: 'x' }] }, Label)).toThrow('Label.pageWidth');
+    expect(() => Pagination.fromJson({ data: [{ pageWidth: 'x' }] }, Label)).toThrow(
+      'Label.pageWidth',
+    );
     expect(() => Pagination.fromJson({ data: {} }, Label)).toThrow('Pagination.data');
   });
 });
@@ -79,7 +120,10 @@ describe('Pagination of Label', () => {
 describe('DtoLabelListQuery', () => {
   it.each([
     [{ pageCount: 16, currentPage: 1 }, '{"pageCount":16,"currentPage":1}'],
-    [{ labelName: '', pageCount: 16, currentPage: 2 }, '{"labelName":"","pageCount":16,"currentPage":2}'],
+    [
+      { labelName: '', pageCount: 16, currentPage: 2 },
+      '{"labelName":"","pageCount":16,"currentPage":2}',
+    ],
   ])('writes %j', (q, json) => {
     expect(JSON.stringify(DtoLabelListQuery.toJson(DtoLabelListQuery.make(q)))).toBe(json);
   });
@@ -87,6 +131,8 @@ describe('DtoLabelListQuery', () => {
   it('compares field-wise', () => {
     const a = DtoLabelListQuery.make({ labelName: 'x', pageCount: 16, currentPage: 1 });
     expect(DtoLabelListQuery.equals(a, { ...a })).toBe(true);
-    expect(DtoLabelListQuery.equals(a, DtoLabelListQuery.copyWith(a, { labelName: undefined }))).toBe(false);
+    expect(
+      DtoLabelListQuery.equals(a, DtoLabelListQuery.copyWith(a, { labelName: undefined })),
+    ).toBe(false);
   });
 });

@@ -75,7 +75,8 @@ export function BarcodeScannerScreen() {
             const start = dragStart.current;
             const end = e.changedTouches[0]?.clientY;
             dragStart.current = null;
-            if (start !== null && end !== undefined && end - start > DISMISS_DRAG_PX) scan.continueScan();
+            if (start !== null && end !== undefined && end - start > DISMISS_DRAG_PX)
+              scan.continueScan();
           }}
         >
           <div className="barcode-result-sheet__handle" aria-hidden />
@@ -91,7 +92,9 @@ export function BarcodeScannerScreen() {
               fill="outline"
               onClick={() => {
                 const data = scan.result?.data ?? '';
-                void copyText(data).then((ok) => Toast.show({ content: ok ? '已复制' : '复制失败' }));
+                void copyText(data).then((ok) =>
+                  Toast.show({ content: ok ? '已复制' : '复制失败' }),
+                );
               }}
             >
               复制

@@ -1,6 +1,11 @@
 // The scanner screen's transient state: the camera, the code read, the result sheet.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CameraFailure, CodeScanner, cameraFailureOf, type ScannedCode } from '../../platform/code_scanner';
+import {
+  CameraFailure,
+  CodeScanner,
+  cameraFailureOf,
+  type ScannedCode,
+} from '../../platform/code_scanner';
 
 export interface UseBarcodeScannerReturn {
   readonly videoRef: (video: HTMLVideoElement | null) => void;

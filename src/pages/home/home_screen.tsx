@@ -66,7 +66,11 @@ export function HomeScreen() {
             key={String(i)}
             title={tab.title}
             icon={(active: boolean) => (
-              <img className="home-screen__nav-icon" src={active ? tab.activeIcon : tab.icon} alt="" />
+              <img
+                className="home-screen__nav-icon"
+                src={active ? tab.activeIcon : tab.icon}
+                alt=""
+              />
             )}
           />
         ))}

@@ -45,7 +45,10 @@ export function visibleRows(
 ): [number, number] {
   if (rows === 0 || stride <= 0) return [0, -1];
   const first = Math.max(0, Math.floor(viewportTop / stride) - OVERSCAN_ROWS);
-  const last = Math.min(rows - 1, Math.floor((viewportTop + viewportHeight) / stride) + OVERSCAN_ROWS);
+  const last = Math.min(
+    rows - 1,
+    Math.floor((viewportTop + viewportHeight) / stride) + OVERSCAN_ROWS,
+  );
   return [Math.min(first, last), last];
 }
 
@@ -74,9 +77,15 @@ export function LabelGrid({ labels, scrollController, screenWidth, onOpen }: Lab
       const grid = gridRef.current;
       const scroller = scrollController.element;
       if (!grid || !scroller) return;
-      const gridTop = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const gridTop =
+        grid.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
       setViewport((v) => {
-        const next = { top: scroller.scrollTop - gridTop, height: scroller.clientHeight || v.height };
+        const next = {
+          top: scroller.scrollTop - gridTop,
+          height: scroller.clientHeight || v.height,
+        };
         return next.top === v.top && next.height === v.height ? v : next;
       });
     };
@@ -104,13 +113,18 @@ export function LabelGrid({ labels, scrollController, screenWidth, onOpen }: Lab
   const rows = Math.ceil(labels.length / 2);
   const [first, last] = visibleRows(rows, layout.stride, viewport.top, viewport.height);
   const cells = [];
+  const keys = new Set<string>();
   for (let i = first * 2; i <= last * 2 + 1 && i < labels.length; i++) {
     const label = labels[i] as Label;
+    // Keyed by labelId; a template repeated by a shifting server list still gets its own key.
+    let key = label.labelId ?? `#${i}`;
+    if (keys.has(key)) key = `${key}#${i}`;
+    keys.add(key);
     const row = Math.floor(i / 2);
     const col = i % 2;
     cells.push(
       <PrintLabelItem
-        key={label.labelId ?? `#${i}`}
+        key={key}
         label={label}
         layout={layout}
         top={row * layout.stride}
@@ -125,7 +139,11 @@ export function LabelGrid({ labels, scrollController, screenWidth, onOpen }: Lab
       ref={gridRef}
       className="label-grid"
       role="list"
-      style={{ position: 'relative', height: rows === 0 ? 0 : rows * layout.stride - GAP, margin: `${GAP}px 0` }}
+      style={{
+        position: 'relative',
+        height: rows === 0 ? 0 : rows * layout.stride - GAP,
+        margin: `${GAP}px 0`,
+      }}
     >
       {cells}
     </div>
@@ -141,7 +159,14 @@ interface PrintLabelItemProps {
   onOpen: (label: Label) => void;
 }
 
-export function PrintLabelItem({ label, layout, top, left, screenWidth, onOpen }: PrintLabelItemProps) {
+export function PrintLabelItem({
+  label,
+  layout,
+  top,
+  left,
+  screenWidth,
+  onOpen,
+}: PrintLabelItemProps) {
   const name = label.name ?? '';
   return (
     <div

@@ -50,7 +50,11 @@ export function LabelListScreen() {
   return (
     <div className="label-list-screen">
       <header className="label-list-screen__bar">
-        <img className="label-list-screen__logo" src={assetUrl('assets/images/logo.png')} alt="云标签" />
+        <img
+          className="label-list-screen__logo"
+          src={assetUrl('assets/images/logo.png')}
+          alt="云标签"
+        />
         <SearchBar
           ref={searchBar}
           className="label-list-screen__search"
@@ -99,7 +103,12 @@ export function LabelListScreen() {
                 {data.length === 0 && finished ? (
                   <Abnormal status={EnumAbnormalStatus.empty} />
                 ) : (
-                  <LabelGrid labels={data} scrollController={scrollController} screenWidth={width} onOpen={open} />
+                  <LabelGrid
+                    labels={data}
+                    scrollController={scrollController}
+                    screenWidth={width}
+                    onOpen={open}
+                  />
                 )}
                 <PaginationStatusIndicator finished={finished} loading={loading} data={data} />
               </>

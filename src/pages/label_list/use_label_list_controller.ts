@@ -39,7 +39,12 @@ export function useLabelListController(): UseLabelListReturn {
     async (text: string) => {
       searchRef.current = text;
       setSearchText(text);
-      const dialog = Toast.show({ icon: 'loading', content: '搜索中', duration: 0, maskClickable: false });
+      const dialog = Toast.show({
+        icon: 'loading',
+        content: '搜索中',
+        duration: 0,
+        maskClickable: false,
+      });
       try {
         await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
         await refresh();

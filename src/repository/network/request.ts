@@ -1,12 +1,12 @@
 // The one HTTP client of the label service API. Headers, the error marker, failures,
 // toasts and sign-in events live here only; repositories just name path, query or body
 // and the record that reads the answer.
-import axios, {
-  AxiosError,
+import type {
+  AxiosError as AxiosErrorType,
   AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { isRegistered, lookup } from '../../injection';
 import { DecodeError, t, type Codec } from '../../models/record';
@@ -130,8 +130,22 @@ export class DefaultApiInterceptor {
 
 // ---- the client ----
 
+type AxiosModule = typeof import('axios');
+
 let config = ApiClientConfig.fromEnv();
 let client: AxiosInstance | undefined;
+// The HTTP library loads with the first call, so the first screen does not wait for it.
+let axiosLoading: Promise<AxiosModule> | undefined;
+
+function loadAxios(): Promise<AxiosModule> {
+  axiosLoading ??= import('axios');
+  return axiosLoading;
+}
+
+/** Starts loading the HTTP library ahead of the first call. */
+export function preloadRequest(): void {
+  void loadAxios().catch(() => undefined);
+}
 const interceptor = new DefaultApiInterceptor();
 
 /** The wall-clock limit of one call: axios has one time-out, which stands for all three. */
@@ -139,7 +153,7 @@ function timeoutMs(): number {
   return Math.max(config.connectTimeoutMs, config.sendTimeoutMs, config.receiveTimeoutMs);
 }
 
-function createClient(): AxiosInstance {
+function createClient(axios: AxiosModule['default']): AxiosInstance {
   const c = axios.create({
     baseURL: config.baseURL,
     timeout: timeoutMs(),
@@ -154,9 +168,10 @@ function createClient(): AxiosInstance {
   return c;
 }
 
-function theClient(): AxiosInstance {
-  client ??= createClient();
-  return client;
+async function theClient(): Promise<{ client: AxiosInstance; axios: AxiosModule }> {
+  const axios = await loadAxios();
+  client ??= createClient(axios.default);
+  return { client, axios };
 }
 
 /** Changes the base address or time-out (for tests and tools); later calls use them. */
@@ -190,17 +205,14 @@ function decodeErrorBody(raw: unknown): unknown {
   }
 }
 
-function isTimeout(e: AxiosError): boolean {
-  return (
-    e.code === AxiosError.ETIMEDOUT ||
-    (e.code === AxiosError.ECONNABORTED && /timeout/i.test(e.message))
-  );
+function isTimeout(e: AxiosErrorType): boolean {
+  return e.code === 'ETIMEDOUT' || (e.code === 'ECONNABORTED' && /timeout/i.test(e.message));
 }
 
-function toFailure(e: unknown, req: FailedRequest): RequestFailure {
+function toFailure(e: unknown, req: FailedRequest, axios: AxiosModule | undefined): RequestFailure {
   if (e instanceof RequestFailure) return e;
-  if (axios.isCancel(e)) return new RequestFailure('cancel', req, 'Request cancelled');
-  if (e instanceof AxiosError) {
+  if (axios?.default.isCancel(e)) return new RequestFailure('cancel', req, 'Request cancelled');
+  if (axios !== undefined && e instanceof axios.AxiosError) {
     if (e.response !== undefined) {
       const status = e.response.status;
       return new RequestFailure('response', req, httpStatusText(status), {
@@ -218,10 +230,14 @@ function toFailure(e: unknown, req: FailedRequest): RequestFailure {
 async function call(method: 'GET' | 'POST', path: string, o: CallOptions = {}): Promise<unknown> {
   const req: FailedRequest = { method, path, extra: { ...o.extra } };
   let failure: RequestFailure;
+  let axios: AxiosModule | undefined;
   try {
     const signal = o.opts?.cancelToken?.signal;
-    if (signal?.aborted) throw new axios.CanceledError();
-    const res: AxiosResponse<unknown> = await theClient().request({
+    if (signal?.aborted) throw new RequestFailure('cancel', req, 'Request cancelled');
+    const loaded = await theClient();
+    axios = loaded.axios;
+    if (signal?.aborted) throw new RequestFailure('cancel', req, 'Request cancelled');
+    const res: AxiosResponse<unknown> = await loaded.client.request({
       method,
       url: path,
       ...(o.params !== undefined ? { params: o.params } : {}),
@@ -239,7 +255,7 @@ async function call(method: 'GET' | 'POST', path: string, o: CallOptions = {}): 
     }
     return interceptor.onResponse(req, { statusCode: res.status, body });
   } catch (e) {
-    failure = toFailure(e, req);
+    failure = toFailure(e, req, axios);
   }
   interceptor.onError(failure);
   throw failure;

@@ -20,13 +20,20 @@ interface Call {
 /** A paged source whose requests the test answers by hand; cancelling rejects like the HTTP client. */
 function fakeSource() {
   const calls: Call[] = [];
-  const fetch = vi.fn((page: number, size: number, token: CancelToken) =>
-    new Promise<Pagination<number>>((resolve, reject) => {
-      calls.push({ page, size, token, resolve, reject });
-      token.signal.addEventListener('abort', () =>
-        reject(new RequestFailure('cancel', { method: 'GET', path: '/p', extra: {} }, String(token.signal.reason))),
-      );
-    }),
+  const fetch = vi.fn(
+    (page: number, size: number, token: CancelToken) =>
+      new Promise<Pagination<number>>((resolve, reject) => {
+        calls.push({ page, size, token, resolve, reject });
+        token.signal.addEventListener('abort', () =>
+          reject(
+            new RequestFailure(
+              'cancel',
+              { method: 'GET', path: '/p', extra: {} },
+              String(token.signal.reason),
+            ),
+          ),
+        );
+      }),
   );
   return { calls, fetch };
 }
@@ -186,7 +193,11 @@ describe('PaginationController', () => {
     await settle(0);
     const p2 = c.retrieve();
     await settle();
-    const boom = new RequestFailure('receiveTimeout', { method: 'GET', path: '/p', extra: {} }, 'x');
+    const boom = new RequestFailure(
+      'receiveTimeout',
+      { method: 'GET', path: '/p', extra: {} },
+      'x',
+    );
     src.calls[1]!.reject(boom);
     await expect(p2).rejects.toBe(boom);
     expect(c.state).toMatchObject({ data: items(0, 2), loading: false, finished: false });
