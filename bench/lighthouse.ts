@@ -57,7 +57,7 @@ try {
       console.log(`run ${i + 1}: performance ${score}  LCP ${lcp}  TBT ${tbt}`);
       scores.push(score);
     } finally {
-      await chrome.kill();
+      chrome.kill();
     }
   }
   scores.sort((a, b) => a - b);
