@@ -11,7 +11,8 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // Deferred: registering the worker must not hold up the first paint.
+      injectRegister: 'script-defer',
       manifest: {
         name: '云标签',
         short_name: '云标签',

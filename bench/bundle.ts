@@ -51,11 +51,13 @@ const find = (part: string) => Object.keys(manifest).filter((k) => k.includes(pa
 console.log('Bundle sizes (gzip -9):');
 measure('entry (shared)', entry);
 // A route is what its first screen needs: the entry plus the lazy chunks that screen opens.
+// The HTTP library loads with the first call: the sign-in, and the list's first page.
+const http = 'node_modules/axios/';
 const routes: [string, string[]][] = [
-  ['login route', ['src/pages/terms/terms_dialog.tsx', 'src/utils/password.ts']],
-  ['home route', ['src/routes/home_route.tsx']],
-  ['scanner route', ['src/routes/home_route.tsx', 'src/pages/barcode_scanner/barcode_scanner_screen.tsx']],
-  ['print route', ['src/routes/home_route.tsx', 'src/routes/label_print_route.tsx']],
+  ['login route', ['src/pages/terms/terms_dialog.tsx', 'src/utils/password.ts', http]],
+  ['home route', ['src/routes/home_route.tsx', http]],
+  ['scanner route', ['src/routes/home_route.tsx', 'src/pages/barcode_scanner/barcode_scanner_screen.tsx', http]],
+  ['print route', ['src/routes/home_route.tsx', 'src/routes/label_print_route.tsx', http]],
 ];
 for (const [label, parts] of routes) {
   const keys = parts.flatMap(find);

@@ -89,8 +89,31 @@ test('a refused sign-in keeps the form and enables the button again', async ({ p
   await expect(loginButton(page)).toBeDisabled();
   // The service's own message, as the error toast.
   await expect(page.locator('.app-toast-error')).toBeVisible();
+  // White on red, whatever order the kit's styles load in.
+  await expect(page.locator('.app-toast-error .adm-toast-main')).toHaveCSS(
+    'background-color',
+    'rgb(242, 60, 60)',
+  );
   await expect(loginButton(page)).toBeEnabled();
   await expect(accountField(page)).toHaveValue(FULL_USER.account);
   await expect(passwordField(page)).toHaveValue('wrong-password');
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a sign-in answer that cannot be read stores nothing and keeps the login screen', async ({
+  page,
+}) => {
+  await primeStorage(page, { TERMS_AGREEMENT_TAG: '1' });
+  // A success answer without its required "Token".
+  await page.route(`**${LOGIN_PATH}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"User":{}}' }),
+  );
+  await page.goto('/login');
+  await accountField(page).fill(FULL_USER.account);
+  await passwordField(page).fill(PASSWORD);
+  await loginButton(page).click();
+  await expect(page.getByText('登录失败：数据无法识别')).toBeVisible();
+  await expect(loginButton(page)).toBeEnabled();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('G_AUTH_TOKEN'))).toBeNull();
 });

@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { FULL_USER, loginButton, NO_LIST_USER, profileTab, storeSession } from './account_helpers';
+import {
+  FULL_USER,
+  loginButton,
+  NO_LIST_USER,
+  primeStorage,
+  profileTab,
+  storeSession,
+} from './account_helpers';
 
 const ALL_INFO = '**/WTNC/Account/GetAllInfoByToken*';
 const MENUS_PATH = '/WTNC/Account/GetMenuByToken';
@@ -117,4 +124,20 @@ test('an unknown location', async ({ page }) => {
   await expect(page.getByText('当前页面不存在')).toBeVisible();
   await page.getByRole('button', { name: '返回首页' }).click();
   await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a stored token the service rejects ends on the login screen, once', async ({ page }) => {
+  await primeStorage(page, { G_AUTH_TOKEN: 'revoked-or-made-up', TERMS_AGREEMENT_TAG: '1' });
+  const accountCalls: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/WTNC/Account/GetAllInfoByToken') accountCalls.push(r.url());
+  });
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(loginButton(page)).toBeEnabled();
+  expect(await page.evaluate(() => localStorage.getItem('G_AUTH_TOKEN'))).toBeNull();
+  // No loop back through the bootstrap screen.
+  await page.waitForTimeout(1000);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(accountCalls).toHaveLength(1);
 });

@@ -53,6 +53,6 @@ test('the app is installable and opens offline from the service worker', async (
   // The shell comes from the cache and renders the app's own failure view, not a browser error.
   await expect(page).toHaveTitle(/云标签/);
   await expect(page.locator('#root')).not.toBeEmpty();
-  await expect(page.getByText(/Network Error|请检查网络连接状态|请求异常/).first()).toBeVisible();
+  await expect(page.getByText(/网络连接失败|请检查网络连接状态|请求异常/).first()).toBeVisible();
   await context.setOffline(false);
 });

@@ -10,7 +10,7 @@ import { printPlugin } from './print/index';
 import { seedPrint } from './print/seed';
 import { DEMO_COMPANY_ID, seedDatabase } from './seed';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './sessions';
-import { webRoutes } from './web';
+import { clientOrigins, webRoutes } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +34,8 @@ export interface ServerOptions {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   https?: { key: string; cert: string } | null;
+  /** The client's build settings (VITE_*), so the served policy allows the origins they name. */
+  clientEnv?: Readonly<Record<string, string | undefined>>;
 }
 
 export const DEFAULT_DEMO_PASSWORD = '123456';
@@ -109,6 +111,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   accountRoutes(app, ctx, sessions);
   labelRoutes(app, ctx);
   await printPlugin(app, ctx);
-  await webRoutes(app, { distDir: options.distDir ?? resolve(import.meta.dirname, '..', 'dist') });
+  await webRoutes(app, {
+    distDir: options.distDir ?? resolve(import.meta.dirname, '..', 'dist'),
+    clientOrigins: clientOrigins(options.clientEnv ?? {}),
+  });
   return app;
 }

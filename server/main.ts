@@ -48,6 +48,17 @@ async function certificate(dataDir: string): Promise<{ key: string; cert: string
   return { key: pems.private, cert: pems.cert };
 }
 
+/** The client's build settings, read as the build reads them: .env files, then the environment. */
+async function clientBuildEnv(): Promise<Record<string, string | undefined>> {
+  try {
+    const { loadEnv } = await import('vite');
+    return loadEnv('production', process.cwd(), 'VITE_');
+  } catch {
+    // Without the build tool only the environment is known.
+    return Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')));
+  }
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -76,6 +87,7 @@ async function main(): Promise<void> {
     demoPassword,
     logger: { level: 'warn' },
     https: useHttps ? await certificate(dataDir) : null,
+    clientEnv: await clientBuildEnv(),
   });
   await app.listen({ port, host });
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './web';
+import { clientOrigins, contentSecurityPolicy } from './web';
 import { signIn, testServer } from './testing';
 
 let dist: string;
@@ -50,6 +50,26 @@ describe('client pages', () => {
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
     },
   );
+
+  it('lets the client reach the API, relay and terms origins it was built for, empty meaning its own', () => {
+    const origins = clientOrigins({
+      VITE_API_BASE_URL: 'https://api.example.com/base/',
+      VITE_RELAY_URL: 'https://relay.example.com:8443',
+      VITE_TERMS_HOST: 'https://account.example.com',
+    });
+    const csp = contentSecurityPolicy('phone.local:8080', origins);
+    expect(csp).toContain(
+      "connect-src 'self' ws://phone.local:8080 wss://phone.local:8080 https://api.example.com https://relay.example.com:8443 wss://relay.example.com:8443;",
+    );
+    expect(csp).toContain("frame-src 'self' https://account.example.com;");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    const none = clientOrigins({
+      VITE_API_BASE_URL: '',
+      VITE_RELAY_URL: ' ',
+      VITE_TERMS_HOST: 'not a url',
+    });
+    expect(none).toEqual({ connect: [], frame: [] });
+  });
 
   it('leaves a host header that is no host out of the policy', () => {
     expect(contentSecurityPolicy('evil; script-src *')).toContain("connect-src 'self';");

@@ -14,17 +14,58 @@ export function isApiPath(path: string): boolean {
 // A host header is echoed into the policy only when it looks like a host.
 const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
 
-export function contentSecurityPolicy(host: string | undefined): string {
+/** Origins the built client may talk to besides its own: the API, the relay, the terms host. */
+export interface ClientOrigins {
+  readonly connect: readonly string[];
+  readonly frame: readonly string[];
+}
+
+const NO_ORIGINS: ClientOrigins = { connect: [], frame: [] };
+
+function originOf(address: string | undefined): URL | undefined {
+  const text = address?.trim() ?? '';
+  // Empty means the page's own origin, which 'self' already covers.
+  if (text === '') return undefined;
+  try {
+    const url = new URL(text);
+    return /^(https?|wss?):$/.test(url.protocol) ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The client's build settings (VITE_API_BASE_URL, VITE_RELAY_URL, VITE_TERMS_HOST) as origins. */
+export function clientOrigins(env: Readonly<Record<string, string | undefined>>): ClientOrigins {
+  const connect = new Set<string>();
+  const api = originOf(env.VITE_API_BASE_URL);
+  if (api !== undefined) connect.add(api.origin);
+  const relay = originOf(env.VITE_RELAY_URL);
+  if (relay !== undefined) {
+    // Socket.IO polls over HTTP before it upgrades to a WebSocket of the same host.
+    const secure = relay.protocol === 'https:' || relay.protocol === 'wss:';
+    connect.add(`${secure ? 'https' : 'http'}://${relay.host}`);
+    connect.add(`${secure ? 'wss' : 'ws'}://${relay.host}`);
+  }
+  const terms = originOf(env.VITE_TERMS_HOST);
+  return { connect: [...connect], frame: terms !== undefined ? [terms.origin] : [] };
+}
+
+const list = (origins: readonly string[]) => origins.map((o) => ` ${o}`).join('');
+
+export function contentSecurityPolicy(
+  host: string | undefined,
+  origins: ClientOrigins = NO_ORIGINS,
+): string {
   const sockets = host !== undefined && HOST.test(host) ? ` ws://${host} wss://${host}` : '';
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    `connect-src 'self'${sockets}`,
+    `connect-src 'self'${sockets}${list(origins.connect)}`,
     "img-src 'self' data: blob:",
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "worker-src 'self'",
-    "frame-src 'self'",
+    `frame-src 'self'${list(origins.frame)}`,
     "frame-ancestors 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -42,11 +83,16 @@ const NOT_BUILT = `<!doctype html>
 export interface WebOptions {
   /** Folder of the built client. */
   distDir: string;
+  /** Other origins the client was built to reach. */
+  clientOrigins?: ClientOrigins;
 }
 
-export async function webRoutes(app: FastifyInstance, { distDir }: WebOptions): Promise<void> {
+export async function webRoutes(
+  app: FastifyInstance,
+  { distDir, clientOrigins: origins = NO_ORIGINS }: WebOptions,
+): Promise<void> {
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(req.headers.host));
+    reply.header('Content-Security-Policy', contentSecurityPolicy(req.headers.host, origins));
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     return payload;

@@ -3,14 +3,14 @@ import 'antd-mobile/es/global';
 import './theme/global.css';
 import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { loadToast, preloadKit } from './components/lazy_kit';
+import { loadToast, preloadKit, whenIdle } from './components/lazy_kit';
 import { RootErrorView } from './components/root_error_view';
 import { buildFlavor, setAppFlavor, type FlavorName } from './flavors';
 import { registerComponent } from './injection';
+import { preloadRequest } from './repository/network/request';
 import { installHistoryGuard } from './platform/back_button';
 import { setBeforeExit } from './platform/exit';
 import { lockPortrait } from './platform/orientation';
@@ -30,21 +30,6 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   override render(): ReactNode {
     return this.state.failed ? <RootErrorView /> : this.props.children;
   }
-}
-
-// The kit renders its dialogs and toasts imperatively; under React 19 it needs our root API.
-function installKitRender(): void {
-  unstableSetRender((node, container) => {
-    const host = container as (Element | DocumentFragment) & { _kitRoot?: Root };
-    host._kitRoot ??= createRoot(container);
-    const root = host._kitRoot;
-    root.render(node);
-    return async () => {
-      await new Promise((r) => setTimeout(r, 0));
-      root.unmount();
-      delete host._kitRoot;
-    };
-  });
 }
 
 function presentToast(message: string, opts: ToastOptions): void {
@@ -83,7 +68,6 @@ export async function initialize(): Promise<void> {
   installHistoryGuard();
   await registerComponent();
   applyKitTheme();
-  installKitRender();
   setToastPresenter(presentToast);
   installGlobalErrorHandlers();
 
@@ -94,7 +78,14 @@ export async function initialize(): Promise<void> {
     onCaughtError: (error, info) => console.error(error, info.componentStack),
   });
   setBeforeExit(() => root.unmount());
-  setTimeout(preloadKit, 0);
+  // What the first screen does not need to show itself loads once the page is idle.
+  const preload = () =>
+    whenIdle(() => {
+      preloadRequest();
+      preloadKit();
+    });
+  if (document.readyState === 'complete') preload();
+  else window.addEventListener('load', preload, { once: true });
   root.render(
     <StrictMode>
       <RootErrorBoundary>

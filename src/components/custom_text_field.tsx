@@ -1,9 +1,29 @@
-import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { useId, useState, type ReactNode } from 'react';
 import { FormKeyContext, useFormField, type FormKey, type Validator } from './form_key';
 import './components.css';
 
 const MAX_LENGTH = 36;
+
+// Drawn here: the icon set's eye paths weigh more than the rest of the field.
+function EyeIcon({ crossed }: { crossed: boolean }) {
+  return (
+    <svg
+      width="1em"
+      height="1em"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      style={{ verticalAlign: '-0.125em' }}
+      aria-hidden
+    >
+      <path d="M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z" />
+      <circle cx="12" cy="12" r="3" />
+      {crossed && <path d="M4 4l16 16" />}
+    </svg>
+  );
+}
 
 export interface CustomTextFieldProps {
   hintText: string;
@@ -72,7 +92,7 @@ export function CustomTextField({
             aria-label={hidden ? '显示密码' : '隐藏密码'}
             onClick={() => setHidden((h) => !h)}
           >
-            {hidden ? <EyeInvisibleOutline /> : <EyeOutline />}
+            <EyeIcon crossed={hidden} />
           </button>
         )}
       </div>

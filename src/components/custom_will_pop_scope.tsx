@@ -1,7 +1,7 @@
-import Toast from 'antd-mobile/es/components/toast';
 import { useRef, type ReactNode } from 'react';
 import { useBackHandler } from '../platform/back_button';
 import { exitApp } from '../platform/exit';
+import { showKitToast } from './lazy_kit';
 
 export const EXIT_HINT = '再按一次将退出云标签';
 const EXIT_WINDOW_MS = 2000;
@@ -27,7 +27,7 @@ export function CustomWillPopScope({ children }: { children: ReactNode }) {
       return false;
     }
     lastRefused.current = now;
-    Toast.show({ content: EXIT_HINT, position: 'bottom', duration: 1000 });
+    showKitToast({ content: EXIT_HINT, position: 'bottom', duration: 1000 });
     return false;
   });
   return <>{children}</>;

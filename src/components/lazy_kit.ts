@@ -1,17 +1,49 @@
 // The kit's toast and dialog pull in its animation library; the first screen loads them after
 // it has been drawn, and code that shows one waits for the module the first time.
+import type { ToastHandler, ToastShowProps } from 'antd-mobile/es/components/toast';
+
 type ToastModule = typeof import('antd-mobile/es/components/toast');
 type DialogModule = typeof import('antd-mobile/es/components/dialog');
 
 let toast: Promise<ToastModule> | undefined;
 let dialog: Promise<DialogModule> | undefined;
 
+// Each waits for the render hook too, so nothing is shown before it is in place.
+const withKitRender = <M>(kit: Promise<M>): Promise<M> =>
+  Promise.all([kit, import('./kit_render')]).then(([m]) => m);
+
 export const loadToast = (): Promise<ToastModule> =>
-  (toast ??= import('antd-mobile/es/components/toast'));
+  (toast ??= withKitRender(import('antd-mobile/es/components/toast')));
 export const loadDialog = (): Promise<DialogModule> =>
-  (dialog ??= import('antd-mobile/es/components/dialog'));
+  (dialog ??= withKitRender(import('antd-mobile/es/components/dialog')));
+
+/**
+ * Shows a kit toast as soon as its module is there. The handle may be closed before that: the
+ * toast then never shows.
+ */
+export function showKitToast(props: ToastShowProps): ToastHandler {
+  let closed = false;
+  let shown: ToastHandler | undefined;
+  loadToast()
+    .then(({ default: Toast }) => {
+      if (!closed) shown = Toast.show(props);
+    })
+    .catch(() => undefined);
+  return {
+    close() {
+      closed = true;
+      shown?.close();
+    },
+  };
+}
 
 export function preloadKit(): void {
   loadToast().catch(() => undefined);
   loadDialog().catch(() => undefined);
+}
+
+/** Runs `task` when the browser is idle after the current screen, or after `timeoutMs`. */
+export function whenIdle(task: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs });
+  else setTimeout(task, 200);
 }

@@ -1,3 +1,5 @@
+// Its screen may ask through the kit's dialog before leaving: the render hook must be in place.
+import '../components/kit_render';
 import { useParams } from 'react-router';
 import { LabelPrintScreen } from '../pages/label_print/label_print_screen';
 import { AuthorizePage } from './authorize_page';

@@ -1,9 +1,9 @@
 // The foot of a paged list: loading, idle or everything loaded.
-import { SpinLoading } from 'antd-mobile';
 import {
   EnumPageLoadingStatus,
   pageLoadingStatus,
 } from '../../utils/pagination/pagination_controller';
+import { Spinner } from '../spinner';
 
 const texts: Record<EnumPageLoadingStatus, string> = {
   [EnumPageLoadingStatus.start]: '加载中...',
@@ -24,7 +24,7 @@ export function PaginationLoadingIndicator({ status }: { status: EnumPageLoading
         padding: '12px 0',
       }}
     >
-      {status === EnumPageLoadingStatus.start && <SpinLoading style={{ '--size': '14px' }} />}
+      {status === EnumPageLoadingStatus.start && <Spinner size={14} />}
       <span style={{ color: '#999999', fontSize: 13 }}>{texts[status]}</span>
     </div>
   );

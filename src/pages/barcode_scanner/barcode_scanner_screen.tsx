@@ -1,10 +1,13 @@
 // Reads a barcode or QR code with the back camera and shows its format and data.
-import { Button, Popup, SpinLoading, Toast } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
+import Popup from 'antd-mobile/es/components/popup';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { CloseOutline } from 'antd-mobile-icons';
 import { useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppBar } from '../../components/app_bar';
 import { assetUrl } from '../../components/assets';
+import { showKitToast } from '../../components/lazy_kit';
 import { copyText } from '../../platform/clipboard';
 import { routeLocation } from '../../routes/route_names';
 import { useBarcodeScannerController } from './use_barcode_scanner_controller';
@@ -93,7 +96,7 @@ export function BarcodeScannerScreen() {
               onClick={() => {
                 const data = scan.result?.data ?? '';
                 void copyText(data).then((ok) =>
-                  Toast.show({ content: ok ? '已复制' : '复制失败' }),
+                  showKitToast({ content: ok ? '已复制' : '复制失败' }),
                 );
               }}
             >

@@ -1,15 +1,20 @@
 // Two tabs, the label list and the user's own page, each built when first opened and then kept.
 // The sub-routes (label print, scanner) open above, so the tabs keep their state underneath.
-import { TabBar } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import TabBar from 'antd-mobile/es/components/tab-bar';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { useOutlet } from 'react-router';
 import { assetUrl } from '../../components/assets';
+import { FullPageLoading } from '../../components/full_page_loading';
 import { LazyBuilder } from '../../components/lazy_builder';
 import { AuthorizePage } from '../../routes/authorize_page';
 import { LabelListScreen } from '../label_list/label_list_screen';
-import { ProfileScreen } from '../profile/profile_screen';
 import { useHomeController } from './use_home_controller';
 import './home.css';
+
+// The profile tab is built when first opened, so its code loads then too.
+const ProfileScreen = lazy(async () => ({
+  default: (await import('../profile/profile_screen')).ProfileScreen,
+}));
 
 interface Tab {
   title: string;
@@ -33,7 +38,11 @@ const tabs: readonly Tab[] = [
     title: '我 的',
     icon: assetUrl('assets/images/nav_profile_inactive.png'),
     activeIcon: assetUrl('assets/images/nav_profile_active.png'),
-    build: () => <ProfileScreen />,
+    build: () => (
+      <Suspense fallback={<FullPageLoading />}>
+        <ProfileScreen />
+      </Suspense>
+    ),
   },
 ];
 

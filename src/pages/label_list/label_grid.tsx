@@ -1,7 +1,7 @@
 // The two-column grid of template cards. Only the rows near the viewport are in the document,
 // so a list of a thousand loaded templates stays light; the grid keeps its full height so the
 // scroll position and the end-of-list detection behave as for a plain grid.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { assetUrl } from '../../components/assets';
 import { Desc } from '../../components/desc';
 import { FadeNetworkImage } from '../../components/fade_network_image';
@@ -109,7 +109,8 @@ export function LabelGrid({ labels, scrollController, screenWidth, onOpen }: Lab
     return () => observer.disconnect();
   }, []);
 
-  const layout = gridLayout(width);
+  // One layout object per width, so that cards already built are not rendered again.
+  const layout = useMemo(() => gridLayout(width), [width]);
   const rows = Math.ceil(labels.length / 2);
   const [first, last] = visibleRows(rows, layout.stride, viewport.top, viewport.height);
   const cells = [];
@@ -159,7 +160,8 @@ interface PrintLabelItemProps {
   onOpen: (label: Label) => void;
 }
 
-export function PrintLabelItem({
+// Scrolling and appending re-render the grid; a card whose props are unchanged is skipped.
+export const PrintLabelItem = memo(function PrintLabelItem({
   label,
   layout,
   top,
@@ -209,4 +211,4 @@ export function PrintLabelItem({
       </div>
     </div>
   );
-}
+});

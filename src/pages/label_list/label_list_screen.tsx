@@ -1,11 +1,12 @@
 // The company's label templates: search, pull to reload, more on scrolling to the end.
-import { PullToRefresh, SearchBar, type SearchBarRef } from 'antd-mobile';
+import SearchBar, { type SearchBarRef } from 'antd-mobile/es/components/search-bar';
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { Abnormal, EnumAbnormalStatus } from '../../components/abnormal';
 import { assetUrl } from '../../components/assets';
 import { FullPageLoading } from '../../components/full_page_loading';
 import { PaginationStatusIndicator } from '../../components/pagination';
+import { PullToRefresh } from '../../components/pull_to_refresh';
 import type { Label } from '../../models/label/label';
 import { screenWidth, subscribeScreenWidth } from '../../platform/screen_size';
 import { routeLocation } from '../../routes/route_names';

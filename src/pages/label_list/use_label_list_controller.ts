@@ -1,12 +1,9 @@
 // The label list's transient state: the paged labels and the search text.
-import { Toast } from 'antd-mobile';
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { showKitToast } from '../../components/lazy_kit';
 import { usePaginationController, type UsePaginationReturn } from '../../components/pagination';
-import { lookup } from '../../injection';
-import { DtoLabelListQuery } from '../../models/label/dto_label_list_query';
 import type { Label } from '../../models/label/label';
-import { LabelListRepository } from '../../repository/network/label/label_list_repository';
-import type { CancelToken } from '../../utils/api/request_opts';
+import { labelPageFetcher } from './label_page_fetcher';
 
 export const LABEL_PAGE_SIZE = 16;
 export const SEARCH_WAIT_MS = 100;
@@ -22,15 +19,7 @@ export function useLabelListController(): UseLabelListReturn {
   // The fetch reads the search of now, not the one of the render that made it.
   const searchRef = useRef<string | null>(null);
 
-  const fetchPage = useCallback((page: number, pageSize: number, cancelToken: CancelToken) => {
-    const labelName = searchRef.current;
-    const query = DtoLabelListQuery.make({
-      ...(labelName === null ? {} : { labelName }),
-      pageCount: pageSize,
-      currentPage: page,
-    });
-    return lookup(LabelListRepository).getLabelPage(query, { cancelToken });
-  }, []);
+  const [fetchPage] = useState(() => labelPageFetcher(() => searchRef.current));
 
   const pagination = usePaginationController(fetchPage, { pageSize: LABEL_PAGE_SIZE });
   const { refresh } = pagination;
@@ -39,7 +28,7 @@ export function useLabelListController(): UseLabelListReturn {
     async (text: string) => {
       searchRef.current = text;
       setSearchText(text);
-      const dialog = Toast.show({
+      const dialog = showKitToast({
         icon: 'loading',
         content: '搜索中',
         duration: 0,

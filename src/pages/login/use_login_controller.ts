@@ -2,7 +2,12 @@ import { useCallback, useRef, useState } from 'react';
 import { useFormKey, type FormKey } from '../../components/form_key';
 import { loginInfoFor } from '../../models/account/dto_account_login_info';
 import { accountProvider } from '../../providers/account_provider';
+import { RequestFailure } from '../../utils/api/request_failure';
+import { ToastUtil } from '../../utils/toast';
 import { useContainer } from '../../utils/state';
+
+/** Shown when the sign-in answer cannot be read (nothing is stored then). */
+export const UNREADABLE_LOGIN_MESSAGE = '登录失败：数据无法识别';
 
 /** The fixed wait before the sign-in request, with the button already loading. */
 export const LOGIN_DELAY_MS = 1000;
@@ -55,6 +60,10 @@ export function useLoginController(): UseLoginReturn {
       await container
         .read(accountProvider.notifier)
         .loginAction(loginInfoFor(acc, encryptPassword(pwd)));
+    } catch (e) {
+      // Request failures had their toast; an answer that could not be read had none.
+      if (!(e instanceof RequestFailure)) ToastUtil.error(UNREADABLE_LOGIN_MESSAGE);
+      throw e;
     } finally {
       busy.current = false;
       setLoading(false);

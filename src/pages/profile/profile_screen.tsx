@@ -1,4 +1,3 @@
-import Dialog from 'antd-mobile/es/components/dialog';
 import { MessageOutline } from 'antd-mobile-icons';
 import { useMemo, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
@@ -6,6 +5,7 @@ import { AppBar } from '../../components/app_bar';
 import { assetUrl } from '../../components/assets';
 import { CustomButton } from '../../components/custom_button';
 import { FadeNetworkImage } from '../../components/fade_network_image';
+import { loadDialog } from '../../components/lazy_kit';
 import { appFlavor, flavorSuffix } from '../../flavors';
 import { lookup } from '../../injection';
 import { appVersionInfoKey } from '../../platform/app_info';
@@ -43,37 +43,39 @@ function Header() {
 function showCustomerService(): void {
   const tel = hotline();
   const qq = qqNumber();
-  void Dialog.alert({
-    title: '客服',
-    closeOnMaskClick: true,
-    confirmText: '确定',
-    content: (
-      <div className="profile-service">
-        <div>
-          咨询热线：
-          <span
-            className="profile-service-number"
-            role="link"
-            tabIndex={0}
-            onClick={() => launchUri(telUri(tel))}
-          >
-            {hotlineDisplay(tel)}
-          </span>
+  void loadDialog().then(({ default: Dialog }) =>
+    Dialog.alert({
+      title: '客服',
+      closeOnMaskClick: true,
+      confirmText: '确定',
+      content: (
+        <div className="profile-service">
+          <div>
+            咨询热线：
+            <span
+              className="profile-service-number"
+              role="link"
+              tabIndex={0}
+              onClick={() => launchUri(telUri(tel))}
+            >
+              {hotlineDisplay(tel)}
+            </span>
+          </div>
+          <div>
+            咨询 QQ：
+            <span
+              className="profile-service-number"
+              role="link"
+              tabIndex={0}
+              onClick={() => launchUri(qqChatUri(qq))}
+            >
+              {qq}
+            </span>
+          </div>
         </div>
-        <div>
-          咨询 QQ：
-          <span
-            className="profile-service-number"
-            role="link"
-            tabIndex={0}
-            onClick={() => launchUri(qqChatUri(qq))}
-          >
-            {qq}
-          </span>
-        </div>
-      </div>
-    ),
-  });
+      ),
+    }),
+  );
 }
 
 export function ProfileScreen() {
@@ -89,6 +91,7 @@ export function ProfileScreen() {
   const columnHeight = Math.max(MIN_COLUMN, height - (platformOs() === 'ios' ? 180 : 140));
 
   const confirmLogout = async () => {
+    const { default: Dialog } = await loadDialog();
     const ok = await Dialog.confirm({
       title: '确认退出？',
       cancelText: '取消',

@@ -13,11 +13,20 @@ import {
 import { EventBus, LOGOUT_EVENT, UNAUTHORIZED_EXCEPTION_EVENT } from '../../utils/event_bus';
 import { setToastPresenter } from '../../utils/toast';
 import { SharedPrefRepository } from '../sharedpref/shared_pref_repository';
-import { configureRequest, readList, readText, request, type CallOptions } from './request';
+import {
+  configureRequest,
+  readList,
+  readText,
+  request,
+  UNREADABLE_ANSWER_MESSAGE,
+  type CallOptions,
+} from './request';
 import { startStubServer, type StubServer } from './stub_http_server';
 
 const network = vi.hoisted(() => ({ online: true }));
-vi.mock('../../platform/network_state', () => ({ hasNetwork: () => Promise.resolve(network.online) }));
+vi.mock('../../platform/network_state', () => ({
+  hasNetwork: () => Promise.resolve(network.online),
+}));
 
 let server: StubServer;
 let prefs: SharedPrefRepository;
@@ -48,12 +57,17 @@ afterEach(() => {
   new EventBus().off(UNAUTHORIZED_EXCEPTION_EVENT);
 });
 
-async function failure(method: 'get' | 'post', path: string, o?: CallOptions): Promise<RequestFailure> {
+async function failure(
+  method: 'get' | 'post',
+  path: string,
+  o?: CallOptions,
+): Promise<RequestFailure> {
   const e: unknown = await request[method](path, o).then(
     () => undefined,
     (err: unknown) => err,
   );
-  if (!(e instanceof RequestFailure)) throw new Error(`expected a RequestFailure, got ${String(e)}`);
+  if (!(e instanceof RequestFailure))
+    throw new Error(`expected a RequestFailure, got ${String(e)}`);
   return e;
 }
 
@@ -85,7 +99,11 @@ describe('headers', () => {
     await request.post('/h', { headers: { token: 'mine', VERSION: '7', Edition: '3' } });
     await prefs.removeAuthToken();
     await request.post('/h', { headers: { Token: 'still-mine' } });
-    expect(server.requests[0]?.headers).toMatchObject({ token: 'mine', version: '7', edition: '3' });
+    expect(server.requests[0]?.headers).toMatchObject({
+      token: 'mine',
+      version: '7',
+      edition: '3',
+    });
     expect(server.requests[1]?.headers.token).toBe('still-mine');
   });
 
@@ -152,6 +170,9 @@ describe('answers and the error marker', () => {
     server.on('/bad', { body: '{not json' });
     const f = await failure('get', '/bad');
     expect(f.kind).toBe('other');
+    const g = await failure('post', '/bad');
+    expect(g.message).toBe(UNREADABLE_ANSWER_MESSAGE);
+    await vi.waitFor(() => expect(log).toEqual([`toast:${UNREADABLE_ANSWER_MESSAGE}`]));
   });
 });
 
@@ -196,12 +217,36 @@ describe('HTTP statuses', () => {
 describe('toasts and events', () => {
   it.each<[string, 'get' | 'post', number, CallOptions | undefined, string[]]>([
     ['GET 500 is silent', 'get', 500, undefined, []],
-    ['GET 401 is shown and signs out once', 'get', 401, undefined, ['toast:你的登录状态已过期，请重新登录', 'event:logout']],
+    [
+      'GET 401 is shown and signs out once',
+      'get',
+      401,
+      undefined,
+      ['toast:你的登录状态已过期，请重新登录', 'event:logout'],
+    ],
     ['GET 403 is silent but announced', 'get', 403, undefined, ['event:unauthorized']],
-    ['POST 403 is shown, then announced', 'post', 403, undefined, ['toast:你没有此操作权限，请联系管理员', 'event:unauthorized']],
+    [
+      'POST 403 is shown, then announced',
+      'post',
+      403,
+      undefined,
+      ['toast:你没有此操作权限，请联系管理员', 'event:unauthorized'],
+    ],
     ['POST with autoMsg false is silent', 'post', 500, { extra: { autoMsg: false } }, []],
-    ['POST 401 with autoMsg false still signs out', 'post', 401, { extra: { autoMsg: false } }, ['event:logout']],
-    ['GET with autoMsg true is shown', 'get', 404, { extra: { autoMsg: true } }, ['toast:请求资源不存在']],
+    [
+      'POST 401 with autoMsg false still signs out',
+      'post',
+      401,
+      { extra: { autoMsg: false } },
+      ['event:logout'],
+    ],
+    [
+      'GET with autoMsg true is shown',
+      'get',
+      404,
+      { extra: { autoMsg: true } },
+      ['toast:请求资源不存在'],
+    ],
   ])('%s', async (_, method, status, o, expected) => {
     server.on('/t', { status, body: {} });
     await failure(method, '/t', o);

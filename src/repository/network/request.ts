@@ -34,9 +34,17 @@ export interface CallOptions {
 }
 
 export const OFFLINE_MESSAGE = '请检查网络连接状态';
+/** A transport failure with a network present (the client's own text would be English). */
+export const TRANSPORT_FAILURE_MESSAGE = '网络连接失败，请稍后再试';
+/** A success answer whose body is not JSON. */
+export const UNREADABLE_ANSWER_MESSAGE = '服务器返回的数据无法解析';
 
 /** Whether a failure message becomes the error toast. */
-export function showMessage(message: string, failure: RequestFailure, autoMsg: boolean | undefined): void {
+export function showMessage(
+  message: string,
+  failure: RequestFailure,
+  autoMsg: boolean | undefined,
+): void {
   if (autoMsg === false) return;
   const shown =
     autoMsg === true ||
@@ -95,7 +103,9 @@ export class DefaultApiInterceptor {
         // The caller gets the failure at once; the toast follows the network answer.
         void hasNetwork()
           .catch(() => true)
-          .then((online) => showMessage(online ? failure.message : OFFLINE_MESSAGE, failure, autoMsg));
+          .then((online) =>
+            showMessage(online ? failure.message : OFFLINE_MESSAGE, failure, autoMsg),
+          );
         return;
       case 'response':
         this._onResponseFailure(failure, autoMsg);
@@ -221,7 +231,14 @@ function toFailure(e: unknown, req: FailedRequest, axios: AxiosModule | undefine
       });
     }
     if (isTimeout(e)) {
-      return new RequestFailure('receiveTimeout', req, timeoutText.receiveTimeout(config.receiveTimeoutMs));
+      return new RequestFailure(
+        'receiveTimeout',
+        req,
+        timeoutText.receiveTimeout(config.receiveTimeoutMs),
+      );
+    }
+    if (e.code === 'ERR_NETWORK') {
+      return new RequestFailure('other', req, new Error(TRANSPORT_FAILURE_MESSAGE, { cause: e }));
     }
   }
   return new RequestFailure('other', req, e);
@@ -251,7 +268,7 @@ async function call(method: 'GET' | 'POST', path: string, o: CallOptions = {}): 
     try {
       body = decodeBody(res.data);
     } catch (e) {
-      throw new RequestFailure('other', req, new Error(`Invalid JSON in the answer: ${(e as Error).message}`));
+      throw new RequestFailure('other', req, new Error(UNREADABLE_ANSWER_MESSAGE, { cause: e }));
     }
     return interceptor.onResponse(req, { statusCode: res.status, body });
   } catch (e) {
@@ -293,13 +310,21 @@ export function readList<T>(body: unknown, codec: Codec<T>, what: string): T[] {
 export function readText(body: unknown, what: string): string {
   if (body === undefined) throw emptyBody(what);
   if (typeof body !== 'string') {
-    throw new DecodeError(what, '(root)', `expected text, got ${body === null ? 'null' : typeof body}`);
+    throw new DecodeError(
+      what,
+      '(root)',
+      `expected text, got ${body === null ? 'null' : typeof body}`,
+    );
   }
   return body;
 }
 
 /** An object answer read by a record codec; an empty body fails like any non-object. */
-export function readObject<T>(body: unknown, codec: { fromJson(json: unknown): T }, what: string): T {
+export function readObject<T>(
+  body: unknown,
+  codec: { fromJson(json: unknown): T },
+  what: string,
+): T {
   if (body === undefined) throw emptyBody(what);
   return codec.fromJson(body);
 }

@@ -1,0 +1,26 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { EnumPageLoadingStatus } from '../../utils/pagination/pagination_controller';
+import { PaginationLoadingIndicator, PaginationStatusIndicator } from './pagination_indicator';
+
+afterEach(cleanup);
+
+describe('pagination indicators', () => {
+  it.each([
+    [EnumPageLoadingStatus.start, '加载中...', true],
+    [EnumPageLoadingStatus.stop, '稍等片刻...', false],
+    [EnumPageLoadingStatus.finished, '已全部加载完毕', false],
+  ])('%s reads %s; spinner %s', (status, text, spinner) => {
+    const { container } = render(<PaginationLoadingIndicator status={status} />);
+    expect(container.textContent).toBe(text);
+    // The spinner, whatever draws it, is the one element before the text.
+    const row = container.querySelector('.pagination-loading-indicator')!;
+    expect(row.children.length).toBe(spinner ? 2 : 1);
+  });
+
+  it('shows nothing for an empty list whatever the flags', () => {
+    const { container } = render(<PaginationStatusIndicator finished loading data={[]} />);
+    expect(container.textContent).toBe('');
+  });
+});
