@@ -151,6 +151,8 @@ test('pull to refresh loads page 1 again', async ({ page }) => {
 });
 
 test('a thousand loaded templates keep the document small', async ({ page }) => {
+  // 63 pages, each behind the list's 100 ms wait: slow on a busy machine.
+  test.setTimeout(150_000);
   // The benchmark company of the seed holds 1,000 templates.
   await signIn(page, '13100131000');
   const calls = watchListCalls(page);
