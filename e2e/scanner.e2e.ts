@@ -126,10 +126,20 @@ test.describe('QR code', () => {
 test.describe('Code 128', () => {
   test.beforeEach(() => writeCode128Video(video, CODE128_TEXT));
 
-  test('shows the linear code and its data', async ({ page }) => {
+  test('shows the linear code and its data; the decoder comes from our origin when the scanner opens', async ({
+    page,
+  }) => {
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(r.url()));
     await openLabelList(page);
+    const decoder = (u: string) => /zxing|\.wasm$|barcode_scanner/.test(new URL(u).pathname);
+    expect(requested.filter(decoder)).toEqual([]);
     await page.getByRole('button', { name: '扫描条码' }).click();
     await expect(page.getByText('条码类型: CODE_128')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText(`数据: ${CODE128_TEXT}`)).toBeVisible();
+    const wasm = requested.filter((u) => new URL(u).pathname.endsWith('.wasm'));
+    expect(wasm.length).toBeGreaterThan(0);
+    const origin = new URL(page.url()).origin;
+    expect(wasm.every((u) => new URL(u).origin === origin)).toBe(true);
   });
 });
