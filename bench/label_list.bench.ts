@@ -1,50 +1,17 @@
 // The label list with 1,000 templates at 4× CPU throttling: long tasks while pages are
 // appended, and the number of elements in the document once everything is loaded.
-import { spawn, execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { encryptPassword } from '../src/utils/password';
+import { chromiumPath, signInToken, startService, type BenchService } from './service';
 
 const port = 4961;
-const base = `http://127.0.0.1:${port}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
-const server = spawn('npx', ['tsx', 'server/main.ts', '--test', '--port', String(port), '--data', dataDir], {
-  stdio: 'ignore',
-});
+let service: BenchService | undefined;
 
-async function waitFor(url: string) {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const executablePath = chromiumPath();
 
 try {
-  await waitFor(`${base}/html/TermsofService.html`);
-  const login = await fetch(`${base}/NT/Account/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      userAccount: '13100131000',
-      password: encryptPassword('123456'),
-      appId: '1',
-      autoLogin: '1',
-      loginFrom: '-1',
-      productId: '2',
-    }),
-  });
-  const { Token } = (await login.json()) as { Token?: string };
-  if (!Token) throw new Error('the benchmark account could not sign in');
+  service = await startService(port, 'bench-');
+  const { base } = service;
+  const Token = await signInToken(base, '13100131000');
 
   const browser = await chromium.launch({
     executablePath,
@@ -125,6 +92,5 @@ try {
 } catch (e) {
   console.log(`label list benchmark could not run: ${(e as Error).message}`);
 } finally {
-  server.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+  service?.stop();
 }

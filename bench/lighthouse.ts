@@ -1,34 +1,16 @@
 // Lighthouse mobile (default throttling) on the login screen, served compressed by the
 // companion service; median performance of five runs.
-import { spawn, execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { chromiumPath, startService, type BenchService } from './service';
 
 const port = 4960;
-const dataDir = mkdtempSync(join(tmpdir(), 'lh-'));
-const server = spawn('npx', ['tsx', 'server/main.ts', '--test', '--port', String(port), '--data', dataDir], {
-  stdio: 'ignore',
-});
+let service: BenchService | undefined;
 
-async function waitFor(url: string) {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-const chromePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const chromePath = chromiumPath();
 
 try {
-  await waitFor(`http://127.0.0.1:${port}/html/TermsofService.html`);
+  service = await startService(port, 'lh-');
   const scores: number[] = [];
   for (let i = 0; i < 5; i++) {
     const chrome = await chromeLauncher.launch({
@@ -65,6 +47,5 @@ try {
 } catch (e) {
   console.log(`Lighthouse could not run: ${(e as Error).message}`);
 } finally {
-  server.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+  service?.stop();
 }

@@ -1,55 +1,26 @@
 // The barcode scanner with Chromium's fake camera showing a QR code: time from the camera
 // starting (its stream granted) to the first code read (the result sheet shown), unthrottled
 // and at 4× CPU throttling; and whether the decoder loads only when the scanner opens.
-import { spawn, execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { writeQrVideo } from '../e2e/fake_camera';
-import { encryptPassword } from '../src/utils/password';
+import { chromiumPath, signInToken, startService, type BenchService } from './service';
 
 const port = 4962;
-const base = `http://127.0.0.1:${port}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-scan-'));
-const video = join(dataDir, 'camera.y4m');
+const videoDir = mkdtempSync(join(tmpdir(), 'bench-scan-'));
+const video = join(videoDir, 'camera.y4m');
 writeQrVideo(video, 'https://example.com/label?id=L0007');
-const server = spawn('npx', ['tsx', 'server/main.ts', '--test', '--port', String(port), '--data', dataDir], {
-  stdio: 'ignore',
-});
+let service: BenchService | undefined;
 
-async function waitFor(url: string) {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const executablePath = chromiumPath();
 const RUNS = 3;
 
 try {
-  await waitFor(`${base}/html/TermsofService.html`);
-  const login = await fetch(`${base}/NT/Account/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      userAccount: '13800138000',
-      password: encryptPassword('123456'),
-      appId: '1',
-      autoLogin: '1',
-      loginFrom: '-1',
-      productId: '2',
-    }),
-  });
-  const { Token } = (await login.json()) as { Token?: string };
-  if (!Token) throw new Error('the benchmark account could not sign in');
+  service = await startService(port, 'bench-scan-data-');
+  const { base } = service;
+  const Token = await signInToken(base, '13800138000');
 
   const browser = await chromium.launch({
     executablePath,
@@ -125,6 +96,6 @@ try {
 } catch (e) {
   console.log(`scanner benchmark could not run: ${(e as Error).message}`);
 } finally {
-  server.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+  service?.stop();
+  rmSync(videoDir, { recursive: true, force: true });
 }

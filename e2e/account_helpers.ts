@@ -36,12 +36,8 @@ export async function signInThroughForm(
   await expect(page).toHaveURL(/\/home$/);
 }
 
-/** Signs in through the API and stores the token and the agreement, like an earlier session did. */
-export async function storeSession(
-  page: Page,
-  account: string,
-  password = PASSWORD,
-): Promise<string> {
+/** Signs in through the login API and returns the token. */
+export async function apiToken(page: Page, account: string, password = PASSWORD): Promise<string> {
   const { passwordDigest } = await import('../server/password');
   const res = await page.request.post('/NT/Account/Login', {
     headers: { version: '1', edition: '0' },
@@ -56,8 +52,18 @@ export async function storeSession(
   });
   const body = (await res.json()) as { Token?: unknown };
   expect(typeof body.Token, JSON.stringify(body)).toBe('string');
-  await primeStorage(page, { G_AUTH_TOKEN: body.Token as string, TERMS_AGREEMENT_TAG: '1' });
   return body.Token as string;
+}
+
+/** Signs in through the API and stores the token and the agreement, like an earlier session did. */
+export async function storeSession(
+  page: Page,
+  account: string,
+  password = PASSWORD,
+): Promise<string> {
+  const token = await apiToken(page, account, password);
+  await primeStorage(page, { G_AUTH_TOKEN: token, TERMS_AGREEMENT_TAG: '1' });
+  return token;
 }
 
 export const profileTab = (page: Page) => page.getByText('我 的', { exact: true });

@@ -1,6 +1,6 @@
 // Signing a browser page in without the login screen, and watching the label list calls.
 import { expect, type Page, type Request } from '@playwright/test';
-import { passwordDigest } from '../server/password';
+import { apiToken } from './account_helpers';
 
 export const LIST_PATH = '/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels';
 
@@ -10,25 +10,13 @@ export async function signIn(
   account = '13800138000',
   password = '123456',
 ): Promise<void> {
-  const res = await page.request.post('/NT/Account/Login', {
-    headers: { version: '1', edition: '0' },
-    data: {
-      userAccount: account,
-      password: passwordDigest(password),
-      appId: '1',
-      autoLogin: '1',
-      loginFrom: '-1',
-      productId: '2',
-    },
-  });
-  const body = (await res.json()) as { Token?: unknown };
-  expect(typeof body.Token, JSON.stringify(body)).toBe('string');
+  const token = await apiToken(page, account, password);
   // Any page of the origin will do to reach its storage.
   await page.goto('/html/TermsofService.html');
   await page.evaluate((token) => {
     localStorage.setItem('G_AUTH_TOKEN', token);
     localStorage.setItem('TERMS_AGREEMENT_TAG', '1');
-  }, body.Token as string);
+  }, token);
 }
 
 export interface ListCall {
