@@ -1,4 +1,6 @@
 // A caption and a value on one line, space between; smaller and without the icon on narrow screens.
+import './components.css';
+
 export interface DescProps {
   label: string;
   value: string;
@@ -6,27 +8,17 @@ export interface DescProps {
   screenWidth: number;
 }
 
-const grey = '#999999';
-
+// Static styles live in the stylesheet: a list builds many of these at once.
 export function Desc({ label, value, icon, screenWidth }: DescProps) {
   const wide = screenWidth >= 360;
   const fontSize = wide ? 11 : 9.5;
   return (
-    <div
-      className="desc"
-      style={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        color: grey,
-        fontSize,
-      }}
-    >
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, whiteSpace: 'nowrap' }}>
+    <div className="desc" style={{ fontSize }}>
+      <span className="desc__label">
         {wide && <img src={icon} alt="" width={12} height={12} />}
         {label}
       </span>
-      <span style={{ whiteSpace: 'nowrap' }}>{value}</span>
+      <span className="desc__value">{value}</span>
     </div>
   );
 }

@@ -3,6 +3,7 @@
 // loaded, so a card that is built again (windowed lists) shows its picture without the placeholder.
 import { useState, type CSSProperties } from 'react';
 import { assetUrl } from './assets';
+import './components.css';
 
 export const IMAGE_PLACEHOLDER = assetUrl('assets/images/image_placeholder.png');
 
@@ -22,22 +23,15 @@ export function BrokenImage({
   width,
   height,
 }: {
-  width?: number | string;
-  height?: number | string;
+  width?: number | string | undefined;
+  height?: number | string | undefined;
 }) {
   return (
     <div
       role="img"
       aria-label="图片加载失败"
       className="broken-image"
-      style={{
-        width: width ?? '100%',
-        height: height ?? '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#f5f5f5',
-      }}
+      style={sizeStyle(width, height)}
     >
       <svg
         width="32"
@@ -52,6 +46,18 @@ export function BrokenImage({
       </svg>
     </div>
   );
+}
+
+// Full size by default (the stylesheet); only a size given by the caller is written inline.
+function sizeStyle(
+  width: number | string | undefined,
+  height: number | string | undefined,
+): CSSProperties | undefined {
+  if (width === undefined && height === undefined) return undefined;
+  return {
+    ...(width === undefined ? {} : { width }),
+    ...(height === undefined ? {} : { height }),
+  };
 }
 
 export function FadeNetworkImage(props: FadeNetworkImageProps) {
@@ -70,28 +76,21 @@ function FadeNetworkImageOf({
     !url ? 'failed' : cached && loaded.has(url) ? 'loaded' : 'loading',
   );
   const [placeholderFailed, setPlaceholderFailed] = useState(false);
-  const box: CSSProperties = {
-    position: 'relative',
-    width: width ?? '100%',
-    height: height ?? '100%',
-    overflow: 'hidden',
-  };
 
   if (phase === 'failed' || !url) {
-    return <BrokenImage width={width ?? '100%'} height={height ?? '100%'} />;
+    return <BrokenImage width={width} height={height} />;
   }
   if (!cached && placeholderFailed && phase !== 'loaded') {
     // The plain form shows the broken view when its placeholder fails as well.
-    return <BrokenImage width={width ?? '100%'} height={height ?? '100%'} />;
+    return <BrokenImage width={width} height={height} />;
   }
-  const cover: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
   return (
-    <div style={box}>
+    <div className="fade-network-image" style={sizeStyle(width, height)}>
       {phase === 'loading' && (
         <img
           src={IMAGE_PLACEHOLDER}
           alt=""
-          style={{ ...cover, objectFit: 'contain' }}
+          className="fade-network-image__cover"
           onError={() => setPlaceholderFailed(true)}
         />
       )}
@@ -99,12 +98,12 @@ function FadeNetworkImageOf({
         src={url}
         alt={alt}
         decoding="async"
-        style={{
-          ...cover,
-          objectFit: 'contain',
-          opacity: phase === 'loaded' ? 1 : 0,
-          transition: cached && phase === 'loaded' ? undefined : 'opacity 300ms ease-in',
-        }}
+        className={
+          cached && phase === 'loaded'
+            ? 'fade-network-image__cover'
+            : 'fade-network-image__cover fade-network-image__cover--fade'
+        }
+        style={{ opacity: phase === 'loaded' ? 1 : 0 }}
         onLoad={() => {
           if (cached) loaded.add(url);
           setPhase('loaded');

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScrollController } from '../../components/pagination';
 import { Label } from '../../models/label/label';
@@ -53,5 +53,44 @@ describe('LabelGrid', () => {
 
     fireEvent.error(picture);
     expect(within(first!).getByRole('img', { name: '图片加载失败' })).toBeInTheDocument();
+  });
+});
+
+describe('LabelGrid appending', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const labels = (n: number) =>
+    Array.from({ length: n }, (_, i) => Label.make({ labelId: `L${i}`, name: `模板${i}` }));
+
+  it('a new page only grows the grid at once; its cards join a row per task, the window kept', () => {
+    vi.useFakeTimers();
+    const scroll = new ScrollController();
+    const props = { scrollController: scroll, screenWidth: 390, onOpen: vi.fn() };
+    const { rerender } = render(<LabelGrid labels={labels(4)} {...props} />);
+    const grid = screen.getByRole('list');
+    const before = grid.style.height;
+    const cardsBefore = screen.getAllByRole('listitem');
+
+    rerender(<LabelGrid labels={labels(40)} {...props} />);
+    expect(grid.style.height).not.toBe(before);
+    expect(screen.getAllByRole('listitem')).toHaveLength(4);
+
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    expect(screen.getAllByRole('listitem')).toHaveLength(6);
+    for (let i = 0; i < 10; i++)
+      act(() => {
+        vi.advanceTimersByTime(0);
+      });
+    // The default 900 px viewport over 255 px rows, two rows either side: rows 0 to 5.
+    const cards = screen.getAllByRole('listitem');
+    expect(cards).toHaveLength(12);
+    // The cards already built were kept, not built again.
+    expect(cards.slice(0, 4)).toEqual(cardsBefore);
+
+    // A reload to a shorter list shows it whole at once.
+    rerender(<LabelGrid labels={labels(2)} {...props} />);
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
   });
 });

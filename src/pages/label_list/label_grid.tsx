@@ -1,7 +1,15 @@
 // The two-column grid of template cards. Only the rows near the viewport are in the document,
 // so a list of a thousand loaded templates stays light; the grid keeps its full height so the
 // scroll position and the end-of-list detection behave as for a plain grid.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { assetUrl } from '../../components/assets';
 import { Desc } from '../../components/desc';
 import { FadeNetworkImage } from '../../components/fade_network_image';
@@ -112,7 +120,28 @@ export function LabelGrid({ labels, scrollController, screenWidth, onOpen }: Lab
   // One layout object per width, so that cards already built are not rendered again.
   const layout = useMemo(() => gridLayout(width), [width]);
   const rows = Math.ceil(labels.length / 2);
-  const [first, last] = visibleRows(rows, layout.stride, viewport.top, viewport.height);
+  const [firstInView, lastInView] = visibleRows(rows, layout.stride, viewport.top, viewport.height);
+
+  // Rows a new page adds are built one per task after it: the append itself only grows the
+  // scroll height, and no task builds more than a row of cards.
+  const [growth, setGrowth] = useState({ rows, built: rows });
+  let built = growth.built;
+  if (growth.rows !== rows) {
+    built = rows > growth.rows ? Math.min(growth.built, growth.rows) : rows;
+    setGrowth({ rows, built });
+  }
+  useEffect(() => {
+    if (built >= rows) return;
+    // Rows before the window are skipped and rows past it left to scrolling.
+    const next = built > lastInView ? rows : Math.max(built, firstInView) + 1;
+    const timer = setTimeout(() => {
+      setGrowth((g) => (g.rows === rows && g.built < next ? { rows, built: next } : g));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [built, rows, firstInView, lastInView]);
+
+  const first = firstInView;
+  const last = Math.min(lastInView, built - 1);
   const cells = [];
   const keys = new Set<string>();
   for (let i = first * 2; i <= last * 2 + 1 && i < labels.length; i++) {
@@ -121,30 +150,34 @@ export function LabelGrid({ labels, scrollController, screenWidth, onOpen }: Lab
     let key = label.labelId ?? `#${i}`;
     if (keys.has(key)) key = `${key}#${i}`;
     keys.add(key);
-    const row = Math.floor(i / 2);
-    const col = i % 2;
     cells.push(
       <PrintLabelItem
         key={key}
         label={label}
-        layout={layout}
-        top={row * layout.stride}
-        left={PADDING + col * (layout.cellWidth + GAP)}
+        top={Math.floor(i / 2) * layout.stride}
+        end={i % 2 === 1}
         screenWidth={screenWidth}
         onOpen={onOpen}
       />,
     );
   }
+  // The cell sizes reach the cards through the stylesheet, written once here and not per card.
+  const gridStyle = useMemo(
+    () =>
+      ({
+        '--cell-width': `${layout.cellWidth}px`,
+        '--cell-height': `${layout.cellHeight}px`,
+        '--image-height': `${layout.imageHeight}px`,
+        '--cell-end-left': `${PADDING + layout.cellWidth + GAP}px`,
+      }) as CSSProperties,
+    [layout],
+  );
   return (
     <div
       ref={gridRef}
       className="label-grid"
       role="list"
-      style={{
-        position: 'relative',
-        height: rows === 0 ? 0 : rows * layout.stride - GAP,
-        margin: `${GAP}px 0`,
-      }}
+      style={{ ...gridStyle, height: rows === 0 ? 0 : rows * layout.stride - GAP }}
     >
       {cells}
     </div>
@@ -153,9 +186,9 @@ export function LabelGrid({ labels, scrollController, screenWidth, onOpen }: Lab
 
 interface PrintLabelItemProps {
   label: Label;
-  layout: GridLayout;
   top: number;
-  left: number;
+  /** The right-hand column. */
+  end: boolean;
   screenWidth: number;
   onOpen: (label: Label) => void;
 }
@@ -163,16 +196,15 @@ interface PrintLabelItemProps {
 // Scrolling and appending re-render the grid; a card whose props are unchanged is skipped.
 export const PrintLabelItem = memo(function PrintLabelItem({
   label,
-  layout,
   top,
-  left,
+  end,
   screenWidth,
   onOpen,
 }: PrintLabelItemProps) {
   const name = label.name ?? '';
   return (
     <div
-      className="print-label-item"
+      className={end ? 'print-label-item print-label-item--end' : 'print-label-item'}
       role="listitem"
       aria-label={name}
       tabIndex={0}
@@ -180,9 +212,9 @@ export const PrintLabelItem = memo(function PrintLabelItem({
       onKeyDown={(e) => {
         if (e.key === 'Enter') onOpen(label);
       }}
-      style={{ top, left, width: layout.cellWidth, height: layout.cellHeight }}
+      style={{ top }}
     >
-      <div className="print-label-item__image" style={{ height: layout.imageHeight }}>
+      <div className="print-label-item__image">
         <FadeNetworkImage
           cached
           url={label.imageUrl === undefined ? undefined : label.imageUrl + THUMBNAIL_QUERY}

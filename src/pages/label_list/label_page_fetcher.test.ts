@@ -46,7 +46,11 @@ describe('labelPageFetcher', () => {
     const page = await labelPageFetcher(() => search)(3, 16, new CancelToken());
     expect(page.data?.[0]?.labelId).toBe('L0');
     const q = stub.requests[0]!.query;
-    expect([q.get('labelName'), q.get('pageCount'), q.get('currentPage')]).toEqual([sent, '16', '3']);
+    expect([q.get('labelName'), q.get('pageCount'), q.get('currentPage')]).toEqual([
+      sent,
+      '16',
+      '3',
+    ]);
   });
 
   it.each([
@@ -78,7 +82,10 @@ describe('labelPageFetcher', () => {
       if (n === 2 && bad) return { body: { total: 3, data: [{ labelId: 7 }] } };
       return { body: { total: 3, data: labels((n - 1) * 2, n === 1 ? 2 : 1) } };
     });
-    const c = new PaginationController(labelPageFetcher(() => null), { pageSize: 2 });
+    const c = new PaginationController(
+      labelPageFetcher(() => null),
+      { pageSize: 2 },
+    );
     await c.retrieve();
     await expect(c.retrieve()).rejects.toBeInstanceOf(DecodeError);
     expect(c.state).toMatchObject({ loading: false, finished: false });
