@@ -11,8 +11,9 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      // Deferred: registering the worker must not hold up the first paint.
-      injectRegister: 'script-defer',
+      // The app registers the worker itself once start-up is over (src/platform/service_worker.ts):
+      // its precache download must not compete with the first screen.
+      injectRegister: false,
       manifest: {
         name: '云标签',
         short_name: '云标签',

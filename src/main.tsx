@@ -6,14 +6,16 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { loadToast, preloadKit, whenIdle } from './components/lazy_kit';
+import { loadToast, preloadKit } from './components/lazy_kit';
 import { RootErrorView } from './components/root_error_view';
 import { buildFlavor, setAppFlavor, type FlavorName } from './flavors';
 import { registerComponent } from './injection';
 import { preloadRequest } from './repository/network/request';
+import { afterStartup } from './platform/after_startup';
 import { installHistoryGuard } from './platform/back_button';
 import { setBeforeExit } from './platform/exit';
 import { lockPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/service_worker';
 import { kitCssVariables } from './theme/kit_theme_defaults';
 import { setToastPresenter, type ToastOptions } from './utils/toast';
 import { ProviderScope } from './utils/state';
@@ -78,14 +80,14 @@ export async function initialize(): Promise<void> {
     onCaughtError: (error, info) => console.error(error, info.componentStack),
   });
   setBeforeExit(() => root.unmount());
-  // What the first screen does not need to show itself loads once the page is idle.
-  const preload = () =>
-    whenIdle(() => {
-      preloadRequest();
-      preloadKit();
-    });
-  if (document.readyState === 'complete') preload();
-  else window.addEventListener('load', preload, { once: true });
+  // What the first screen does not need waits until start-up is over; a sign-in or toast before
+  // then loads its module on demand.
+  afterStartup(() => {
+    preloadRequest();
+    preloadKit();
+    // Only the built client has a worker to register.
+    if (import.meta.env.PROD) registerServiceWorker();
+  });
   root.render(
     <StrictMode>
       <RootErrorBoundary>
