@@ -23,4 +23,17 @@ describe('pagination indicators', () => {
     const { container } = render(<PaginationStatusIndicator finished loading data={[]} />);
     expect(container.textContent).toBe('');
   });
+
+  it('follows the flags across re-renders as pages arrive', () => {
+    const { container, rerender } = render(
+      <PaginationStatusIndicator finished={false} loading data={[1]} />,
+    );
+    expect(container.textContent).toBe('加载中...');
+    rerender(<PaginationStatusIndicator finished={false} loading={false} data={[1, 2]} />);
+    expect(container.textContent).toBe('稍等片刻...');
+    rerender(<PaginationStatusIndicator finished loading={false} data={[1, 2, 3]} />);
+    expect(container.textContent).toBe('已全部加载完毕');
+    rerender(<PaginationStatusIndicator finished loading={false} data={[]} />);
+    expect(container.textContent).toBe('');
+  });
 });

@@ -1,4 +1,5 @@
 // The foot of a paged list: loading, idle or everything loaded.
+import { memo } from 'react';
 import {
   EnumPageLoadingStatus,
   pageLoadingStatus,
@@ -11,7 +12,11 @@ const texts: Record<EnumPageLoadingStatus, string> = {
   [EnumPageLoadingStatus.finished]: '已全部加载完毕',
 };
 
-export function PaginationLoadingIndicator({ status }: { status: EnumPageLoadingStatus }) {
+export const PaginationLoadingIndicator = memo(function PaginationLoadingIndicator({
+  status,
+}: {
+  status: EnumPageLoadingStatus;
+}) {
   return (
     <div
       className="pagination-loading-indicator"
@@ -28,7 +33,7 @@ export function PaginationLoadingIndicator({ status }: { status: EnumPageLoading
       <span style={{ color: '#999999', fontSize: 13 }}>{texts[status]}</span>
     </div>
   );
-}
+});
 
 export interface PaginationStatusIndicatorProps {
   finished: boolean;
@@ -36,7 +41,11 @@ export interface PaginationStatusIndicatorProps {
   data: readonly unknown[];
 }
 
-export function PaginationStatusIndicator(props: PaginationStatusIndicatorProps) {
-  const status = pageLoadingStatus(props);
-  return status === null ? null : <PaginationLoadingIndicator status={status} />;
-}
+// A page arriving changes the data but rarely what the foot shows.
+export const PaginationStatusIndicator = memo(
+  function PaginationStatusIndicator(props: PaginationStatusIndicatorProps) {
+    const status = pageLoadingStatus(props);
+    return status === null ? null : <PaginationLoadingIndicator status={status} />;
+  },
+  (a, b) => pageLoadingStatus(a) === pageLoadingStatus(b),
+);

@@ -72,7 +72,13 @@ interface Viewport {
   height: number;
 }
 
-export function LabelGrid({ labels, scrollController, screenWidth, onOpen }: LabelGridProps) {
+// A loading flag flipping re-renders the screen, not the grid.
+export const LabelGrid = memo(function LabelGrid({
+  labels,
+  scrollController,
+  screenWidth,
+  onOpen,
+}: LabelGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(screenWidth);
   const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 900 });
@@ -182,7 +188,7 @@ export function LabelGrid({ labels, scrollController, screenWidth, onOpen }: Lab
       {cells}
     </div>
   );
-}
+});
 
 interface PrintLabelItemProps {
   label: Label;

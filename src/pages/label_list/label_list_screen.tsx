@@ -1,6 +1,13 @@
 // The company's label templates: search, pull to reload, more on scrolling to the end.
 import SearchBar, { type SearchBarRef } from 'antd-mobile/es/components/search-bar';
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { Abnormal, EnumAbnormalStatus } from '../../components/abnormal';
 import { assetUrl } from '../../components/assets';
@@ -27,55 +34,94 @@ function discard(): void {
   // Already reported by the request layer.
 }
 
+function pullText(status: keyof typeof pullTexts): string {
+  return pullTexts[status];
+}
+
+interface LabelListBarProps {
+  searchBar: RefObject<SearchBarRef | null>;
+  /** A search other than the empty one stands. */
+  searching: boolean;
+  search: (text: string) => Promise<void>;
+  onScan: () => void;
+}
+
+// Its props only change with a search, so a page arriving leaves the bar alone.
+const LabelListBar = memo(function LabelListBar({
+  searchBar,
+  searching,
+  search,
+  onScan,
+}: LabelListBarProps) {
+  const [boxText, setBoxText] = useState('');
+
+  const onClear = () => {
+    if (searching) search('').catch(discard);
+    searchBar.current?.blur();
+    setBoxText('');
+  };
+
+  return (
+    <header className="label-list-screen__bar">
+      <img
+        className="label-list-screen__logo"
+        src={assetUrl('assets/images/logo.png')}
+        alt="云标签"
+      />
+      <SearchBar
+        ref={searchBar}
+        className="label-list-screen__search"
+        placeholder="搜索"
+        value={boxText}
+        onChange={setBoxText}
+        onSearch={(text) => {
+          search(text).catch(discard);
+        }}
+        onClear={onClear}
+      />
+      <button
+        type="button"
+        className="label-list-screen__scan"
+        aria-label="扫描条码"
+        onClick={onScan}
+      >
+        <img src={assetUrl('assets/images/barcode_scan.png')} alt="" />
+      </button>
+    </header>
+  );
+});
+
 export function LabelListScreen() {
   const list = useLabelListController();
   const { data, finished, loading, searchText, search, refresh, scrollController } = list;
   const navigate = useNavigate();
   const width = useSyncExternalStore(subscribeScreenWidth, screenWidth);
   const searchBar = useRef<SearchBarRef>(null);
-  const [boxText, setBoxText] = useState('');
 
   const open = useCallback(
     (label: Label) => void navigate(routeLocation('label_print', { labelId: label.labelId ?? '' })),
     [navigate],
   );
-
-  const onClear = () => {
-    if (searchText !== null && searchText !== '') search('').catch(discard);
-    searchBar.current?.blur();
-    setBoxText('');
-  };
+  const scan = useCallback(() => void navigate(routeLocation('barcode_scanner')), [navigate]);
+  const onRefresh = useCallback(async () => {
+    try {
+      await refresh();
+    } catch {
+      return; // no success toast; the failure was reported already
+    }
+    ToastUtil.show('刷新成功', { kind: 'success', position: 'center' });
+  }, [refresh]);
 
   const firstLoad = data.length === 0 && !finished && searchText === null;
 
   return (
     <div className="label-list-screen">
-      <header className="label-list-screen__bar">
-        <img
-          className="label-list-screen__logo"
-          src={assetUrl('assets/images/logo.png')}
-          alt="云标签"
-        />
-        <SearchBar
-          ref={searchBar}
-          className="label-list-screen__search"
-          placeholder="搜索"
-          value={boxText}
-          onChange={setBoxText}
-          onSearch={(text) => {
-            search(text).catch(discard);
-          }}
-          onClear={onClear}
-        />
-        <button
-          type="button"
-          className="label-list-screen__scan"
-          aria-label="扫描条码"
-          onClick={() => void navigate(routeLocation('barcode_scanner'))}
-        >
-          <img src={assetUrl('assets/images/barcode_scan.png')} alt="" />
-        </button>
-      </header>
+      <LabelListBar
+        searchBar={searchBar}
+        searching={searchText !== null && searchText !== ''}
+        search={search}
+        onScan={scan}
+      />
       <div
         ref={scrollController.ref}
         className="label-list-screen__body"
@@ -83,17 +129,7 @@ export function LabelListScreen() {
         // Dragging the list closes the keyboard.
         onTouchStart={() => searchBar.current?.blur()}
       >
-        <PullToRefresh
-          renderText={(status) => pullTexts[status]}
-          onRefresh={async () => {
-            try {
-              await refresh();
-            } catch {
-              return; // no success toast; the failure was reported already
-            }
-            ToastUtil.show('刷新成功', { kind: 'success', position: 'center' });
-          }}
-        >
+        <PullToRefresh renderText={pullText} onRefresh={onRefresh}>
           <div className="label-list-screen__content">
             {firstLoad ? (
               <div className="label-list-screen__loading">
