@@ -41,9 +41,3 @@ export function preloadKit(): void {
   loadToast().catch(() => undefined);
   loadDialog().catch(() => undefined);
 }
-
-/** Runs `task` when the browser is idle after the current screen, or after `timeoutMs`. */
-export function whenIdle(task: () => void, timeoutMs = 2000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs });
-  else setTimeout(task, 200);
-}

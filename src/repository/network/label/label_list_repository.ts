@@ -11,13 +11,8 @@ export class LabelListRepository {
   async getLabelPage(query: DtoLabelListQuery, opts: RequestOpts = {}): Promise<Pagination<Label>> {
     const body = await request.get('/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels', {
       params: DtoLabelListQuery.toJson(query),
-      opts: opts.cancelToken ? { cancelToken: opts.cancelToken } : {},
+      opts,
     });
     return LabelPage.fromJson(body);
-  }
-
-  /** The same call under the name of its API path. */
-  queryLabelModels(query: DtoLabelListQuery, opts: RequestOpts = {}): Promise<Pagination<Label>> {
-    return this.getLabelPage(query, opts);
   }
 }
