@@ -16,7 +16,10 @@ interface Chunk {
 
 const out = 'bench/results/dist';
 execSync(`npx vite build --manifest --outDir ${out} --emptyOutDir`, { stdio: 'ignore' });
-const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
+const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<
+  string,
+  Chunk
+>;
 
 const gz = (file: string) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
 
@@ -41,7 +44,9 @@ function measure(label: string, keys: string[]) {
     for (const f of c.css ?? []) cssFiles.add(f);
   }
   for (const f of cssFiles) css += gz(f);
-  console.log(`${label.padEnd(16)} JS ${(js / 1024).toFixed(1)} KiB gz   CSS ${(css / 1024).toFixed(1)} KiB gz`);
+  console.log(
+    `${label.padEnd(16)} JS ${(js / 1024).toFixed(1)} KiB gz   CSS ${(css / 1024).toFixed(1)} KiB gz`,
+  );
   return { js, css };
 }
 
@@ -56,7 +61,10 @@ const http = 'node_modules/axios/';
 const routes: [string, string[]][] = [
   ['login route', ['src/pages/terms/terms_dialog.tsx', 'src/utils/password.ts', http]],
   ['home route', ['src/routes/home_route.tsx', http]],
-  ['scanner route', ['src/routes/home_route.tsx', 'src/pages/barcode_scanner/barcode_scanner_screen.tsx', http]],
+  [
+    'scanner route',
+    ['src/routes/home_route.tsx', 'src/pages/barcode_scanner/barcode_scanner_screen.tsx', http],
+  ],
   ['print route', ['src/routes/home_route.tsx', 'src/routes/label_print_route.tsx', http]],
 ];
 for (const [label, parts] of routes) {
@@ -64,4 +72,5 @@ for (const [label, parts] of routes) {
   measure(label, [...entry, ...keys]);
 }
 const wasm = Object.values(manifest).filter((c) => c.file.endsWith('.wasm'));
-for (const w of wasm) console.log(`wasm ${w.file}: ${(gz(w.file) / 1024).toFixed(1)} KiB gz (loaded on demand)`);
+for (const w of wasm)
+  console.log(`wasm ${w.file}: ${(gz(w.file) / 1024).toFixed(1)} KiB gz (loaded on demand)`);

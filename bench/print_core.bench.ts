@@ -60,7 +60,7 @@ const rows: PrintNeedTable[] = Array.from({ length: N }, (_, i) =>
         'date',
         `2024/${String((i % 12) + 1).padStart(2, '0')}/${String((i % 28) + 1).padStart(2, '0')}`,
       ),
-      cell('规格', 'varchar', `SPEC${i % 113}`),
+      cell('规格', 'varchar', `GG${i % 113}`),
       cell('备注', 'varchar', i % 5 === 0 ? '' : `note ${i}`),
     ],
   }),
@@ -113,7 +113,7 @@ const changes: {
       ['数量', { min: 10 }],
       ['日期', [new Date(2024, 0, 1), may1]],
     ],
-    change: ['规格', 'SPEC1'],
+    change: ['规格', 'GG1'],
   },
   { before: [['物料', '批次7']], change: ['物料', undefined] },
 ];

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
-import { lookup } from './injection';
+import { lookup } from './service_registry';
 import { accountProvider } from './providers/account_provider';
 import { routerProvider } from './routes/routes';
 import { EventBus, LOGOUT_EVENT } from './utils/event_bus';

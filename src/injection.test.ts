@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { lookup, registerComponent, resetRegistryForTests } from './injection';
+import { registerComponent } from './injection';
+import { lookup, resetRegistryForTests } from './service_registry';
 import { appVersionInfoKey } from './platform/app_info';
 import { KeyValueStore } from './platform/kv_store';
 import { AccountRepository } from './repository/network/account/account_repository';

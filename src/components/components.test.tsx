@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../utils/async_value';
-import { RequestFailure } from '../utils/api/request_failure';
+import { RequestFailure } from '../repository/api/request_failure';
 import { Abnormal, EnumAbnormalStatus } from './abnormal';
 import { AsyncValueBuilder } from './async_value_builder';
 import { buildContent } from './build_content';

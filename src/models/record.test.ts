@@ -22,7 +22,11 @@ describe('record codec', () => {
     ['wrong type', { flag: true, id: 3 }, 'Node.id: expected text, got number 3'],
     ['required missing', { id: 'x' }, 'Node.flag: required member is missing'],
     ['required null', { flag: null }, 'Node.flag: required member is missing'],
-    ['enum outside table', { flag: true, color: '9' }, 'EnumColor has no value "9"; supported values: "0", "1"'],
+    [
+      'enum outside table',
+      { flag: true, color: '9' },
+      'EnumColor has no value "9"; supported values: "0", "1"',
+    ],
     ['enum as number', { flag: true, color: 1 }, 'expected text'],
     ['not an object', [1], 'Node.(root): expected object, got array'],
     ['bad nested', { flag: true, children: [{ flag: 'yes' }] }, 'Node.flag: expected boolean'],

@@ -55,7 +55,8 @@ export const t = {
   number: {
     name: 'number',
     decode: (v: unknown) => (
-      expectType('number', v, typeof v === 'number' && Number.isFinite(v)), v as number
+      expectType('number', v, typeof v === 'number' && Number.isFinite(v)),
+      v as number
     ),
     encode: (v: number) => v,
     equals: same,
@@ -172,19 +173,19 @@ export function enumeration<const M extends Record<string, string>>(
   };
 }
 
-interface FieldSpec<T, R extends boolean> {
+interface FieldDef<T, R extends boolean> {
   key: string;
   codec: Codec<T>;
   required: R;
 }
 
 /** An optional member: missing or null leaves the field absent. */
-export function opt<T>(key: string, codec: Codec<T>): FieldSpec<T, false> {
+export function opt<T>(key: string, codec: Codec<T>): FieldDef<T, false> {
   return { key, codec, required: false };
 }
 
 /** A required member: missing or null fails the record; always written. */
-export function req<T>(key: string, codec: Codec<T>): FieldSpec<T, true> {
+export function req<T>(key: string, codec: Codec<T>): FieldDef<T, true> {
   return { key, codec, required: true };
 }
 
@@ -194,9 +195,9 @@ interface FieldLike {
   codec: { readonly name: string };
 }
 type AnyFields = Record<string, FieldLike>;
-type ValueOf<F> = F extends FieldSpec<infer T, boolean> ? T : never;
+type ValueOf<F> = F extends FieldDef<infer T, boolean> ? T : never;
 type RequiredKeys<F extends AnyFields> = {
-  [K in keyof F]: F[K] extends FieldSpec<unknown, true> ? K : never;
+  [K in keyof F]: F[K] extends FieldDef<unknown, true> ? K : never;
 }[keyof F];
 type OptionalKeys<F extends AnyFields> = Exclude<keyof F, RequiredKeys<F>>;
 
@@ -222,9 +223,12 @@ export interface RecordCodec<R> extends Codec<R> {
   copyWith(value: R, changes: Changes<R>): R;
 }
 
-export function record<const F extends AnyFields>(name: string, fields: F): RecordCodec<RecordOf<F>> {
+export function record<const F extends AnyFields>(
+  name: string,
+  fields: F,
+): RecordCodec<RecordOf<F>> {
   type R = RecordOf<F>;
-  const entries = Object.entries(fields) as [string, FieldSpec<unknown, boolean>][];
+  const entries = Object.entries(fields) as [string, FieldDef<unknown, boolean>][];
   const clean = (v: Record<string, unknown>): R => {
     const out: Record<string, unknown> = {};
     for (const [field] of entries) if (v[field] !== undefined) out[field] = v[field];
@@ -235,21 +239,25 @@ export function record<const F extends AnyFields>(name: string, fields: F): Reco
     fields,
     fromJson(json) {
       if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new DecodeError(name, '(root)', `expected object, got ${describe(json)} ${short(json)}`);
+        throw new DecodeError(
+          name,
+          '(root)',
+          `expected object, got ${describe(json)} ${short(json)}`,
+        );
       }
       const src = json as Record<string, unknown>;
       const out: Record<string, unknown> = {};
-      for (const [field, spec] of entries) {
-        const raw = src[spec.key];
+      for (const [field, def] of entries) {
+        const raw = src[def.key];
         if (raw === undefined || raw === null) {
-          if (spec.required) throw new DecodeError(name, spec.key, 'required member is missing');
+          if (def.required) throw new DecodeError(name, def.key, 'required member is missing');
           continue;
         }
         try {
-          out[field] = spec.codec.decode(raw);
+          out[field] = def.codec.decode(raw);
         } catch (e) {
           if (e instanceof DecodeError) throw e;
-          throw new DecodeError(name, spec.key, (e as Error).message);
+          throw new DecodeError(name, def.key, (e as Error).message);
         }
       }
       return Object.freeze(out) as R;
@@ -260,9 +268,9 @@ export function record<const F extends AnyFields>(name: string, fields: F): Reco
     toJson(value) {
       const out: Record<string, unknown> = {};
       const v = value as Record<string, unknown>;
-      for (const [field, spec] of entries) {
+      for (const [field, def] of entries) {
         if (v[field] === undefined) continue;
-        out[spec.key] = spec.codec.encode(v[field]);
+        out[def.key] = def.codec.encode(v[field]);
       }
       return out;
     },
@@ -273,11 +281,11 @@ export function record<const F extends AnyFields>(name: string, fields: F): Reco
       if (a === b) return true;
       const x = a as Record<string, unknown>;
       const y = b as Record<string, unknown>;
-      return entries.every(([field, spec]) => {
+      return entries.every(([field, def]) => {
         const p = x[field];
         const q = y[field];
         if (p === undefined || q === undefined) return p === q;
-        return spec.codec.equals(p, q);
+        return def.codec.equals(p, q);
       });
     },
     make: (v) => clean(v),

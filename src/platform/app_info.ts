@@ -1,5 +1,5 @@
 // The app's version information, a constant of the build.
-import { token } from '../injection';
+import { token } from '../service_registry';
 
 export interface AppVersionInfo {
   readonly version: string;

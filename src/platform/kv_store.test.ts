@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore, type StorageLike } from './kv_store';
 
-function memoryStorage(initial: Record<string, string> = {}, fail: Partial<Record<'read' | 'write', boolean>> = {}) {
+function memoryStorage(
+  initial: Record<string, string> = {},
+  fail: Partial<Record<'read' | 'write', boolean>> = {},
+) {
   const data = new Map(Object.entries(initial));
   const storage: StorageLike = {
     get length() {
@@ -40,7 +43,9 @@ describe('KeyValueStore', () => {
   });
 
   it('survives storage that refuses reads or writes, keeping values for this run', async () => {
-    const refusing = await KeyValueStore.open(memoryStorage({}, { read: true, write: true }).storage);
+    const refusing = await KeyValueStore.open(
+      memoryStorage({}, { read: true, write: true }).storage,
+    );
     await expect(refusing.setString('k', 'v')).resolves.toBe(false);
     expect(refusing.getString('k')).toBe('v');
     await expect(refusing.remove('k')).resolves.toBe(false);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { register, resetRegistryForTests } from '../injection';
+import { register, resetRegistryForTests } from '../service_registry';
 import { AccountState } from '../models/account/account_state';
 import { loginInfoFor } from '../models/account/dto_account_login_info';
 import { Menu } from '../models/account/menu';
@@ -7,7 +7,7 @@ import { DecodeError } from '../models/record';
 import { KeyValueStore } from '../platform/kv_store';
 import { AccountRepository } from '../repository/network/account/account_repository';
 import { configureRequest } from '../repository/network/request';
-import { startStubServer, type StubServer } from '../repository/network/stub_http_server';
+import { startStubServer, type StubServer } from '../repository/network/test/stub_http_server';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import { encryptPassword } from '../utils/password';
 import { Container } from '../utils/state/state';
@@ -100,14 +100,18 @@ describe('sign-in', () => {
   it('an answer without "Token" fails, storing and changing nothing', async () => {
     server.on('/NT/Account/Login', { body: { ...loginAnswer, Token: undefined } });
     const seen = changes();
-    await expect(notifier().loginAction(loginInfoFor('x', 'y'))).rejects.toBeInstanceOf(DecodeError);
+    await expect(notifier().loginAction(loginInfoFor('x', 'y'))).rejects.toBeInstanceOf(
+      DecodeError,
+    );
     expect(store.containsKey('G_AUTH_TOKEN')).toBe(false);
     expect(seen).toEqual([]);
   });
 
   it('a refused sign-in leaves the state as it was', async () => {
     server.on('/NT/Account/Login', { body: { Key: 'E', Result: '密码错误' } });
-    await expect(notifier().loginAction(loginInfoFor('x', 'y'))).rejects.toMatchObject({ kind: 'response' });
+    await expect(notifier().loginAction(loginInfoFor('x', 'y'))).rejects.toMatchObject({
+      kind: 'response',
+    });
     expect(container.read(accountProvider)).toEqual({});
     expect(toasts).toEqual(['密码错误']);
   });
@@ -163,11 +167,21 @@ describe('account and menus', () => {
 
   it('a menu reload replaces only the menus; a null answer clears them', async () => {
     await setUp('mine');
-    notifier().setAll(AccountState.make({ token: 'mine', user: { userId: 'u' }, menus: [{ id: '3015', showNavLeft: true }] }));
+    notifier().setAll(
+      AccountState.make({
+        token: 'mine',
+        user: { userId: 'u' },
+        menus: [{ id: '3015', showNavLeft: true }],
+      }),
+    );
     expect(container.read(menuMapProvider).has('3015')).toBe(true);
     server.on('/WTNC/Account/GetMenuByToken', { body: 'null' });
     await expect(notifier().queryMenusAction()).resolves.toEqual([]);
-    expect(container.read(accountProvider)).toEqual({ token: 'mine', user: { userId: 'u' }, menus: [] });
+    expect(container.read(accountProvider)).toEqual({
+      token: 'mine',
+      user: { userId: 'u' },
+      menus: [],
+    });
     expect(container.read(menuMapProvider).size).toBe(0);
     expect(server.requests[0]?.query.get('productId')).toBe('2');
   });

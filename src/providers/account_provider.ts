@@ -1,5 +1,5 @@
 // The signed-in state and what screens and the router derive from it.
-import { lookup } from '../injection';
+import { lookup } from '../service_registry';
 import { AccountState } from '../models/account/account_state';
 import type { Company } from '../models/account/company';
 import type { Menu } from '../models/account/menu';
@@ -13,7 +13,10 @@ import { AccountNotifier } from './notifiers/account_notifier';
 export const accountProvider = notifierProvider<AccountNotifier, AccountState>(
   () => {
     const token = lookup(SharedPrefRepository).authToken;
-    return new AccountNotifier(AccountState.make(token !== undefined ? { token } : {}), lookup(AccountRepository));
+    return new AccountNotifier(
+      AccountState.make(token !== undefined ? { token } : {}),
+      lookup(AccountRepository),
+    );
   },
   { name: 'accountProvider' },
 );
@@ -22,17 +25,26 @@ export const isLoginProvider = provider((ref) => ref.watch(accountProvider).toke
   name: 'isLoginProvider',
 });
 
-export const userInfoProvider = provider<User | undefined>((ref) => ref.watch(accountProvider).user, {
-  name: 'userInfoProvider',
-});
+export const userInfoProvider = provider<User | undefined>(
+  (ref) => ref.watch(accountProvider).user,
+  {
+    name: 'userInfoProvider',
+  },
+);
 
-export const companyInfoProvider = provider<Company | undefined>((ref) => ref.watch(accountProvider).company, {
-  name: 'companyInfoProvider',
-});
+export const companyInfoProvider = provider<Company | undefined>(
+  (ref) => ref.watch(accountProvider).company,
+  {
+    name: 'companyInfoProvider',
+  },
+);
 
-export const menuInfoProvider = provider<readonly Menu[] | undefined>((ref) => ref.watch(accountProvider).menus, {
-  name: 'menuInfoProvider',
-});
+export const menuInfoProvider = provider<readonly Menu[] | undefined>(
+  (ref) => ref.watch(accountProvider).menus,
+  {
+    name: 'menuInfoProvider',
+  },
+);
 
 /** Menu id to menu, depth first, a menu before its children; a later duplicate id wins. */
 export function buildMenuMap(menus: readonly Menu[] | undefined): Map<string, Menu> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register, resetRegistryForTests } from '../injection';
+import { register, resetRegistryForTests } from '../service_registry';
 import {
   DtoCustomTableQuery,
   PrintNeedTable,
@@ -7,7 +7,7 @@ import {
   type EnumDatatableColType,
 } from '../models/print';
 import { LabelPrintRepository } from '../repository/network/label/label_print_repository';
-import type { RequestOpts } from '../utils/api/request_opts';
+import type { RequestOpts } from '../repository/api/request_opts';
 import { Container } from '../utils/state/state';
 import {
   CANCEL_ON_DISPOSED,

@@ -1,7 +1,7 @@
 // Data table rows for the data table screen: the controller per table, the rows that pass
 // the filter and the select-all status. The rows are shared through a cache that lives as
 // long as the label print screen's controller.
-import { lookup } from '../injection';
+import { lookup } from '../service_registry';
 import { DtoCustomTableQuery, type PrintNeedTable } from '../models/print';
 import { LabelPrintRepository } from '../repository/network/label/label_print_repository';
 import {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, resetRegistryForTests } from '../injection';
+import { register, resetRegistryForTests } from '../service_registry';
 import type { CodeRuleElementDetail, PrintModel } from '../models/print';
 import type { PrintAssistant } from '../models/print_assistant';
 import { KeyValueStore } from '../platform/kv_store';
 import { LabelPrintRepository } from '../repository/network/label/label_print_repository';
 import { AsyncValue } from '../utils/async_value';
 import { Container, Notifier, notifierProvider } from '../utils/state';
-import { FakePrintService, FakeStore, assistant, settle } from './label_print_fakes';
+import { FakePrintService, FakeStore, assistant, settle } from './test/label_print_fakes';
 import {
   labelPrintProvider,
   printAvailableProvider,
@@ -33,9 +33,12 @@ vi.mock('./print_assistants_provider', async () => {
   }
   return {
     FakeAssistants,
-    printAssistantsProvider: state.notifierProvider<FakeAssistants, List>(() => new FakeAssistants(), {
-      autoDispose: true,
-    }),
+    printAssistantsProvider: state.notifierProvider<FakeAssistants, List>(
+      () => new FakeAssistants(),
+      {
+        autoDispose: true,
+      },
+    ),
   };
 });
 vi.mock('./label_print_datatable_provider', () => ({
@@ -43,7 +46,9 @@ vi.mock('./label_print_datatable_provider', () => ({
 }));
 
 const { printAssistantsProvider } = (await import('./print_assistants_provider')) as unknown as {
-  printAssistantsProvider: ReturnType<typeof notifierProvider<Notifier<List> & { push(v: List): void }, List>>;
+  printAssistantsProvider: ReturnType<
+    typeof notifierProvider<Notifier<List> & { push(v: List): void }, List>
+  >;
 };
 
 let repo: FakePrintService;
@@ -78,13 +83,27 @@ async function openScreen(model: PrintModel, label = 'L1') {
 }
 
 const pushAssistants = (v: List) => container.read(printAssistantsProvider.notifier).push(v);
-const text = (id: string, value?: string): CodeRuleElementDetail => ({ elementId: id, cate: '14', ...(value !== undefined && { value }) });
+const text = (id: string, value?: string): CodeRuleElementDetail => ({
+  elementId: id,
+  cate: '14',
+  ...(value !== undefined && { value }),
+});
 
 describe('serial fetch trigger', () => {
   it('starts three fetches when the inputs arrive already filled', async () => {
-    await openScreen({ element: [text('t', 'a'), { elementId: 'd', cate: '12', value: 'x' }, { elementId: 'm', cate: '18', value: 'y' }] });
+    await openScreen({
+      element: [
+        text('t', 'a'),
+        { elementId: 'd', cate: '12', value: 'x' },
+        { elementId: 'm', cate: '18', value: 'y' },
+      ],
+    });
     expect(repo.serialQueries).toHaveLength(3);
-    expect(repo.serialQueries[0]).toEqual({ labelModelId: '', codeRuleElementList: [], selectedData: [] });
+    expect(repo.serialQueries[0]).toEqual({
+      labelModelId: '',
+      codeRuleElementList: [],
+      selectedData: [],
+    });
   });
 
   it('waits until every text has a value, then fetches once per edit', async () => {
@@ -104,16 +123,30 @@ describe('serial fetch trigger', () => {
       element: [{ elementId: 'd', cate: '12', tableId: 'T' }],
       codeRuleElements: [{ name: 'R', elements: [text('r', 'old')] }],
     });
-    n.handleDatatableSelect([{ name: 'row', dbType: 1, data: [{ name: 'C', data: 'v', selected: true, type: 'number' }] }], 'T', 'Tab');
+    n.handleDatatableSelect(
+      [
+        {
+          name: 'row',
+          dbType: 1,
+          data: [{ name: 'C', data: 'v', selected: true, type: 'number' }],
+        },
+      ],
+      'T',
+      'Tab',
+    );
     expect(repo.serialQueries).toHaveLength(1);
-    expect(repo.serialQueries[0]?.selectedData[0]?.valueList).toEqual([{ rowId: 'row', value: 'v' }]);
+    expect(repo.serialQueries[0]?.selectedData[0]?.valueList).toEqual([
+      { rowId: 'row', value: 'v' },
+    ]);
     n.handleTextChange('new', { ...text('r', 'old'), name: 'R' });
     expect(repo.serialQueries[1]?.codeRuleElementList?.[0]?.elements?.[0]?.value).toBe('new');
   });
 
   it('fetches once right after loading for a label with nothing to fill in', async () => {
     await openScreen({});
-    expect(repo.serialQueries).toEqual([{ labelModelId: 'L1', codeRuleElementList: [], selectedData: [] }]);
+    expect(repo.serialQueries).toEqual([
+      { labelModelId: 'L1', codeRuleElementList: [], selectedData: [] },
+    ]);
   });
 });
 
@@ -192,12 +225,25 @@ describe('print providers', () => {
     expect(container.read(printAvailableProvider('L1'))).toBe(true);
   });
 
-  const e = (value?: string) => ({ system: 10, len: 2, step: 1, ...(value !== undefined && { value }) });
+  const e = (value?: string) => ({
+    system: 10,
+    len: 2,
+    step: 1,
+    ...(value !== undefined && { value }),
+  });
   it.each<[string, Parameters<typeof serialIsEmpty>[0], boolean]>([
     ['no list', undefined, false],
-    ['an overflow in a code rule', [{ codeRuleId: 'R', serialList: { dec: [e('1'), e('')] } }], true],
+    [
+      'an overflow in a code rule',
+      [{ codeRuleId: 'R', serialList: { dec: [e('1'), e('')] } }],
+      true,
+    ],
     ['an overflow without a code rule', [{ serialList: { dec: [e('')] } }], false],
-    ['an overflow only in a later system', [{ codeRuleId: 'R', serialList: { dec: [e('1')], hex: [e('')] } }], false],
+    [
+      'an overflow only in a later system',
+      [{ codeRuleId: 'R', serialList: { dec: [e('1')], hex: [e('')] } }],
+      false,
+    ],
     ['an entry without value', [{ codeRuleId: 'R', serialList: { dec: [e()] } }], false],
     ['no serial list', [{ codeRuleId: 'R' }], false],
   ])('serialIsEmpty with %s', (_, list, expected) => {

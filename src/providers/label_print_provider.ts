@@ -1,17 +1,28 @@
 // The print controller per label id and what the label print screen derives from it:
 // assistants and printers to choose from, whether printing is possible, whether a serial
 // number overflowed, and the automatic fetching of start serial numbers.
-import { lookup } from '../injection';
+import { lookup } from '../service_registry';
 import { DtoPrint, DtoStartSerialNumQuery, type SerialNumber } from '../models/print';
 import type { PrintAssistant } from '../models/print_assistant';
 import { KeyValueStore } from '../platform/kv_store';
 import { LabelPrintRepository } from '../repository/network/label/label_print_repository';
 import { AsyncValue } from '../utils/async_value';
-import { family, notifierProvider, provider, type Provider, type NotifierProvider } from '../utils/state/state';
+import {
+  family,
+  notifierProvider,
+  provider,
+  type Provider,
+  type NotifierProvider,
+} from '../utils/state/state';
 import { setDatatableCache } from './label_print_datatable_provider';
 import { LabelPrintNotifier } from './notifiers/label_print_notifier';
 import { printAssistantsProvider } from './print_assistants_provider';
-import { elementsEmpty, labelCount, readyToGetSerial, type PrintState } from './view_model/print_state';
+import {
+  elementsEmpty,
+  labelCount,
+  readyToGetSerial,
+  type PrintState,
+} from './view_model/print_state';
 
 const maxLabelCount = 1000;
 const noAssistants: readonly PrintAssistant[] = Object.freeze([]);
@@ -29,12 +40,17 @@ export const labelPrintProvider = family(
         setDatatableCache(new Map());
         ref.onDispose(() => setDatatableCache(undefined));
 
-        const controller = new LabelPrintNotifier(lookup(LabelPrintRepository), lookup(KeyValueStore), labelId);
+        const controller = new LabelPrintNotifier(
+          lookup(LabelPrintRepository),
+          lookup(KeyValueStore),
+          labelId,
+        );
         // Only changes from now on: a list loaded before the screen opened preselects nothing.
         ref.listen(printAssistantsProvider, (previous, next) => {
           const list = AsyncValue.valueOf(next);
           const hadList = previous !== undefined && previous.hasValue;
-          if (!hadList && list !== undefined && list.length > 0) controller.updateDefaultPrinter(list);
+          if (!hadList && list !== undefined && list.length > 0)
+            controller.updateDefaultPrinter(list);
           if (list !== undefined) controller.updatePrintHostAfterAssistantsRefreshed(list);
         });
         return controller;
@@ -61,9 +77,18 @@ export const serialFetchTriggerProvider = family((labelId: string): Provider<voi
         );
         void controller.getStartSerialNum(query);
       };
-      ref.listen(state.select((s) => s.inputTexts), fetchSerial);
-      ref.listen(state.select((s) => s.inputDatatables), fetchSerial);
-      ref.listen(state.select((s) => s.inputTimes), fetchSerial);
+      ref.listen(
+        state.select((s) => s.inputTexts),
+        fetchSerial,
+      );
+      ref.listen(
+        state.select((s) => s.inputDatatables),
+        fetchSerial,
+      );
+      ref.listen(
+        state.select((s) => s.inputTimes),
+        fetchSerial,
+      );
     },
     { autoDispose: true, name: `serialFetchTrigger(${labelId})` },
   ),
@@ -79,7 +104,12 @@ export const printHostsProvider: Provider<readonly PrintAssistant[]> = provider(
 export const printerProvider = family((labelId: string): Provider<readonly string[]> =>
   provider(
     (ref) => {
-      const dto = ref.watch(labelPrintProvider(labelId).select((s) => s.printDto, (a, b) => DtoPrint.equals(a, b)));
+      const dto = ref.watch(
+        labelPrintProvider(labelId).select(
+          (s) => s.printDto,
+          (a, b) => DtoPrint.equals(a, b),
+        ),
+      );
       const hosts = ref.watch(printHostsProvider);
       if (dto.hostId === undefined) return noPrinters;
       return hosts.find((a) => a.hostId === dto.hostId)?.printerNames ?? noPrinters;
@@ -118,7 +148,12 @@ export function serialIsEmpty(list: readonly SerialNumber[] | undefined): boolea
 
 export const serialIsEmptyProvider = family((labelId: string): Provider<boolean> =>
   provider(
-    (ref) => serialIsEmpty(AsyncValue.valueOf(ref.watch(labelPrintProvider(labelId).select((s) => s.serialNumberList)))),
+    (ref) =>
+      serialIsEmpty(
+        AsyncValue.valueOf(
+          ref.watch(labelPrintProvider(labelId).select((s) => s.serialNumberList)),
+        ),
+      ),
     { autoDispose: true, name: `serialIsEmpty(${labelId})` },
   ),
 );

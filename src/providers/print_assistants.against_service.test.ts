@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer } from '../../server/testing';
-import { register, resetRegistryForTests } from '../injection';
+import { register, resetRegistryForTests } from '../service_registry';
 import { loginInfoFor } from '../models/account/dto_account_login_info';
 import type { PrintAssistant } from '../models/print_assistant';
 import { KeyValueStore } from '../platform/kv_store';
@@ -13,13 +13,16 @@ import { configureRequest } from '../repository/network/request';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import { AsyncValue } from '../utils/async_value';
 import { encryptPassword } from '../utils/password';
-import { DtoAuthentication } from '../utils/relay/dto_authentication';
-import { PrintAssistantsRepository } from '../utils/relay/print_assistants_repository';
-import { until } from '../utils/relay/relay_test_server';
-import { AUTH_REFUSED, RelayError } from '../utils/relay/socket_io_base';
+import { DtoAuthentication } from '../repository/relay/dto_authentication';
+import { PrintAssistantsRepository } from '../repository/relay/print_assistants_repository';
+import { until } from '../repository/relay/test/relay_test_server';
+import { AUTH_REFUSED, RelayError } from '../repository/relay/socket_io_base';
 import { Container } from '../utils/state/state';
 import { accountProvider } from './account_provider';
-import { printAssistantsProvider, printAssistantsStatusProvider } from './print_assistants_provider';
+import {
+  printAssistantsProvider,
+  printAssistantsStatusProvider,
+} from './print_assistants_provider';
 
 let app: FastifyInstance;
 let url: string;
@@ -35,7 +38,9 @@ async function control(path: string, payload: Record<string, unknown> = {}): Pro
   expect(res.statusCode, res.body).toBe(200);
 }
 
-const byHost = (list: readonly PrintAssistant[] | undefined): Record<string, readonly string[] | undefined> =>
+const byHost = (
+  list: readonly PrintAssistant[] | undefined,
+): Record<string, readonly string[] | undefined> =>
   Object.fromEntries((list ?? []).map((a) => [a.hostId ?? '', a.printerNames]));
 
 beforeAll(async () => {
@@ -49,7 +54,11 @@ beforeAll(async () => {
   const account = new AccountRepository(prefs);
   register(AccountRepository, account);
   const signedIn = await account.login(loginInfoFor('13800138000', encryptPassword('123456')));
-  credentials = DtoAuthentication.make({ companyId: signedIn.user?.companyId ?? '', source: 'web', token: signedIn.token });
+  credentials = DtoAuthentication.make({
+    companyId: signedIn.user?.companyId ?? '',
+    source: 'web',
+    token: signedIn.token,
+  });
   vi.stubEnv('VITE_RELAY_URL', url);
 });
 
@@ -72,7 +81,9 @@ describe('the relay handshake and list', () => {
       const list = await repo.getAssistants(credentials);
       expect(repo.authenticated).toBe(true);
       expect(byHost(list)).toEqual(SEEDED);
-      expect(list.every((a) => a.connectStatus === 1 && a.companyId === credentials.companyId)).toBe(true);
+      expect(
+        list.every((a) => a.connectStatus === 1 && a.companyId === credentials.companyId),
+      ).toBe(true);
     } finally {
       repo.close();
     }
@@ -80,11 +91,13 @@ describe('the relay handshake and list', () => {
 
   it.each([
     ['a token the service does not know', { token: 'no-such-token' }],
-    ['a company other than the session\'s', { companyId: 'C0900' }],
+    ["a company other than the session's", { companyId: 'C0900' }],
   ])('refuses %s', async (_, change) => {
     const repo = new PrintAssistantsRepository(url);
     try {
-      await expect(repo.getAssistants(DtoAuthentication.copyWith(credentials, change))).rejects.toThrow(AUTH_REFUSED);
+      await expect(
+        repo.getAssistants(DtoAuthentication.copyWith(credentials, change)),
+      ).rejects.toThrow(AUTH_REFUSED);
       expect(repo.authenticated).toBe(false);
     } finally {
       repo.close();
@@ -120,9 +133,15 @@ describe('the relay handshake and list', () => {
 });
 
 describe('printAssistantsProvider against the service', () => {
-  async function watching(): Promise<{ c: Container; list: () => readonly PrintAssistant[] | undefined; stop: () => void }> {
+  async function watching(): Promise<{
+    c: Container;
+    list: () => readonly PrintAssistant[] | undefined;
+    stop: () => void;
+  }> {
     const c = new Container();
-    await c.read(accountProvider.notifier).loginAction(loginInfoFor('13800138000', encryptPassword('123456')));
+    await c
+      .read(accountProvider.notifier)
+      .loginAction(loginInfoFor('13800138000', encryptPassword('123456')));
     const off = c.listen(printAssistantsProvider, () => undefined);
     const offStatus = c.listen(printAssistantsStatusProvider, () => undefined);
     return {
@@ -146,7 +165,11 @@ describe('printAssistantsProvider against the service', () => {
       await control('assistants/online', { id: 'PA-T', name: '测试电脑', printers: ['P-1'] });
       await until(() => byHost(w.list())['PA-T'] !== undefined);
       expect(w.list()?.map((a) => a.hostId)).toEqual(['PA-WORKSHOP-1', 'PA-WAREHOUSE', 'PA-T']);
-      expect(w.list()?.at(-1)).toMatchObject({ hostName: '测试电脑', printerNames: ['P-1'], connectStatus: 1 });
+      expect(w.list()?.at(-1)).toMatchObject({
+        hostName: '测试电脑',
+        printerNames: ['P-1'],
+        connectStatus: 1,
+      });
 
       await control('assistants/printers', { id: 'PA-T', printers: ['P-1', 'P-2'] });
       await until(() => byHost(w.list())['PA-T']?.length === 2);
@@ -168,23 +191,31 @@ describe('printAssistantsProvider against the service', () => {
   it.each([
     ['clients only', false],
     ['clients and assistants', true],
-  ])('reconnects, re-authenticates and is correct again after the relay dropped %s', async (_, includeAssistants) => {
-    const w = await watching();
-    try {
-      await until(() => w.list() !== undefined);
-      const before = w.c.read(printAssistantsProvider);
-      await control('relay/drop-all', { includeAssistants });
-      // A new first list after the reconnection, then changes reach the re-joined client.
-      await until(() => w.c.read(printAssistantsProvider) !== before && byHost(w.list())['PA-WAREHOUSE'] !== undefined, 8000);
-      await until(() => w.list()?.length === 2, 8000);
-      expect(byHost(w.list())).toEqual(SEEDED);
-      await control('assistants/offline', { id: 'PA-WAREHOUSE' });
-      await until(() => w.list()?.length === 1);
-      expect(byHost(w.list())).toEqual({ 'PA-WORKSHOP-1': SEEDED['PA-WORKSHOP-1'] });
-    } finally {
-      w.stop();
-    }
-  });
+  ])(
+    'reconnects, re-authenticates and is correct again after the relay dropped %s',
+    async (_, includeAssistants) => {
+      const w = await watching();
+      try {
+        await until(() => w.list() !== undefined);
+        const before = w.c.read(printAssistantsProvider);
+        await control('relay/drop-all', { includeAssistants });
+        // A new first list after the reconnection, then changes reach the re-joined client.
+        await until(
+          () =>
+            w.c.read(printAssistantsProvider) !== before &&
+            byHost(w.list())['PA-WAREHOUSE'] !== undefined,
+          8000,
+        );
+        await until(() => w.list()?.length === 2, 8000);
+        expect(byHost(w.list())).toEqual(SEEDED);
+        await control('assistants/offline', { id: 'PA-WAREHOUSE' });
+        await until(() => w.list()?.length === 1);
+        expect(byHost(w.list())).toEqual({ 'PA-WORKSHOP-1': SEEDED['PA-WORKSHOP-1'] });
+      } finally {
+        w.stop();
+      }
+    },
+  );
 
   it('a refused handshake leaves the list loading and the status offline', async () => {
     await control('relay/refuse-auth', { on: true });

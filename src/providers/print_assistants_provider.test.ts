@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, resetRegistryForTests } from '../injection';
+import { register, resetRegistryForTests } from '../service_registry';
 import { AccountState } from '../models/account/account_state';
 import { User } from '../models/account/user';
 import { PrintAssistant } from '../models/print_assistant';
@@ -7,9 +7,9 @@ import { KeyValueStore } from '../platform/kv_store';
 import { AccountRepository } from '../repository/network/account/account_repository';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import { AsyncValue } from '../utils/async_value';
-import { DtoAuthentication } from '../utils/relay/dto_authentication';
-import { PrintAssistantsRepository } from '../utils/relay/print_assistants_repository';
-import { startTestRelay, until, type TestRelay } from '../utils/relay/relay_test_server';
+import { DtoAuthentication } from '../repository/relay/dto_authentication';
+import { PrintAssistantsRepository } from '../repository/relay/print_assistants_repository';
+import { startTestRelay, until, type TestRelay } from '../repository/relay/test/relay_test_server';
 import { Container } from '../utils/state/state';
 import { accountProvider } from './account_provider';
 import {

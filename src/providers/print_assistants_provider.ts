@@ -1,11 +1,11 @@
 // The company's print assistants, kept current over the relay while a screen watches them:
 // one list on start (and again after each reconnection), then every presence change applied.
-import { lookup } from '../injection';
+import { lookup } from '../service_registry';
 import { applyAssistantChange, isOnline, type PrintAssistant } from '../models/print_assistant';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import { AsyncValue } from '../utils/async_value';
-import { DtoAuthentication } from '../utils/relay/dto_authentication';
-import { PrintAssistantsRepository } from '../utils/relay/print_assistants_repository';
+import { DtoAuthentication } from '../repository/relay/dto_authentication';
+import { PrintAssistantsRepository } from '../repository/relay/print_assistants_repository';
 import {
   Notifier,
   notifierProvider,

@@ -2,7 +2,7 @@
 import '../components/kit_render';
 import { useParams } from 'react-router';
 import { LabelPrintScreen } from '../pages/label_print/label_print_screen';
-import { AuthorizePage } from './authorize_page';
+import { AuthorizePage } from '../components/authorize_page';
 
 export function LabelPrintRoute() {
   const { labelId = '' } = useParams();

@@ -1,5 +1,5 @@
 // The redirect rule, as a pure function of the location and the sign-in state.
-import { RoutePaths, routeWhiteList } from './route_names';
+import { RoutePaths, routeWhiteList } from '../utils/route_names';
 
 export interface RedirectInput {
   /** The path being resolved, without the query. */

@@ -19,7 +19,7 @@ import { accountProvider, isLoginProvider } from '../providers/account_provider'
 import type { ProviderBase } from '../utils/state';
 import { provider } from '../utils/state';
 import { _redirect } from './redirect';
-import { RoutePaths } from './route_names';
+import { RoutePaths } from '../utils/route_names';
 import { _unloadSplash } from './splash';
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;

@@ -1,10 +1,17 @@
 // Enumerations of the account records; wire values are texts.
 import { enumeration } from '../record';
 
-export const EnumAppId = enumeration('EnumAppId', { web: '0', labelApp: '1', labelPrintClient: '2' });
+export const EnumAppId = enumeration('EnumAppId', {
+  web: '0',
+  labelApp: '1',
+  labelPrintClient: '2',
+});
 export type EnumAppId = 'web' | 'labelApp' | 'labelPrintClient';
 
-export const EnumCompanyEnableFlag = enumeration('EnumCompanyEnableFlag', { frozen: '0', available: '1' });
+export const EnumCompanyEnableFlag = enumeration('EnumCompanyEnableFlag', {
+  frozen: '0',
+  available: '1',
+});
 export type EnumCompanyEnableFlag = 'frozen' | 'available';
 
 export const EnumEmailPass = enumeration('EnumEmailPass', { notPass: '0', pass: '1' });

@@ -20,21 +20,65 @@ describe('account records: reading failures', () => {
       'EnumUserType has no value "9"; supported values: "0", "1", "2"',
     ],
     ['text as a number', () => User.fromJson({ USER_NAME: 5 }), 'User.USER_NAME: expected text'],
-    ['company flag outside the table', () => Company.fromJson({ IS_EE: 'yes' }), 'EnumBool has no value "yes"'],
-    ['menu without showNavLeft', () => Menu.fromJson({ id: '3014' }), 'Menu.showNavLeft: required member'],
-    ['menu showNavLeft as text', () => Menu.fromJson({ showNavLeft: 'true' }), 'Menu.showNavLeft: expected boolean'],
-    ['functions not all text', () => Menu.fromJson({ showNavLeft: true, functions: ['a', 1] }), 'Menu.functions'],
-    ['product flag missing', () => Product.fromJson({ IS_SHOW_HEADER: true, IS_SHOW_ROLE: true }), 'Product.OVERDUE'],
-    ['product flag null', () => Product.fromJson({ ...product, IS_SHOW_ROLE: null }), 'Product.IS_SHOW_ROLE'],
-    ['sign-in answer without Token', () => LoginResponse.fromJson({ User: {} }), 'LoginResponse.Token: required'],
-    ['sign-in answer with a number Token', () => LoginResponse.fromJson({ Token: 7 }), 'LoginResponse.Token'],
+    [
+      'company flag outside the table',
+      () => Company.fromJson({ IS_EE: 'yes' }),
+      'EnumBool has no value "yes"',
+    ],
+    [
+      'menu without showNavLeft',
+      () => Menu.fromJson({ id: '3014' }),
+      'Menu.showNavLeft: required member',
+    ],
+    [
+      'menu showNavLeft as text',
+      () => Menu.fromJson({ showNavLeft: 'true' }),
+      'Menu.showNavLeft: expected boolean',
+    ],
+    [
+      'functions not all text',
+      () => Menu.fromJson({ showNavLeft: true, functions: ['a', 1] }),
+      'Menu.functions',
+    ],
+    [
+      'product flag missing',
+      () => Product.fromJson({ IS_SHOW_HEADER: true, IS_SHOW_ROLE: true }),
+      'Product.OVERDUE',
+    ],
+    [
+      'product flag null',
+      () => Product.fromJson({ ...product, IS_SHOW_ROLE: null }),
+      'Product.IS_SHOW_ROLE',
+    ],
+    [
+      'sign-in answer without Token',
+      () => LoginResponse.fromJson({ User: {} }),
+      'LoginResponse.Token: required',
+    ],
+    [
+      'sign-in answer with a number Token',
+      () => LoginResponse.fromJson({ Token: 7 }),
+      'LoginResponse.Token',
+    ],
     [
       'sign-in answer holding a bad menu',
-      () => LoginResponse.fromJson({ Token: 't', menu: [{ showNavLeft: true, children: [{ id: 'x' }] }] }),
+      () =>
+        LoginResponse.fromJson({
+          Token: 't',
+          menu: [{ showNavLeft: true, children: [{ id: 'x' }] }],
+        }),
       'Menu.showNavLeft',
     ],
-    ['sign-in answer holding a bad user', () => LoginResponse.fromJson({ Token: 't', User: { USER_STATUS: '4' } }), '"4"'],
-    ['account bundle with menus as an object', () => UserCompanyMenuInfo.fromJson({ menus: {} }), 'expected array'],
+    [
+      'sign-in answer holding a bad user',
+      () => LoginResponse.fromJson({ Token: 't', User: { USER_STATUS: '4' } }),
+      '"4"',
+    ],
+    [
+      'account bundle with menus as an object',
+      () => UserCompanyMenuInfo.fromJson({ menus: {} }),
+      'expected array',
+    ],
   ];
   it.each(cases)('fails on %s', (_, read, message) => {
     expect(read).toThrow(DecodeError);
@@ -44,7 +88,12 @@ describe('account records: reading failures', () => {
 
 describe('account records: reading and writing', () => {
   it('reads enumerations, leaves missing and null members absent', () => {
-    const u = User.fromJson({ USER_TYPE: '2', USER_STATUS: '3', EMAIL_PASS: null, USER_NAME: '张三' });
+    const u = User.fromJson({
+      USER_TYPE: '2',
+      USER_STATUS: '3',
+      EMAIL_PASS: null,
+      USER_NAME: '张三',
+    });
     expect(u).toEqual({ userType: 'admin', userStatus: 'writeOff', userName: '张三' });
     const c = Company.fromJson({ COMPANY_NAME: 'X', ENABLE_FLAG: '0' });
     expect(c.isEe).toBeUndefined();
@@ -53,7 +102,8 @@ describe('account records: reading and writing', () => {
 
   it('reads menu trees of any depth', () => {
     let json: Record<string, unknown> = { id: 'leaf', showNavLeft: false };
-    for (let depth = 0; depth < 20; depth++) json = { id: `m${depth}`, showNavLeft: true, children: [json] };
+    for (let depth = 0; depth < 20; depth++)
+      json = { id: `m${depth}`, showNavLeft: true, children: [json] };
     let m: Menu | undefined = Menu.fromJson(json);
     let depth = 0;
     while (m?.children?.[0] !== undefined) {
@@ -97,8 +147,15 @@ describe('account records: reading and writing', () => {
   });
 
   it('compares menus field-wise, lists element by element', () => {
-    const json = { id: '1', showNavLeft: true, functions: ['a'], children: [{ showNavLeft: false }] };
+    const json = {
+      id: '1',
+      showNavLeft: true,
+      functions: ['a'],
+      children: [{ showNavLeft: false }],
+    };
     expect(Menu.equals(Menu.fromJson(json), Menu.fromJson(json))).toBe(true);
-    expect(Menu.equals(Menu.fromJson(json), Menu.fromJson({ ...json, functions: ['b'] }))).toBe(false);
+    expect(Menu.equals(Menu.fromJson(json), Menu.fromJson({ ...json, functions: ['b'] }))).toBe(
+      false,
+    );
   });
 });

@@ -47,7 +47,8 @@ export const PrintNeedTable: typeof PrintNeedTableBase = {
   fromJson(json) {
     if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
       const o = json as Record<string, unknown>;
-      if (o.data === undefined || o.data === null) return PrintNeedTableBase.fromJson({ ...o, data: [] });
+      if (o.data === undefined || o.data === null)
+        return PrintNeedTableBase.fromJson({ ...o, data: [] });
     }
     return PrintNeedTableBase.fromJson(json);
   },

@@ -30,19 +30,63 @@ describe('print records', () => {
       labelCount: 3,
     });
     expect(Object.keys(DtoPrint.toJson(full))).toEqual([
-      'labelModelId', 'serierNumberList', 'serierNumber', 'labelCount', 'platform',
-      'hostId', 'printerName', 'sorted', 'copies', 'printMode', 'pageNo',
+      'labelModelId',
+      'serierNumberList',
+      'serierNumber',
+      'labelCount',
+      'platform',
+      'hostId',
+      'printerName',
+      'sorted',
+      'copies',
+      'printMode',
+      'pageNo',
     ]);
   });
 
   it.each([
-    ['a serial entry without "len"', SerialNumberData, { system: 10, step: 1 }, 'SerialNumberData.len'],
-    ['a serial entry with a fractional step', SerialNumberData, { ...entry, step: 1.5 }, 'SerialNumberData.step'],
-    ['an element parameter that is null', CodeRuleElementDetail, { parameters: { a: null } }, 'CodeRuleElementDetail.parameters'],
-    ['an element whose "inCodeRule" is a text', CodeRuleElementDetail, { inCodeRule: 'true' }, 'inCodeRule'],
-    ['a serial list whose value is not a list', SerialNumber, { serialList: { dec: {} } }, 'SerialNumber.serialList'],
-    ['a row cell of an unknown column type', PrintNeedTable, { dbType: 1, data: [{ selected: true, type: 'TEXT' }] }, 'EnumDatatableColType'],
-    ['a row cell without "selected"', PrintNeedTable, { dbType: 1, data: [{ type: 'DATE' }] }, 'PrintNeedTableData.selected'],
+    [
+      'a serial entry without "len"',
+      SerialNumberData,
+      { system: 10, step: 1 },
+      'SerialNumberData.len',
+    ],
+    [
+      'a serial entry with a fractional step',
+      SerialNumberData,
+      { ...entry, step: 1.5 },
+      'SerialNumberData.step',
+    ],
+    [
+      'an element parameter that is null',
+      CodeRuleElementDetail,
+      { parameters: { a: null } },
+      'CodeRuleElementDetail.parameters',
+    ],
+    [
+      'an element whose "inCodeRule" is a text',
+      CodeRuleElementDetail,
+      { inCodeRule: 'true' },
+      'inCodeRule',
+    ],
+    [
+      'a serial list whose value is not a list',
+      SerialNumber,
+      { serialList: { dec: {} } },
+      'SerialNumber.serialList',
+    ],
+    [
+      'a row cell of an unknown column type',
+      PrintNeedTable,
+      { dbType: 1, data: [{ selected: true, type: 'TEXT' }] },
+      'EnumDatatableColType',
+    ],
+    [
+      'a row cell without "selected"',
+      PrintNeedTable,
+      { dbType: 1, data: [{ type: 'DATE' }] },
+      'PrintNeedTableData.selected',
+    ],
     ['a row without "dbType"', PrintNeedTable, { data: [] }, 'PrintNeedTable.dbType'],
   ] as const)('fails to read %s', (_, codec, json, message) => {
     expect(() => codec.fromJson(json)).toThrow(DecodeError);
@@ -60,7 +104,9 @@ describe('print records', () => {
   });
 
   it('keeps a null row parameter', () => {
-    expect(PrintNeedTable.fromJson({ dbType: 0, parameters: { a: null, b: 'x' } }).parameters).toEqual({ a: null, b: 'x' });
+    expect(
+      PrintNeedTable.fromJson({ dbType: 0, parameters: { a: null, b: 'x' } }).parameters,
+    ).toEqual({ a: null, b: 'x' });
   });
 
   it('writes a choice without a type but always with its value list', () => {
@@ -75,6 +121,11 @@ describe('print records', () => {
     const s = SerialNumber.fromJson(json);
     expect(Object.keys(s.serialList ?? {})).toEqual(['b', 'a']);
     expect(SerialNumber.equals(s, SerialNumber.fromJson(json))).toBe(true);
-    expect(SerialNumber.equals(s, SerialNumber.fromJson({ ...json, serialList: { b: [{ ...entry, len: 5 }], a: [] } }))).toBe(false);
+    expect(
+      SerialNumber.equals(
+        s,
+        SerialNumber.fromJson({ ...json, serialList: { b: [{ ...entry, len: 5 }], a: [] } }),
+      ),
+    ).toBe(false);
   });
 });

@@ -9,7 +9,7 @@ import { AppBar } from '../../components/app_bar';
 import { assetUrl } from '../../components/assets';
 import { showKitToast } from '../../components/lazy_kit';
 import { copyText } from '../../platform/clipboard';
-import { routeLocation } from '../../routes/route_names';
+import { routeLocation } from '../../utils/route_names';
 import { useBarcodeScannerController } from './use_barcode_scanner_controller';
 import './barcode_scanner.css';
 

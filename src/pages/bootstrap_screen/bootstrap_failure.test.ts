@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RequestFailure } from '../../utils/api/request_failure';
-import { ResponseException } from '../../utils/api/response_exception';
+import { RequestFailure } from '../../repository/api/request_failure';
+import { ResponseException } from '../../repository/api/response_exception';
 import { bootstrapFailure } from './bootstrap_screen';
 
 const request = { method: 'GET', path: '/WTNC/Account/GetAllInfoByToken', extra: {} };

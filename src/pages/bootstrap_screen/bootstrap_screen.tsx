@@ -3,9 +3,9 @@ import { useNavigate } from 'react-router';
 import { Abnormal, EnumAbnormalStatus } from '../../components/abnormal';
 import { FullPageLoading } from '../../components/full_page_loading';
 import { accountProvider } from '../../providers/account_provider';
-import { routeLocation } from '../../routes/route_names';
-import { RequestFailure } from '../../utils/api/request_failure';
-import { UnauthorizedException } from '../../utils/api/response_exception';
+import { routeLocation } from '../../utils/route_names';
+import { RequestFailure } from '../../repository/api/request_failure';
+import { UnauthorizedException } from '../../repository/api/response_exception';
 import { useContainer } from '../../utils/state';
 import './bootstrap_screen.css';
 

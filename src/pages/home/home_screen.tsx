@@ -1,20 +1,12 @@
 // Two tabs, the label list and the user's own page, each built when first opened and then kept.
 // The sub-routes (label print, scanner) open above, so the tabs keep their state underneath.
 import TabBar from 'antd-mobile/es/components/tab-bar';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useOutlet } from 'react-router';
 import { assetUrl } from '../../components/assets';
-import { FullPageLoading } from '../../components/full_page_loading';
 import { LazyBuilder } from '../../components/lazy_builder';
-import { AuthorizePage } from '../../routes/authorize_page';
-import { LabelListScreen } from '../label_list/label_list_screen';
 import { useHomeController } from './use_home_controller';
 import './home.css';
-
-// The profile tab is built when first opened, so its code loads then too.
-const ProfileScreen = lazy(async () => ({
-  default: (await import('../profile/profile_screen')).ProfileScreen,
-}));
 
 interface Tab {
   title: string;
@@ -23,30 +15,27 @@ interface Tab {
   build: () => ReactNode;
 }
 
-const tabs: readonly Tab[] = [
-  {
-    title: '标 签',
-    icon: assetUrl('assets/images/nav_home_inactive.png'),
-    activeIcon: assetUrl('assets/images/nav_home_active.png'),
-    build: () => (
-      <AuthorizePage menuCode="3014" showAppBar={false}>
-        <LabelListScreen />
-      </AuthorizePage>
-    ),
-  },
-  {
-    title: '我 的',
-    icon: assetUrl('assets/images/nav_profile_inactive.png'),
-    activeIcon: assetUrl('assets/images/nav_profile_active.png'),
-    build: () => (
-      <Suspense fallback={<FullPageLoading />}>
-        <ProfileScreen />
-      </Suspense>
-    ),
-  },
-];
+export interface HomeScreenProps {
+  /** The tab bodies, built when a tab is first opened. */
+  labelListTab: () => ReactNode;
+  profileTab: () => ReactNode;
+}
 
-export function HomeScreen() {
+export function HomeScreen({ labelListTab, profileTab }: HomeScreenProps) {
+  const tabs: readonly Tab[] = [
+    {
+      title: '标 签',
+      icon: assetUrl('assets/images/nav_home_inactive.png'),
+      activeIcon: assetUrl('assets/images/nav_home_active.png'),
+      build: labelListTab,
+    },
+    {
+      title: '我 的',
+      icon: assetUrl('assets/images/nav_profile_inactive.png'),
+      activeIcon: assetUrl('assets/images/nav_profile_active.png'),
+      build: profileTab,
+    },
+  ];
   const { currentIndex, setCurrentIndex } = useHomeController();
   const outlet = useOutlet();
   return (

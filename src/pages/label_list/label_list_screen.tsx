@@ -1,13 +1,6 @@
 // The company's label templates: search, pull to reload, more on scrolling to the end.
 import SearchBar, { type SearchBarRef } from 'antd-mobile/es/components/search-bar';
-import {
-  memo,
-  useCallback,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { Abnormal, EnumAbnormalStatus } from '../../components/abnormal';
 import { assetUrl } from '../../components/assets';
@@ -16,7 +9,7 @@ import { PaginationStatusIndicator } from '../../components/pagination';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import type { Label } from '../../models/label/label';
 import { screenWidth, subscribeScreenWidth } from '../../platform/screen_size';
-import { routeLocation } from '../../routes/route_names';
+import { routeLocation } from '../../utils/route_names';
 import { ToastUtil } from '../../utils/toast';
 import { LabelGrid } from './label_grid';
 import { useLabelListController } from './use_label_list_controller';

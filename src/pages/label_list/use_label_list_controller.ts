@@ -3,7 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { showKitToast } from '../../components/lazy_kit';
 import { usePaginationController, type UsePaginationReturn } from '../../components/pagination';
 import type { Label } from '../../models/label/label';
-import { labelPageFetcher } from './label_page_fetcher';
+import { labelPageFetcher } from '../../providers/label_page_fetcher';
 
 export const LABEL_PAGE_SIZE = 16;
 export const SEARCH_WAIT_MS = 100;

@@ -3,7 +3,7 @@ import { assetUrl } from '../../components/assets';
 import { CustomButton } from '../../components/custom_button';
 import { CustomTextField, Form } from '../../components/custom_text_field';
 import { validateAccount, validatePassword } from '../../utils/validation_rules';
-import { TermsDialogManager } from '../terms/terms_dialog_manager';
+import { TermsDialogManager } from '../../components/terms/terms_dialog_manager';
 import { useLoginController } from './use_login_controller';
 import './login.css';
 

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useFormKey, type FormKey } from '../../components/form_key';
 import { loginInfoFor } from '../../models/account/dto_account_login_info';
 import { accountProvider } from '../../providers/account_provider';
-import { RequestFailure } from '../../utils/api/request_failure';
+import { RequestFailure } from '../../repository/api/request_failure';
 import { ToastUtil } from '../../utils/toast';
 import { useContainer } from '../../utils/state';
 

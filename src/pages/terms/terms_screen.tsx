@@ -1,5 +1,5 @@
 import { AppBar } from '../../components/app_bar';
-import { Terms } from './terms';
+import { Terms } from '../../components/terms/terms';
 
 export function TermsScreen() {
   return (

@@ -1,7 +1,7 @@
 import Button from 'antd-mobile/es/components/button';
 import { useNavigate } from 'react-router';
 import { AppBar } from '../../components/app_bar';
-import { routeLocation } from '../../routes/route_names';
+import { routeLocation } from '../../utils/route_names';
 
 export function UnknownScreen() {
   const navigate = useNavigate();

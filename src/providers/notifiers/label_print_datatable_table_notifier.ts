@@ -2,7 +2,7 @@
 // screen's cache), holds the filter and the picked rows.
 import type { DtoCustomTableQuery, PrintNeedTable } from '../../models/print';
 import type { LabelPrintRepository } from '../../repository/network/label/label_print_repository';
-import { CancelToken } from '../../utils/api/request_opts';
+import { CancelToken } from '../../repository/api/request_opts';
 import { AsyncValue } from '../../utils/async_value';
 import { Notifier } from '../../utils/state/state';
 import {

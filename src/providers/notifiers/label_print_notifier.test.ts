@@ -9,12 +9,16 @@ import {
   type SerialNumber,
 } from '../../models/print';
 import { AsyncValue } from '../../utils/async_value';
-import { FakePrintService, FakeStore, assistant, settle } from '../label_print_fakes';
+import { FakePrintService, FakeStore, assistant, settle } from '../test/label_print_fakes';
 import type { PrintState } from '../view_model/print_state';
 import { LabelPrintNotifier, getNewerValueInCodeRuleElementList } from './label_print_notifier';
 
 const ownText: CodeRuleElementDetail = { elementId: 'e1', name: 'Lot', cate: '14' };
-const ownTime: CodeRuleElementDetail = { elementId: 'e2', cate: '18', value: '2024-01-01 00:00:00' };
+const ownTime: CodeRuleElementDetail = {
+  elementId: 'e2',
+  cate: '18',
+  value: '2024-01-01 00:00:00',
+};
 const ruleText: CodeRuleElementDetail = {
   elementId: 'r1',
   name: 'orig',
@@ -54,7 +58,12 @@ describe('loading', () => {
     expect(n.state.inputTimes).toEqual([ownTime]);
     expect(n.state.inputDatatables).toEqual([]);
     expect(n.state.printDto.codeRuleElementList).toEqual([
-      { codeRuleId: 'R', name: 'Rule', sequence: 1, elements: [{ elementId: 'r1', cate: '14', value: 'v' }] },
+      {
+        codeRuleId: 'R',
+        name: 'Rule',
+        sequence: 1,
+        elements: [{ elementId: 'r1', cate: '14', value: 'v' }],
+      },
     ]);
     expect(AsyncValue.valueOf(n.state.labelInfo)).toEqual({ labelId: 'L1', name: 'Label' });
     // Inputs are not all filled: no fetch yet, and loading counts as clean.
@@ -63,22 +72,34 @@ describe('loading', () => {
   });
 
   it('puts every category other than text and date-time among the data table inputs', async () => {
-    const element = ['1202', '12', '99', undefined].map((cate, i) => ({ elementId: `d${i}`, ...(cate && { cate }) }));
+    const element = ['1202', '12', '99', undefined].map((cate, i) => ({
+      elementId: `d${i}`,
+      ...(cate && { cate }),
+    }));
     const { n } = await open((r) => (r.printModel = () => Promise.resolve({ element })));
     expect(n.state.inputDatatables?.map((e) => e.elementId)).toEqual(['d0', 'd1', 'd2', 'd3']);
   });
 
   it.each<[string, (r: FakePrintService) => void]>([
-    ['has nothing to fill in', (r) => (r.printModel = () => Promise.resolve({ element: [], codeRuleElements: null as never }))],
+    [
+      'has nothing to fill in',
+      (r) =>
+        (r.printModel = () => Promise.resolve({ element: [], codeRuleElements: null as never })),
+    ],
     ['elements fail to load', (r) => (r.printModel = () => Promise.reject(new Error('down')))],
-    ['elements answer in the wrong shape', (r) => (r.printModel = () => Promise.reject(new DecodeError('PrintModel', 'element', 'x')))],
+    [
+      'elements answer in the wrong shape',
+      (r) => (r.printModel = () => Promise.reject(new DecodeError('PrintModel', 'element', 'x'))),
+    ],
   ])('fetches serial numbers with empty lists at once when the label %s', async (_, setup) => {
     const { n, repo } = await open((r) => {
       setup(r);
       r.serialAnswer = () => Promise.resolve([{ codeRuleId: 'R', serialList: { dec: [] } }]);
     });
     expect(n.state.inputTexts).toBeUndefined();
-    expect(repo.serialQueries).toEqual([{ labelModelId: 'L1', codeRuleElementList: [], selectedData: [] }]);
+    expect(repo.serialQueries).toEqual([
+      { labelModelId: 'L1', codeRuleElementList: [], selectedData: [] },
+    ]);
     expect(n.state.serialNumberList.kind).toBe('data');
     expect(n.canPop()).toBe(true);
   });
@@ -126,13 +147,25 @@ describe('inputs', () => {
 
   it('changes every rule of the name, only in elements of the same id and category', () => {
     const rules = [
-      { name: 'A', elements: [{ elementId: 'x', cate: '14' }, { elementId: 'x', cate: '18' }, { elementId: 'y', cate: '14' }] },
+      {
+        name: 'A',
+        elements: [
+          { elementId: 'x', cate: '14' },
+          { elementId: 'x', cate: '18' },
+          { elementId: 'y', cate: '14' },
+        ],
+      },
       { name: 'A', elements: [{ elementId: 'x', cate: '14' }] },
       { name: 'B', elements: [{ elementId: 'x', cate: '14' }] },
       { name: 'A' },
     ];
     const out = getNewerValueInCodeRuleElementList(rules, 'v', '14', 'x', 'A');
-    expect(out?.map((r) => r.elements?.map((e) => e.value ?? '-').join(''))).toEqual(['v--', 'v', '-', undefined]);
+    expect(out?.map((r) => r.elements?.map((e) => e.value ?? '-').join(''))).toEqual([
+      'v--',
+      'v',
+      '-',
+      undefined,
+    ]);
     expect(getNewerValueInCodeRuleElementList(undefined, 'v', '14', 'x', 'A')).toBeUndefined();
   });
 });
@@ -146,7 +179,11 @@ describe('data table choice', () => {
     cate: '12',
     type: 'varchar' as const,
   });
-  const row = (id: string, ...cells: ReturnType<typeof cell>[]): PrintNeedTable => ({ name: id, dbType: 1, data: cells });
+  const row = (id: string, ...cells: ReturnType<typeof cell>[]): PrintNeedTable => ({
+    name: id,
+    dbType: 1,
+    data: cells,
+  });
   const tableModel: PrintModel = {
     element: [
       { elementId: 'd1', cate: '12', tableId: 'T1' },
@@ -158,15 +195,40 @@ describe('data table choice', () => {
     const { n } = await open((r) => (r.printModel = () => Promise.resolve(tableModel)));
     const seen = track(n);
     n.handleDatatableSelect(
-      [row('A', cell('Name', 'A'), cell('Skip', 's', false), cell('Lot', '1')), row('B', cell('Name', 'B'), cell('Skip', 't', false), cell('Lot', '2'))],
+      [
+        row('A', cell('Name', 'A'), cell('Skip', 's', false), cell('Lot', '1')),
+        row('B', cell('Name', 'B'), cell('Skip', 't', false), cell('Lot', '2')),
+      ],
       'T1',
       'Table 1',
     );
     expect(n.state.inputDatatables?.[0]?.value).toBe('Name：A、B；\r\nLot：1、2；');
     expect(n.state.inputDatatables?.[1]?.value).toBeUndefined();
     expect(n.state.selectedTableDataList.get('T1')).toEqual([
-      { elementId: 'c-Name', cate: '12', tableId: 'T1', tableName: 'Table 1', columnName: 'Name', type: 'varchar', valueList: [{ rowId: 'A', value: 'A' }, { rowId: 'B', value: 'B' }] },
-      { elementId: 'c-Lot', cate: '12', tableId: 'T1', tableName: 'Table 1', columnName: 'Lot', type: 'varchar', valueList: [{ rowId: 'A', value: '1' }, { rowId: 'B', value: '2' }] },
+      {
+        elementId: 'c-Name',
+        cate: '12',
+        tableId: 'T1',
+        tableName: 'Table 1',
+        columnName: 'Name',
+        type: 'varchar',
+        valueList: [
+          { rowId: 'A', value: 'A' },
+          { rowId: 'B', value: 'B' },
+        ],
+      },
+      {
+        elementId: 'c-Lot',
+        cate: '12',
+        tableId: 'T1',
+        tableName: 'Table 1',
+        columnName: 'Lot',
+        type: 'varchar',
+        valueList: [
+          { rowId: 'A', value: '1' },
+          { rowId: 'B', value: '2' },
+        ],
+      },
     ]);
     const displayChange = seen.findIndex((s) => s.inputDatatables?.[0]?.value !== undefined);
     expect(seen[displayChange - 1]?.selectedTableDataList.has('T1')).toBe(true);
@@ -198,18 +260,37 @@ describe('data table choice', () => {
   });
 });
 
-const entry = (value: string, serial = '0123456789') => ({ value, serial, system: 10, len: 4, step: 1 });
+const entry = (value: string, serial = '0123456789') => ({
+  value,
+  serial,
+  system: 10,
+  len: 4,
+  step: 1,
+});
 
 describe('serial numbers', () => {
   const serials: SerialNumber[] = [
-    { codeRuleId: 'R', serialList: { dec: [entry('0001')], hex: [entry('0001', '0123456789ABCDEF')] } },
-    { codeRuleId: 'S', selectSerial: 'hex', serialList: { dec: [entry('0002')], hex: [entry('0002', '0123456789ABCDEF')] } },
+    {
+      codeRuleId: 'R',
+      serialList: { dec: [entry('0001')], hex: [entry('0001', '0123456789ABCDEF')] },
+    },
+    {
+      codeRuleId: 'S',
+      selectSerial: 'hex',
+      serialList: { dec: [entry('0002')], hex: [entry('0002', '0123456789ABCDEF')] },
+    },
   ];
 
   it('chooses the first system where the server chose none, then groups them', async () => {
     const { n: m } = await open((r) => (r.serialAnswer = () => Promise.resolve(serials)));
-    expect(AsyncValue.valueOf(m.state.serialNumberList)?.map((s) => s.selectSerial)).toEqual(['dec', 'hex']);
-    expect(m.state.onlyOneSystemSerialNumberList?.map((g) => g.selectSerial)).toEqual(['dec', 'hex']);
+    expect(AsyncValue.valueOf(m.state.serialNumberList)?.map((s) => s.selectSerial)).toEqual([
+      'dec',
+      'hex',
+    ]);
+    expect(m.state.onlyOneSystemSerialNumberList?.map((g) => g.selectSerial)).toEqual([
+      'dec',
+      'hex',
+    ]);
   });
 
   it.each<[string, () => Promise<readonly SerialNumber[]>]>([
@@ -220,7 +301,11 @@ describe('serial numbers', () => {
     const groups = n.state.onlyOneSystemSerialNumberList;
     repo.serialAnswer = answer;
     expect(await n.getStartSerialNum({ labelModelId: 'L1', selectedData: [] })).toBeUndefined();
-    expect(n.state.serialNumberList).toMatchObject({ kind: 'error', error: '未能获取流水号信息', hasValue: false });
+    expect(n.state.serialNumberList).toMatchObject({
+      kind: 'error',
+      error: '未能获取流水号信息',
+      hasValue: false,
+    });
     expect(n.state.onlyOneSystemSerialNumberList).toBe(groups);
   });
 
@@ -232,7 +317,10 @@ describe('serial numbers', () => {
     repo.holdSerials = true;
     const first = n.getStartSerialNum({ labelModelId: 'first', selectedData: [] });
     const second = n.getStartSerialNum({ labelModelId: 'second', selectedData: [] });
-    const answers = [[{ codeRuleId: 'old', serialList: { dec: [] } }], [{ codeRuleId: 'new', serialList: { dec: [] } }]];
+    const answers = [
+      [{ codeRuleId: 'old', serialList: { dec: [] } }],
+      [{ codeRuleId: 'new', serialList: { dec: [] } }],
+    ];
     for (const i of order) {
       repo.pendingSerials[i]?.resolve(answers[i] as SerialNumber[]);
       await settle();
@@ -370,15 +458,29 @@ describe('canPop', () => {
   it.each<[string, (n: LabelPrintNotifier) => void, boolean]>([
     ['the serial number count changes', (n) => n.setSerialNumberCount(9), true],
     ['the same print mode is chosen again', (n) => n.setPrintMode('1'), true],
-    ['the serial numbers are refetched as a value', (n) => n.setSerialNumberList(AsyncValue.data([])), true],
+    [
+      'the serial numbers are refetched as a value',
+      (n) => n.setSerialNumberList(AsyncValue.data([])),
+      true,
+    ],
     ['another print mode is chosen', (n) => n.setPrintMode('2'), false],
     ['the order changes', (n) => n.setSorted('1'), false],
-    ['an input is typed into', (n) => n.handleTextChange('a', { elementId: 't', cate: '14' }), false],
+    [
+      'an input is typed into',
+      (n) => n.handleTextChange('a', { elementId: 't', cate: '14' }),
+      false,
+    ],
     // Nothing matches, so the replacement list holds the same elements.
-    ['an input list is replaced with equal contents', (n) => n.handleTextChange('a', { elementId: 'elsewhere', cate: '14' }), false],
+    [
+      'an input list is replaced with equal contents',
+      (n) => n.handleTextChange('a', { elementId: 'elsewhere', cate: '14' }),
+      false,
+    ],
     ['the groups are replaced', (n) => n.setOnlyOneSystemSerialNumberList([]), false],
   ])('when %s: %s', async (_, act, expected) => {
-    const { n } = await open((r) => (r.printModel = () => Promise.resolve({ element: [{ elementId: 't', cate: '14' }] })));
+    const { n } = await open(
+      (r) => (r.printModel = () => Promise.resolve({ element: [{ elementId: 't', cate: '14' }] })),
+    );
     act(n);
     expect(n.canPop()).toBe(expected);
   });

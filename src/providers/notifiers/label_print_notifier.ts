@@ -20,7 +20,12 @@ import type { LabelPrintRepository } from '../../repository/network/label/label_
 import { AsyncValue } from '../../utils/async_value';
 import { Notifier } from '../../utils/state/state';
 import { getFilterSerialNumberList } from '../label_print_serial_number_provider';
-import { elementsEmpty, initialPrintState, inputKind, type PrintState } from '../view_model/print_state';
+import {
+  elementsEmpty,
+  initialPrintState,
+  inputKind,
+  type PrintState,
+} from '../view_model/print_state';
 
 export const printerPersistKey = '_printerPersistKey';
 const printerSeparator = '[[]]';
@@ -53,14 +58,22 @@ export function getNewerValueInCodeRuleElementList(
     if (rule.name !== name || rule.elements === undefined) return rule;
     return CodeRuleElement.copyWith(rule, {
       elements: rule.elements.map((e) =>
-        e.elementId === elementId && e.cate === cate ? CodeRuleElementDetail.copyWith(e, { value }) : e,
+        e.elementId === elementId && e.cate === cate
+          ? CodeRuleElementDetail.copyWith(e, { value })
+          : e,
       ),
     });
   });
 }
 
-function setValueWhereEqual(list: Elements | undefined, element: CodeRuleElementDetail, value: string) {
-  return list?.map((e) => (CodeRuleElementDetail.equals(e, element) ? CodeRuleElementDetail.copyWith(e, { value }) : e));
+function setValueWhereEqual(
+  list: Elements | undefined,
+  element: CodeRuleElementDetail,
+  value: string,
+) {
+  return list?.map((e) =>
+    CodeRuleElementDetail.equals(e, element) ? CodeRuleElementDetail.copyWith(e, { value }) : e,
+  );
 }
 
 /** Fills in the chosen numeral system where the server sent none. */
@@ -103,7 +116,11 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     await Promise.all([this.getPrintModelElement(labelId), this.getLabelInfo(labelId)]);
     this._originalState = this.state;
     if (elementsEmpty(this.state)) {
-      await this.getStartSerialNum({ labelModelId: labelId, codeRuleElementList: [], selectedData: [] });
+      await this.getStartSerialNum({
+        labelModelId: labelId,
+        codeRuleElementList: [],
+        selectedData: [],
+      });
       this._originalState = this.state;
     }
   }
@@ -124,12 +141,18 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 
   async getPrintModelElement(labelId: string): Promise<PrintModel | undefined> {
     this.setPrintModelElement(AsyncValue.loading());
-    const result = await AsyncValue.guard(() => this._repo.getLabelElement(DtoLabelElementQuery.make({ labelId })));
+    const result = await AsyncValue.guard(() =>
+      this._repo.getLabelElement(DtoLabelElementQuery.make({ labelId })),
+    );
     if (result.kind === 'data') {
       const elements = result.value.element ?? [];
       const rules = result.value.codeRuleElements ?? [];
       if (elements.length > 0 || rules.length > 0) {
-        const sorted = { time: [] as CodeRuleElementDetail[], text: [] as CodeRuleElementDetail[], datatable: [] as CodeRuleElementDetail[] };
+        const sorted = {
+          time: [] as CodeRuleElementDetail[],
+          text: [] as CodeRuleElementDetail[],
+          datatable: [] as CodeRuleElementDetail[],
+        };
         const keptRules: CodeRuleElement[] = [];
         for (const e of elements) sorted[inputKind(e.cate)].push(e);
         for (const rule of rules) {
@@ -198,13 +221,28 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     this._update({ inputTimes: setValueWhereEqual(this.state.inputTimes, element, text) });
   }
 
-  setValueInCodeRuleElementList(value: string, cate: string | undefined, elementId: string | undefined, name: string): void {
+  setValueInCodeRuleElementList(
+    value: string,
+    cate: string | undefined,
+    elementId: string | undefined,
+    name: string,
+  ): void {
     this._updateDto({
-      codeRuleElementList: getNewerValueInCodeRuleElementList(this.state.printDto.codeRuleElementList, value, cate, elementId, name),
+      codeRuleElementList: getNewerValueInCodeRuleElementList(
+        this.state.printDto.codeRuleElementList,
+        value,
+        cate,
+        elementId,
+        name,
+      ),
     });
   }
 
-  handleDatatableSelect(rows: readonly PrintNeedTable[], tableId: string, tableName: string | undefined): void {
+  handleDatatableSelect(
+    rows: readonly PrintNeedTable[],
+    tableId: string,
+    tableName: string | undefined,
+  ): void {
     const first = rows[0];
     if (first === undefined) return;
     const lines: string[] = [];
@@ -259,10 +297,13 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 
   // Serial numbers.
 
-  async getStartSerialNum(query: DtoStartSerialNumQuery): Promise<readonly SerialNumber[] | undefined> {
+  async getStartSerialNum(
+    query: DtoStartSerialNumQuery,
+  ): Promise<readonly SerialNumber[] | undefined> {
     const seq = ++this._serialFetchSeq;
     this.setSerialNumberList(AsyncValue.loading());
-    let answer: { list: readonly SerialNumber[]; groups: readonly OnlyOneSystemSerialNumber[] } | undefined;
+    let answer:
+      { list: readonly SerialNumber[]; groups: readonly OnlyOneSystemSerialNumber[] } | undefined;
     try {
       const list = withChosenSystems(await this._repo.getStartSerialNum(query));
       answer = { list, groups: getFilterSerialNumberList(list) };
@@ -330,7 +371,9 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     if (last && remembered) {
       host = remembered;
       // A remembered printer the assistant no longer offers falls back to its first one.
-      printer = remembered.printerNames?.includes(last.printerName) ? last.printerName : remembered.printerNames?.[0];
+      printer = remembered.printerNames?.includes(last.printerName)
+        ? last.printerName
+        : remembered.printerNames?.[0];
     }
     this._updateDto({ hostId: host.hostId, hostName: host.hostName, printerName: printer });
     this._originalState = this.state;
@@ -343,7 +386,8 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
       this.setPrintHost(undefined, undefined);
       return;
     }
-    if (printerName !== undefined && !(host.printerNames ?? []).includes(printerName)) this.setPrinterName(undefined);
+    if (printerName !== undefined && !(host.printerNames ?? []).includes(printerName))
+      this.setPrinterName(undefined);
   }
 
   private _getLastPrintInfo(): { hostId: string; printerName: string } | undefined {

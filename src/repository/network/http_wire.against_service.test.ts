@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../../server/testing';
-import { register, resetRegistryForTests } from '../../injection';
+import { register, resetRegistryForTests } from '../../service_registry';
 import { loginInfoFor } from '../../models/account/dto_account_login_info';
 import type { Menu } from '../../models/account/menu';
 import { DtoLabelListQuery } from '../../models/label/dto_label_list_query';
@@ -19,7 +19,7 @@ import {
 } from '../../models/print';
 import { KeyValueStore } from '../../platform/kv_store';
 import { buildMenuMap } from '../../providers/account_provider';
-import { RequestFailure } from '../../utils/api/request_failure';
+import { RequestFailure } from '../api/request_failure';
 import { encryptPassword } from '../../utils/password';
 import { SharedPrefRepository } from '../sharedpref/shared_pref_repository';
 import { AccountRepository } from './account/account_repository';
@@ -38,7 +38,10 @@ const LABEL_IDS = Array.from({ length: 64 }, (_, i) => `L${String(i + 1).padStar
 beforeAll(async () => {
   app = await testServer({ testMode: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  configureRequest({ baseURL: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, timeoutMs: 20000 });
+  configureRequest({
+    baseURL: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    timeoutMs: 20000,
+  });
   resetRegistryForTests();
   prefs = new SharedPrefRepository(await KeyValueStore.open(undefined));
   register(SharedPrefRepository, prefs);
@@ -51,7 +54,9 @@ afterAll(async () => {
 });
 
 function menuDepth(menus: readonly Menu[] | undefined): number {
-  return menus === undefined || menus.length === 0 ? 0 : 1 + Math.max(...menus.map((m) => menuDepth(m.children)));
+  return menus === undefined || menus.length === 0
+    ? 0
+    : 1 + Math.max(...menus.map((m) => menuDepth(m.children)));
 }
 
 describe('account answers', () => {
@@ -59,7 +64,11 @@ describe('account answers', () => {
     expect(prefs.authToken).toEqual(expect.any(String));
     const again = await account().login(loginInfoFor('13800138000', encryptPassword('123456')));
     expect(again.user).toMatchObject({ userId: 'U0001', userType: 'admin', userStatus: 'normal' });
-    expect(again.company).toMatchObject({ companyId: 'C0001', enableFlag: 'available', isEe: 'truthy' });
+    expect(again.company).toMatchObject({
+      companyId: 'C0001',
+      enableFlag: 'available',
+      isEe: 'truthy',
+    });
     expect(again.products?.[0]?.overdue).toBe(false);
     expect(prefs.authToken).toBe(again.token);
   });
@@ -87,7 +96,11 @@ describe('account answers', () => {
 describe('label pages', () => {
   const page = (currentPage: number, labelName?: string) =>
     labels.getLabelPage(
-      DtoLabelListQuery.make({ pageCount: 16, currentPage, ...(labelName !== undefined ? { labelName } : {}) }),
+      DtoLabelListQuery.make({
+        pageCount: 16,
+        currentPage,
+        ...(labelName !== undefined ? { labelName } : {}),
+      }),
     );
 
   it('lists all 64 labels over four pages of 16, then an empty page', async () => {
@@ -138,13 +151,19 @@ describe('label detail, elements and start serial numbers of every label', () =>
 
   it('reads every label', () => {
     expect(models.size).toBe(64);
-    expect(models.get('L0001')?.element?.map((e) => e.cate)).toEqual(['14', '18', '12', '1202', '99']);
+    expect(models.get('L0001')?.element?.map((e) => e.cate)).toEqual([
+      '14',
+      '18',
+      '12',
+      '1202',
+      '99',
+    ]);
     // A label without any print model reads without element lists and without serial numbers.
     expect(models.get('L0014')?.element).toBeUndefined();
     expect(serials.get('L0014')).toEqual([]);
   });
 
-  it('reads the serial numbers of the labels with code rules, the label\'s own one included', () => {
+  it("reads the serial numbers of the labels with code rules, the label's own one included", () => {
     const groups = (id: string) => (serials.get(id) ?? []).map((s) => s.codeRuleId ?? '(own)');
     expect(groups('L0001')).toEqual(['CR0-BATCH', '(own)']);
     expect(groups('L0004')).toEqual(['(own)']);
@@ -200,7 +219,11 @@ describe('printing', () => {
         value: 'SO-1',
       })),
     }));
-    const serial = await printing.getStartSerialNum({ labelModelId: 'L0002', codeRuleElementList: rules, selectedData: [] });
+    const serial = await printing.getStartSerialNum({
+      labelModelId: 'L0002',
+      codeRuleElementList: rules,
+      selectedData: [],
+    });
     const entries = serial[0]?.serialList?.['十进制'] ?? [];
     expect(entries.length).toBe(1);
     const elementList = (model.element ?? []).map((e) => ({ ...e, value: '备注一' }));
@@ -231,8 +254,14 @@ describe('printing', () => {
     });
 
     // The counter moved on by the two printed labels.
-    const after = await printing.getStartSerialNum({ labelModelId: 'L0002', codeRuleElementList: rules, selectedData: [] });
-    expect(Number(after[0]?.serialList?.['十进制']?.[0]?.value)).toBe(Number(entries[0]?.value) + 2);
+    const after = await printing.getStartSerialNum({
+      labelModelId: 'L0002',
+      codeRuleElementList: rules,
+      selectedData: [],
+    });
+    expect(Number(after[0]?.serialList?.['十进制']?.[0]?.value)).toBe(
+      Number(entries[0]?.value) + 2,
+    );
   });
 
   it('prints L0001 with chosen table rows, both serial groups in another numeral system and every input filled', async () => {
@@ -249,7 +278,9 @@ describe('printing', () => {
           tableName: '物料表',
           ...(c.name !== undefined ? { columnName: c.name } : {}),
           type: c.type,
-          valueList: picked.map((r) => MatchedRow.make({ rowId: r.name ?? '', value: r.data[i]?.data ?? '' })),
+          valueList: picked.map((r) =>
+            MatchedRow.make({ rowId: r.name ?? '', value: r.data[i]?.data ?? '' }),
+          ),
         }),
       );
     const rules: CodeRuleElement[] = (model.codeRuleElements ?? []).map((r) => ({
@@ -260,7 +291,11 @@ describe('printing', () => {
         value: e.cate === '18' ? '2024-05-01 08:00:00' : '一线',
       })),
     }));
-    const serial = await printing.getStartSerialNum({ labelModelId: 'L0001', codeRuleElementList: rules, selectedData });
+    const serial = await printing.getStartSerialNum({
+      labelModelId: 'L0001',
+      codeRuleElementList: rules,
+      selectedData,
+    });
     const hex = (s: SerialNumber | undefined) => s?.serialList?.['十六进制'] ?? [];
     const ruleEntries = hex(serial.find((s) => s.codeRuleId === 'CR0-BATCH'));
     const own = hex(serial.find((s) => s.codeRuleId === undefined))[0];
@@ -288,10 +323,18 @@ describe('printing', () => {
     expect(job?.body.selectedData).toEqual(selectedData.map((d) => SelectedData.toJson(d)));
 
     // Both counters moved on by three, read back in the system they were printed in.
-    const after = await printing.getStartSerialNum({ labelModelId: 'L0001', codeRuleElementList: rules, selectedData });
+    const after = await printing.getStartSerialNum({
+      labelModelId: 'L0001',
+      codeRuleElementList: rules,
+      selectedData,
+    });
     const next = (s: SerialNumber | undefined) => parseInt(hex(s)[0]?.value ?? '', 16);
-    expect(next(after.find((s) => s.codeRuleId === 'CR0-BATCH'))).toBe(parseInt(ruleEntries[0]?.value ?? '', 16) + 3);
-    expect(next(after.find((s) => s.codeRuleId === undefined))).toBe(parseInt(own?.value ?? '', 16) + 3);
+    expect(next(after.find((s) => s.codeRuleId === 'CR0-BATCH'))).toBe(
+      parseInt(ruleEntries[0]?.value ?? '', 16) + 3,
+    );
+    expect(next(after.find((s) => s.codeRuleId === undefined))).toBe(
+      parseInt(own?.value ?? '', 16) + 3,
+    );
   });
 });
 
@@ -301,7 +344,9 @@ describe('signing out', () => {
     await expect(account().logout()).resolves.toBe('Success');
     expect(prefs.authToken).toBeUndefined();
     await prefs.saveAuthToken(token);
-    const failure = await account().getAllUserInfo().catch((e: unknown) => e);
+    const failure = await account()
+      .getAllUserInfo()
+      .catch((e: unknown) => e);
     expect((failure as RequestFailure).response?.statusCode).toBe(401);
   });
 });

@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, resetRegistryForTests } from '../../injection';
+import { register, resetRegistryForTests } from '../../service_registry';
 import { DecodeError, t } from '../../models/record';
 import { KeyValueStore } from '../../platform/kv_store';
-import { RequestFailure } from '../../utils/api/request_failure';
-import { CancelToken } from '../../utils/api/request_opts';
+import { RequestFailure } from '../api/request_failure';
+import { CancelToken } from '../api/request_opts';
 import {
   BadRequestException,
   BusinessException,
   ResponseException,
   UnauthorizedException,
-} from '../../utils/api/response_exception';
+} from '../api/response_exception';
 import { EventBus, LOGOUT_EVENT, UNAUTHORIZED_EXCEPTION_EVENT } from '../../utils/event_bus';
 import { setToastPresenter } from '../../utils/toast';
 import { SharedPrefRepository } from '../sharedpref/shared_pref_repository';
@@ -21,7 +21,7 @@ import {
   UNREADABLE_ANSWER_MESSAGE,
   type CallOptions,
 } from './request';
-import { startStubServer, type StubServer } from './stub_http_server';
+import { startStubServer, type StubServer } from './test/stub_http_server';
 
 const network = vi.hoisted(() => ({ online: true }));
 vi.mock('../../platform/network_state', () => ({

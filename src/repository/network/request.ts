@@ -8,19 +8,19 @@ import type {
   AxiosResponse,
   InternalAxiosRequestConfig,
 } from 'axios';
-import { isRegistered, lookup } from '../../injection';
+import { isRegistered, lookup } from '../../service_registry';
 import { DecodeError, t, type Codec } from '../../models/record';
 import { hasNetwork } from '../../platform/network_state';
-import { ApiClientConfig } from '../../utils/api/api_client_config';
+import { ApiClientConfig } from '../api/api_client_config';
 import {
   RequestFailure,
   httpStatusText,
   timeoutText,
   type FailedRequest,
   type FailedResponse,
-} from '../../utils/api/request_failure';
-import type { RequestOpts } from '../../utils/api/request_opts';
-import { ResponseException, knownErrorStatuses } from '../../utils/api/response_exception';
+} from '../api/request_failure';
+import type { RequestOpts } from '../api/request_opts';
+import { ResponseException, knownErrorStatuses } from '../api/response_exception';
 import { EventBus, LOGOUT_EVENT, UNAUTHORIZED_EXCEPTION_EVENT } from '../../utils/event_bus';
 import { ToastUtil } from '../../utils/toast';
 import { SharedPrefRepository } from '../sharedpref/shared_pref_repository';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Pagination } from '../../models/pagination';
-import { RequestFailure } from '../api/request_failure';
-import type { CancelToken } from '../api/request_opts';
+import { RequestFailure } from '../../repository/api/request_failure';
+import type { CancelToken } from '../../repository/api/request_opts';
 import {
   DIRTY_REQUEST,
   EnumPageLoadingStatus,

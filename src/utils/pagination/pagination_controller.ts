@@ -1,8 +1,8 @@
 // Loads a list page by page from any paged source: the next page when the list is scrolled to
 // its end, everything again from page 1 on a reload, dropping whatever a reload overtook.
 import type { Pagination } from '../../models/pagination';
-import { RequestFailure } from '../api/request_failure';
-import { CancelToken } from '../api/request_opts';
+import { RequestFailure } from '../../repository/api/request_failure';
+import { CancelToken } from '../../repository/api/request_opts';
 
 /** Starts the request for one page; the token must reach the HTTP client. */
 export type PageFetcher<T> = (

@@ -1,4 +1,11 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Container, type ProviderBase } from './state';
 
 const ContainerContext = createContext<Container | null>(null);
@@ -25,7 +32,10 @@ export function useContainer(): Container {
 /** Reads a provider and re-renders when its value changes. */
 export function useWatch<T>(p: ProviderBase<T>): T {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.listen(p, onChange), [container, p]);
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(p, onChange),
+    [container, p],
+  );
   const snapshot = useCallback(() => container.read(p), [container, p]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

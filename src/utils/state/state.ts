@@ -213,7 +213,8 @@ export class Container {
   }
 
   private _build<T>(e: Entry<T>): void {
-    if (e.building) throw new Error(`Cycle while building ${e.provider.options.name ?? e.provider.id}`);
+    if (e.building)
+      throw new Error(`Cycle while building ${e.provider.options.name ?? e.provider.id}`);
     e.building = true;
     const self = e as unknown as Entry<unknown>;
     const ref: Ref = {

@@ -12,7 +12,9 @@ export class AccountRepository {
 
   /** Signs in; the token is stored before the answer is handed back. */
   async login(info: DtoAccountLoginInfo): Promise<LoginResponse> {
-    const body = await request.post('/NT/Account/Login', { data: DtoAccountLoginInfo.toJson(info) });
+    const body = await request.post('/NT/Account/Login', {
+      data: DtoAccountLoginInfo.toJson(info),
+    });
     const answer = readObject(body, LoginResponse, 'LoginResponse');
     await this._sharedPref.saveAuthToken(answer.token);
     return answer;
@@ -23,7 +25,10 @@ export class AccountRepository {
     const token = this._sharedPref.authToken;
     if (token !== undefined) {
       try {
-        await request.post('/WTNC/Account/webLogout', { headers: { Token: token }, extra: { autoMsg: false } });
+        await request.post('/WTNC/Account/webLogout', {
+          headers: { Token: token },
+          extra: { autoMsg: false },
+        });
       } catch {
         // Ignored: the server forgets the token on its own in time.
       }
@@ -33,7 +38,9 @@ export class AccountRepository {
   }
 
   async getProductMenus(payload: DtoProductId = defaultProductId): Promise<Menu[]> {
-    const body = await request.get('/WTNC/Account/GetMenuByToken', { params: DtoProductId.toJson(payload) });
+    const body = await request.get('/WTNC/Account/GetMenuByToken', {
+      params: DtoProductId.toJson(payload),
+    });
     return readList(body, Menu, 'menus');
   }
 

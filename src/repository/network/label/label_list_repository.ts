@@ -2,7 +2,7 @@
 import { Label } from '../../../models/label/label';
 import { DtoLabelListQuery } from '../../../models/label/dto_label_list_query';
 import { paginationOf, type Pagination } from '../../../models/pagination';
-import type { RequestOpts } from '../../../utils/api/request_opts';
+import type { RequestOpts } from '../../api/request_opts';
 import { request } from '../request';
 
 const LabelPage = paginationOf(Label);

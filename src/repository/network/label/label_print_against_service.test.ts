@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY_ID } from '../../../../server/seed';
 import { signIn, testServer } from '../../../../server/testing';
-import { register, resetRegistryForTests } from '../../../injection';
+import { register, resetRegistryForTests } from '../../../service_registry';
 import { KeyValueStore } from '../../../platform/kv_store';
 import { LabelPrintNotifier } from '../../../providers/notifiers/label_print_notifier';
 import { AsyncValue } from '../../../utils/async_value';
@@ -20,14 +20,19 @@ let store: KeyValueStore;
 beforeAll(async () => {
   app = await testServer({ testMode: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  configureRequest({ baseURL: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, timeoutMs: 10000 });
+  configureRequest({
+    baseURL: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    timeoutMs: 10000,
+  });
   resetRegistryForTests();
   store = await KeyValueStore.open(undefined);
   const prefs = new SharedPrefRepository(store);
   await prefs.saveAuthToken(await signIn(app, '13800138000'));
   register(SharedPrefRepository, prefs);
   labelIds = app.service.db
-    .prepare<[string], { label_id: string }>('SELECT label_id FROM labels WHERE company_id = ? ORDER BY sort')
+    .prepare<[string], { label_id: string }>(
+      'SELECT label_id FROM labels WHERE company_id = ? ORDER BY sort',
+    )
     .all(DEMO_COMPANY_ID)
     .map((r) => r.label_id);
   const online = await app.inject({
@@ -43,16 +48,25 @@ afterAll(async () => {
   resetRegistryForTests();
 });
 
-async function printLabel(index: number, fill?: (n: LabelPrintNotifier) => Promise<unknown>): Promise<Record<string, unknown>> {
+async function printLabel(
+  index: number,
+  fill?: (n: LabelPrintNotifier) => Promise<unknown>,
+): Promise<Record<string, unknown>> {
   const labelId = labelIds[index] as string;
   const n = new LabelPrintNotifier(new LabelPrintRepository(), store, labelId);
-  await expect.poll(() => n.state.labelInfo.kind === 'data' && n.state.printModelInfo.kind === 'data').toBe(true);
+  await expect
+    .poll(() => n.state.labelInfo.kind === 'data' && n.state.printModelInfo.kind === 'data')
+    .toBe(true);
   await fill?.(n);
   // A label without inputs fetches its serial numbers by itself once loaded.
   await expect.poll(() => AsyncValue.valueOf(n.state.serialNumberList)).toBeDefined();
-  n.updateDefaultPrinter([{ hostId: 'PA-T', hostName: 'Test PC', printerNames: ['P-T'], connectStatus: 1 }]);
+  n.updateDefaultPrinter([
+    { hostId: 'PA-T', hostName: 'Test PC', printerNames: ['P-T'], connectStatus: 1 },
+  ]);
   await n.doPrint();
-  const jobs = (await app.inject({ method: 'GET', url: '/__test/print-jobs' })).json<{ label_id: string; status: string; body: Record<string, unknown> }[]>();
+  const jobs = (await app.inject({ method: 'GET', url: '/__test/print-jobs' })).json<
+    { label_id: string; status: string; body: Record<string, unknown> }[]
+  >();
   const job = jobs.filter((j) => j.label_id === labelId).at(-1);
   expect(job?.status).toBe('sent');
   return job?.body ?? {};
@@ -62,8 +76,21 @@ describe('print request at the service', () => {
   it('carries an empty rule list and an empty own serial number for a label without either', async () => {
     const body = await printLabel(2);
     expect(Object.keys(body)).toEqual([
-      'labelModelId', 'selectedData', 'codeRuleElementList', 'elementList', 'serierNumberList', 'serierNumber',
-      'labelCount', 'platform', 'hostId', 'hostName', 'printerName', 'sorted', 'copies', 'printMode', 'pageNo',
+      'labelModelId',
+      'selectedData',
+      'codeRuleElementList',
+      'elementList',
+      'serierNumberList',
+      'serierNumber',
+      'labelCount',
+      'platform',
+      'hostId',
+      'hostName',
+      'printerName',
+      'sorted',
+      'copies',
+      'printMode',
+      'pageNo',
     ]);
     expect(body).toMatchObject({
       labelModelId: labelIds[2],

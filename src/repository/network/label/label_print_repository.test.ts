@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DtoPrint } from '../../../models/print';
 import { DecodeError } from '../../../models/record';
-import { CancelToken } from '../../../utils/api/request_opts';
-import { RequestFailure } from '../../../utils/api/request_failure';
+import { CancelToken } from '../../api/request_opts';
+import { RequestFailure } from '../../api/request_failure';
 import { configureRequest } from '../request';
 import { LabelPrintRepository, printBody } from './label_print_repository';
 
@@ -33,7 +33,10 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  configureRequest({ baseURL: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, timeoutMs: 5000 });
+  configureRequest({
+    baseURL: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    timeoutMs: 5000,
+  });
 });
 
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
@@ -52,7 +55,11 @@ describe('label print service', () => {
     answer = '{"element":[{"elementId":"e","cate":"14"}],"labelId":"L"}';
     const model = await repo.getLabelElement({ labelId: 'L 1' });
     expect(model.element).toEqual([{ elementId: 'e', cate: '14' }]);
-    expect(seen[0]).toEqual({ method: 'GET', url: '/cloudlabel/ce/WTWC/LabelPrint/GetLabelElement?labelId=L+1', body: '' });
+    expect(seen[0]).toEqual({
+      method: 'GET',
+      url: '/cloudlabel/ce/WTWC/LabelPrint/GetLabelElement?labelId=L+1',
+      body: '',
+    });
   });
 
   it('reads the label detail and its label', async () => {
@@ -63,13 +70,18 @@ describe('label print service', () => {
 
   it('posts the serial query as a JSON body and reads null as no serial numbers', async () => {
     expect(await repo.getStartSerialNum({ labelModelId: 'L', selectedData: [] })).toEqual([]);
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum' });
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum',
+    });
     expect(seen[0]?.body).toBe('{"labelModelId":"L","selectedData":[]}');
   });
 
   it('sends both ids of a data table and reads its rows', async () => {
     answer = '[{"name":"r1","dbType":1}]';
-    expect(await repo.getPrintNeedTable({ labelId: 'L', tableId: 'T' })).toEqual([{ name: 'r1', dbType: 1, data: [] }]);
+    expect(await repo.getPrintNeedTable({ labelId: 'L', tableId: 'T' })).toEqual([
+      { name: 'r1', dbType: 1, data: [] },
+    ]);
     expect(seen[0]?.url).toBe('/cloudlabel/ce/WTWC/LabelPrint/GetCustomTable?labelId=L&tableId=T');
   });
 
@@ -83,12 +95,28 @@ describe('label print service', () => {
   });
 
   it.each<[string, string, () => Promise<unknown>]>([
-    ['an object for the serial numbers', '{}', () => repo.getStartSerialNum({ labelModelId: 'L', selectedData: [] })],
-    ['a serial number item that is a text', '["x"]', () => repo.getStartSerialNum({ labelModelId: 'L', selectedData: [] })],
-    ['a serial entry without "len"', '[{"serialList":{"dec":[{"system":10,"step":1}]}}]', () => repo.getStartSerialNum({ labelModelId: 'L', selectedData: [] })],
+    [
+      'an object for the serial numbers',
+      '{}',
+      () => repo.getStartSerialNum({ labelModelId: 'L', selectedData: [] }),
+    ],
+    [
+      'a serial number item that is a text',
+      '["x"]',
+      () => repo.getStartSerialNum({ labelModelId: 'L', selectedData: [] }),
+    ],
+    [
+      'a serial entry without "len"',
+      '[{"serialList":{"dec":[{"system":10,"step":1}]}}]',
+      () => repo.getStartSerialNum({ labelModelId: 'L', selectedData: [] }),
+    ],
     ['a list for the label elements', '[]', () => repo.getLabelElement({ labelId: 'L' })],
     ['null for the label detail', 'null', () => repo.getLabelModelById('L')],
-    ['an object for data table rows', '{"name":"r"}', () => repo.getPrintNeedTable({ labelId: 'L', tableId: 'T' })],
+    [
+      'an object for data table rows',
+      '{"name":"r"}',
+      () => repo.getPrintNeedTable({ labelId: 'L', tableId: 'T' }),
+    ],
     ['null for the print answer', 'null', () => repo.doPrint(DtoPrint.initial)],
     ['a number for the print answer', '1', () => repo.doPrint(DtoPrint.initial)],
   ])('fails as a decoding failure on %s', async (_, body, run) => {
@@ -98,7 +126,9 @@ describe('label print service', () => {
 
   it('prints with an empty rule list and an empty own serial number when they are absent', async () => {
     answer = '"ok"';
-    expect(await repo.doPrint(DtoPrint.copyWith(DtoPrint.initial, { hostId: 'H', labelCount: 2 }))).toBe('ok');
+    expect(
+      await repo.doPrint(DtoPrint.copyWith(DtoPrint.initial, { hostId: 'H', labelCount: 2 })),
+    ).toBe('ok');
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/cloudlabel/ce/WTWC/LabelPrint/Print' });
     expect(seen[0]?.body).toBe(
       '{"codeRuleElementList":[],"serierNumber":{},"labelCount":2,"platform":"1","hostId":"H","sorted":"0","copies":1,"printMode":"1","pageNo":1}',
@@ -112,7 +142,15 @@ describe('label print service', () => {
         serialNumber: { value: '1', system: 10, len: 1, step: 1 },
       }),
     );
-    expect(Object.keys(body)).toEqual(['codeRuleElementList', 'serierNumber', 'platform', 'sorted', 'copies', 'printMode', 'pageNo']);
+    expect(Object.keys(body)).toEqual([
+      'codeRuleElementList',
+      'serierNumber',
+      'platform',
+      'sorted',
+      'copies',
+      'printMode',
+      'pageNo',
+    ]);
     expect(body.serierNumber).toEqual({ value: '1', system: 10, len: 1, step: 1 });
   });
 });

@@ -9,7 +9,7 @@ import {
   PrintNeedTable,
   SerialNumber,
 } from '../../../models/print';
-import type { RequestOpts } from '../../../utils/api/request_opts';
+import type { RequestOpts } from '../../api/request_opts';
 import { readList, readObject, readText, request } from '../request';
 
 const base = '/cloudlabel/ce/WTWC';
@@ -20,7 +20,10 @@ const ownSerialKey = 'serierNumber';
  * "serierNumber" (possibly {}); both stay in their places among the request's keys.
  */
 export function printBody(dto: DtoPrint): Record<string, unknown> {
-  const withRules = dto.codeRuleElementList === undefined ? DtoPrint.copyWith(dto, { codeRuleElementList: [] }) : dto;
+  const withRules =
+    dto.codeRuleElementList === undefined
+      ? DtoPrint.copyWith(dto, { codeRuleElementList: [] })
+      : dto;
   const json = DtoPrint.toJson(withRules);
   const body: Record<string, unknown> = {};
   for (const { key } of Object.values(DtoPrint.fields)) {
@@ -50,7 +53,10 @@ export class LabelPrintRepository {
     return readList(body, SerialNumber, 'start serial numbers');
   }
 
-  async getPrintNeedTable(query: DtoCustomTableQuery, options?: RequestOpts): Promise<readonly PrintNeedTable[]> {
+  async getPrintNeedTable(
+    query: DtoCustomTableQuery,
+    options?: RequestOpts,
+  ): Promise<readonly PrintNeedTable[]> {
     const body = await request.get(`${base}/LabelPrint/GetCustomTable`, {
       params: DtoCustomTableQuery.toJson(query),
       ...(options ? { opts: options } : {}),

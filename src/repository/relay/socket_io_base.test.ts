@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DtoAuthentication } from './dto_authentication';
 import { PrintAssistantsRepository, WAIT_FOR_CONNECTION } from './print_assistants_repository';
-import { startTestRelay, until, type TestRelay } from './relay_test_server';
+import { startTestRelay, until, type TestRelay } from './test/relay_test_server';
 import { AUTH_REFUSED, AUTH_SUCCEEDED } from './socket_io_base';
 
 const good = DtoAuthentication.make({ companyId: 'co1', source: 'web', token: 'good' });

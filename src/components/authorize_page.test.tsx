@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, resetRegistryForTests } from '../injection';
+import { register, resetRegistryForTests } from '../service_registry';
 import { Menu } from '../models/account/menu';
 import { accountProvider } from '../providers/account_provider';
 import { AccountRepository } from '../repository/network/account/account_repository';

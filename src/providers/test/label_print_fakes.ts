@@ -1,9 +1,15 @@
 // Test doubles for the print controller: a print service whose answers the test controls
 // and an in-memory key-value store.
-import type { LabelModel } from '../models/label';
-import type { DtoLabelElementQuery, DtoPrint, DtoStartSerialNumQuery, PrintModel, SerialNumber } from '../models/print';
-import type { PrintAssistant } from '../models/print_assistant';
-import type { PrinterMemory, PrintService } from './notifiers/label_print_notifier';
+import type { LabelModel } from '../../models/label';
+import type {
+  DtoLabelElementQuery,
+  DtoPrint,
+  DtoStartSerialNumQuery,
+  PrintModel,
+  SerialNumber,
+} from '../../models/print';
+import type { PrintAssistant } from '../../models/print_assistant';
+import type { PrinterMemory, PrintService } from '../notifiers/label_print_notifier';
 
 export interface Pending<T> {
   resolve(v: T): void;
@@ -11,7 +17,8 @@ export interface Pending<T> {
 }
 
 export class FakePrintService implements PrintService {
-  labelModel: () => Promise<LabelModel> = () => Promise.resolve({ label: { labelId: 'L1', name: 'Label' } });
+  labelModel: () => Promise<LabelModel> = () =>
+    Promise.resolve({ label: { labelId: 'L1', name: 'Label' } });
   printModel: () => Promise<PrintModel> = () => Promise.resolve({});
   /** When set, serial fetches wait for the test to answer them through `pendingSerials`. */
   holdSerials = false;
@@ -62,7 +69,11 @@ export class FakeStore implements PrinterMemory {
 /** Lets every pending promise callback run. */
 export const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
-export const assistant = (hostId: string, printerNames?: string[], connectStatus = 1): PrintAssistant => ({
+export const assistant = (
+  hostId: string,
+  printerNames?: string[],
+  connectStatus = 1,
+): PrintAssistant => ({
   hostId,
   hostName: `name-${hostId}`,
   ...(printerNames && { printerNames }),

@@ -18,7 +18,12 @@ export class ApiClientConfig {
   readonly contentType = 'application/json;charset=utf-8';
 
   constructor(
-    opts: { baseURL?: string; connectTimeoutMs?: number; sendTimeoutMs?: number; receiveTimeoutMs?: number } = {},
+    opts: {
+      baseURL?: string;
+      connectTimeoutMs?: number;
+      sendTimeoutMs?: number;
+      receiveTimeoutMs?: number;
+    } = {},
   ) {
     this.baseURL = (opts.baseURL ?? '').replace(/\/+$/, '');
     this.connectTimeoutMs = opts.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;

@@ -1,4 +1,4 @@
-import { lookup } from '../../injection';
+import { lookup } from '../../service_registry';
 import { KeyValueStore } from '../../platform/kv_store';
 
 export const TERMS_AGREEMENT_TAG = 'TERMS_AGREEMENT_TAG';

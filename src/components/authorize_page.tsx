@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { isAuthorized } from '../authorize_filter';
-import { Abnormal, EnumAbnormalStatus } from '../components/abnormal';
-import { AppBar } from '../components/app_bar';
-import { lookup } from '../injection';
+import { Abnormal, EnumAbnormalStatus } from './abnormal';
+import { AppBar } from './app_bar';
+import { lookup } from '../service_registry';
 import { accountProvider, menuMapProvider } from '../providers/account_provider';
 import { Debounce } from '../utils/debounce';
 import { EventBus, UNAUTHORIZED_EXCEPTION_EVENT } from '../utils/event_bus';

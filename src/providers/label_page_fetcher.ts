@@ -1,11 +1,11 @@
 // How the label list asks for one page: the search of now, the page, the cancel token.
-import type { PageFetcher } from '../../components/pagination';
-import { lookup } from '../../injection';
-import { DtoLabelListQuery } from '../../models/label/dto_label_list_query';
-import type { Label } from '../../models/label/label';
-import { LabelListRepository } from '../../repository/network/label/label_list_repository';
-import { RequestFailure } from '../../utils/api/request_failure';
-import { ToastUtil } from '../../utils/toast';
+import type { PageFetcher } from '../utils/pagination/pagination_controller';
+import { lookup } from '../service_registry';
+import { DtoLabelListQuery } from '../models/label/dto_label_list_query';
+import type { Label } from '../models/label/label';
+import { LabelListRepository } from '../repository/network/label/label_list_repository';
+import { RequestFailure } from '../repository/api/request_failure';
+import { ToastUtil } from '../utils/toast';
 
 export const PROGRAM_ERROR_TEXT = '程序异常';
 

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, resetRegistryForTests } from '../../injection';
-import { DecodeError } from '../../models/record';
-import { configureRequest } from '../../repository/network/request';
-import { LabelListRepository } from '../../repository/network/label/label_list_repository';
-import { startStubServer, type StubServer } from '../../repository/network/stub_http_server';
-import { RequestFailure } from '../../utils/api/request_failure';
-import { CancelToken } from '../../utils/api/request_opts';
-import { PaginationController } from '../../utils/pagination/pagination_controller';
-import { setToastPresenter } from '../../utils/toast';
+import { register, resetRegistryForTests } from '../service_registry';
+import { DecodeError } from '../models/record';
+import { configureRequest } from '../repository/network/request';
+import { LabelListRepository } from '../repository/network/label/label_list_repository';
+import { startStubServer, type StubServer } from '../repository/network/test/stub_http_server';
+import { RequestFailure } from '../repository/api/request_failure';
+import { CancelToken } from '../repository/api/request_opts';
+import { PaginationController } from '../utils/pagination/pagination_controller';
+import { setToastPresenter } from '../utils/toast';
 import { labelPageFetcher, PROGRAM_ERROR_TEXT } from './label_page_fetcher';
 
 const PATH = '/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels';

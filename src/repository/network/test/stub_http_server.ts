@@ -43,7 +43,10 @@ export async function startStubServer(): Promise<StubServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
-      const answer = routes.get(url.pathname)?.(recorded) ?? { status: 404, body: { message: 'no route' } };
+      const answer = routes.get(url.pathname)?.(recorded) ?? {
+        status: 404,
+        body: { message: 'no route' },
+      };
       const send = () => {
         if (res.destroyed) return;
         const b = answer.body;
