@@ -19,6 +19,7 @@ import {
   type DatatableCondition,
 } from './label_print_datatable_provider';
 import { PreparedTable, readSlashDate } from './notifiers/datatable_filter';
+import { TableAssembler, decodeTableAnswer } from '../models/print/print_need_table_pack';
 
 const cell = (name: string, type: EnumDatatableColType, data?: string) =>
   PrintNeedTableData.copyWith(PrintNeedTableData.make({ name, type, selected: true }), { data });
@@ -109,6 +110,26 @@ describe('data table filter', () => {
         ),
       ),
     ).toEqual(['odd']);
+  });
+
+  it('filters rows decoded off the main thread as it filters records read one by one', () => {
+    const wire = table.rows.map((r) => PrintNeedTable.toJson(r));
+    const assembler = new TableAssembler();
+    let decoded: readonly PrintNeedTable[] = [];
+    for (const msg of decodeTableAnswer(JSON.stringify(wire), 4))
+      decoded = assembler.add(msg) ?? decoded;
+    const fast = new PreparedTable(decoded);
+    const queries: [string, DatatableCondition][][] = [
+      [['t', 'ab']],
+      [['n', { min: 10 }]],
+      [['d', [may(1), may(3)]]],
+      [
+        ['t', 'a'],
+        ['n', { max: 10 }],
+      ],
+    ];
+    for (const query of queries)
+      expect(ids(fast.filter(new Map(query)))).toEqual(ids(table.filter(new Map(query))));
   });
 
   it.each([
@@ -237,6 +258,11 @@ describe('data table providers', () => {
     ctl.setQuery('t', 'nothing matches');
     ctl.setSelected(['r0']);
     expect(status()).toBe(true);
+
+    // A column stored without a condition keeps every row yet counts as a stored filter.
+    ctl.setQuery('t', undefined);
+    expect([...ctl.state.query.keys()]).toEqual(['t']);
+    expect(c.read(filteredLabelPrintDatatableProvider(q))).toHaveLength(1500);
 
     ctl.setSelected(['r4']);
     ctl.resetQuery();

@@ -1,47 +1,27 @@
 // The column filter of a loaded data table. The rows are laid out by column once per load,
-// and a column's numbers and dates are read the first time a condition needs them, so a
-// change of the filter only compares.
+// and a column's numbers and dates are read the first time a condition needs them (or come
+// read already with rows decoded off the main thread), so a change of the filter only compares.
 import type { PrintNeedTable } from '../../models/print';
+import { decodedColumnsOf } from '../../models/print/print_need_table_pack';
+import {
+  JOIN_SEPARATOR as SEPARATOR,
+  joinColumn,
+  readColumn,
+  readNumber,
+  readSlashDate,
+  type JoinedColumn,
+} from '../../utils/table_cells';
 import type { DatatableCondition, DateRangeCondition } from '../view_model/print_need_table_state';
 import { rowId } from '../view_model/print_need_table_state';
 
-const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-const SLASH_DATE = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/;
-
-/** A number read from a cell text, or NaN when the text is not an integer or decimal. */
-export function readNumber(text: string | undefined): number {
-  return text !== undefined && NUMBER.test(text) ? Number(text) : NaN;
-}
-
-/** The local midnight of a "yyyy/MM/dd" text in epoch milliseconds, or NaN when it does not read. */
-export function readSlashDate(text: string | undefined): number {
-  if (text === undefined) return NaN;
-  const m = SLASH_DATE.exec(text);
-  if (m === null) return NaN;
-  const y = Number(m[1]);
-  const mo = Number(m[2]) - 1;
-  const d = Number(m[3]);
-  const date = new Date(y, mo, d);
-  // Reject overflowing days and months (2024/02/30) instead of rolling them over.
-  if (date.getFullYear() !== y || date.getMonth() !== mo || date.getDate() !== d) return NaN;
-  return date.getTime();
-}
-
-// Joins a column's texts for one native substring search; a needle holding it is searched row by row.
-const SEPARATOR = '\u0000';
-
-interface JoinedColumn {
-  readonly text: string;
-  /** Offset of each row's text in `text`; one more entry for the end. */
-  readonly starts: Int32Array;
-}
+export { readNumber, readSlashDate };
 
 export class PreparedTable {
   readonly columns: readonly (string | undefined)[];
   /** Per row: its cells are laid out like the first row's. */
   private readonly _regular: Uint8Array;
   private readonly _irregular: number[] = [];
-  private readonly _texts: (string | undefined)[][];
+  private readonly _texts: readonly (readonly (string | null | undefined)[])[];
   private readonly _numbers = new Map<number, Float64Array>();
   private readonly _dates = new Map<number, Float64Array>();
   private readonly _joined = new Map<number, JoinedColumn>();
@@ -51,47 +31,43 @@ export class PreparedTable {
   constructor(readonly rows: readonly PrintNeedTable[]) {
     const header = rows[0]?.data ?? [];
     this.columns = header.map((c) => c.name);
+    const decoded = decodedColumnsOf(rows);
+    if (decoded !== undefined && decoded.texts.length === header.length) {
+      this._regular = decoded.regular;
+      this._texts = decoded.texts;
+      for (let i = 0; i < rows.length; i++) if (this._regular[i] !== 1) this._irregular.push(i);
+      decoded.numbers.forEach((c, j) => c && this._numbers.set(j, c));
+      decoded.dates.forEach((c, j) => c && this._dates.set(j, c));
+      decoded.joined.forEach((c, j) => c && this._joined.set(j, c));
+      return;
+    }
     const width = header.length;
-    this._regular = new Uint8Array(rows.length);
-    this._texts = header.map(() => new Array<string | undefined>(rows.length));
+    const regular = new Uint8Array(rows.length);
+    const texts = header.map(() => new Array<string | undefined>(rows.length));
     for (let i = 0; i < rows.length; i++) {
       const cells = (rows[i] as PrintNeedTable).data;
-      let regular = cells.length === width;
-      for (let j = 0; regular && j < width; j++) regular = cells[j]?.name === this.columns[j];
-      if (!regular) {
+      let same = cells.length === width;
+      for (let j = 0; same && j < width; j++) same = cells[j]?.name === this.columns[j];
+      if (!same) {
         this._irregular.push(i);
         continue;
       }
-      this._regular[i] = 1;
-      for (let j = 0; j < width; j++)
-        (this._texts[j] as (string | undefined)[])[i] = cells[j]?.data;
+      regular[i] = 1;
+      for (let j = 0; j < width; j++) (texts[j] as (string | undefined)[])[i] = cells[j]?.data;
     }
+    this._regular = regular;
+    this._texts = texts;
   }
 
   /** A column read into numbers (or dates) once; repeated texts are read once. */
   private _column(
     cache: Map<number, Float64Array>,
     j: number,
-    read: (t: string | undefined) => number,
+    read: (t: string) => number,
   ): Float64Array {
     let col = cache.get(j);
     if (col === undefined) {
-      const texts = this._texts[j] as (string | undefined)[];
-      const seen = new Map<string, number>();
-      col = new Float64Array(this.rows.length);
-      for (let i = 0; i < col.length; i++) {
-        const t = texts[i];
-        if (this._regular[i] !== 1 || t === undefined) {
-          col[i] = NaN;
-          continue;
-        }
-        let v = seen.get(t);
-        if (v === undefined) {
-          v = read(t);
-          if (seen.size < 65536) seen.set(t, v);
-        }
-        col[i] = v;
-      }
+      col = readColumn(this._texts[j] ?? [], read, this._regular);
       cache.set(j, col);
     }
     return col;
@@ -100,26 +76,19 @@ export class PreparedTable {
   private _joinedColumn(j: number): JoinedColumn {
     let col = this._joined.get(j);
     if (col === undefined) {
-      const texts = this._texts[j] as (string | undefined)[];
-      const starts = new Int32Array(texts.length + 1);
-      let offset = 0;
-      for (let i = 0; i < texts.length; i++) {
-        starts[i] = offset;
-        offset += (texts[i]?.length ?? 0) + 1;
-      }
-      starts[texts.length] = offset;
-      col = { text: texts.map((t) => t ?? '').join(SEPARATOR) + SEPARATOR, starts };
+      col = joinColumn(this._texts[j] ?? [], this._regular);
       this._joined.set(j, col);
     }
     return col;
   }
 
   /** The rows that pass every stored condition, in table order. */
-  filter(query: ReadonlyMap<string, DatatableCondition>): readonly PrintNeedTable[] {
+  filter(query: ReadonlyMap<string, DatatableCondition | undefined>): readonly PrintNeedTable[] {
     const conditions = new Map<string, { condition: DatatableCondition; check: Check }>();
     for (const [name, condition] of query) {
       const check = compile(condition);
-      if (check !== undefined) conditions.set(name, { condition, check });
+      if (check !== undefined && condition !== undefined)
+        conditions.set(name, { condition, check });
     }
     if (conditions.size === 0) return this.rows;
 
@@ -155,7 +124,8 @@ export class PreparedTable {
     switch (check.kind) {
       case 'text': {
         if (check.text.includes(SEPARATOR)) {
-          const texts = this._texts[j] as (string | undefined)[];
+          // A needle holding the separator is searched row by row.
+          const texts = this._texts[j] ?? [];
           for (let i = 0; i < n; i++)
             if (pass[i] === 1 && !(texts[i]?.includes(check.text) ?? false)) pass[i] = 0;
           return;

@@ -58,11 +58,13 @@ export class LabelPrintDatatableTableNotifier extends Notifier<PrintNeedTableSta
     this.state = { ...this.state, selected: ids };
   }
 
-  /** Any change of the filter empties the selection. */
+  /**
+   * Stores the column's condition; an absent one stores the column without a condition (it keeps
+   * every row, yet counts as a stored filter). Any change of the filter empties the selection.
+   */
   setQuery(column: string, condition: DatatableCondition | undefined): void {
     const query = new Map(this.state.query);
-    if (condition === undefined) query.delete(column);
-    else query.set(column, condition);
+    query.set(column, condition);
     this.state = { ...this.state, query, selected: [] };
   }
 

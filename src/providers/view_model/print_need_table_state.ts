@@ -15,14 +15,15 @@ export type DateRangeCondition = readonly [Date, Date];
 export type DatatableCondition = string | NumberRangeCondition | DateRangeCondition;
 
 export interface PrintNeedTableState {
-  readonly query: ReadonlyMap<string, DatatableCondition>;
+  /** Column name to its condition; a column stored without one keeps every row. */
+  readonly query: ReadonlyMap<string, DatatableCondition | undefined>;
   /** Row ids in the order they were picked. */
   readonly selected: readonly string[];
   readonly data: AsyncValue<readonly PrintNeedTable[]>;
 }
 
 export const initialPrintNeedTableState: PrintNeedTableState = Object.freeze({
-  query: new Map<string, DatatableCondition>(),
+  query: new Map<string, DatatableCondition | undefined>(),
   selected: Object.freeze([]),
   data: AsyncValue.loading<readonly PrintNeedTable[]>(),
 });

@@ -9,10 +9,13 @@ import {
   PrintNeedTable,
   SerialNumber,
 } from '../../../models/print';
+import { TABLE_ANSWER, decodedColumnsOf } from '../../../models/print/print_need_table_pack';
+import { decodeTableText } from '../../../platform/table_decoder';
 import type { RequestOpts } from '../../api/request_opts';
 import { readList, readObject, readText, request } from '../request';
 
 const base = '/cloudlabel/ce/WTWC';
+const offThread = { decodeText: decodeTableText };
 const ownSerialKey = 'serierNumber';
 
 /**
@@ -59,9 +62,13 @@ export class LabelPrintRepository {
   ): Promise<readonly PrintNeedTable[]> {
     const body = await request.get(`${base}/LabelPrint/GetCustomTable`, {
       params: DtoCustomTableQuery.toJson(query),
+      // Tables run to 100,000 rows: read off the main thread.
+      ...offThread,
       ...(options ? { opts: options } : {}),
     });
-    return readList(body, PrintNeedTable, 'data table rows');
+    if (Array.isArray(body) && decodedColumnsOf(body as PrintNeedTable[]) !== undefined)
+      return body as PrintNeedTable[];
+    return readList(body, PrintNeedTable, TABLE_ANSWER);
   }
 
   async doPrint(dto: DtoPrint): Promise<string> {

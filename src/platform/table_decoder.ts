@@ -1,0 +1,100 @@
+// Decodes a data table answer in a worker, so a table of 100,000 rows never holds the screen's
+// thread for long: the worker parses and reads the rows, this side builds them again one slice
+// per task. A new worker is started for every answer (so a failed download of its script is
+// tried again next time) and ended with it; without a worker the same reading runs here, one
+// slice per task.
+import {
+  TableAssembler,
+  decodeTableAnswer,
+  failureOf,
+  type TableMessage,
+} from '../models/print/print_need_table_pack';
+
+export type DecodedAnswer = { value: unknown } | { marked: unknown };
+
+function abortError(): DOMException {
+  return new DOMException('The decoding was cancelled', 'AbortError');
+}
+
+/** Hands one message to the assembler; settles when the answer is complete or failed. */
+function take(
+  assembler: TableAssembler,
+  msg: TableMessage,
+): { done: DecodedAnswer } | { failed: Error } | undefined {
+  if (msg.kind === 'marked') return { done: { marked: msg.body } };
+  if (msg.kind === 'failed') return { failed: failureOf(msg.error) };
+  const rows = assembler.add(msg);
+  return rows === undefined ? undefined : { done: { value: rows } };
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The same reading on this thread, yielding between slices. */
+async function decodeHere(text: string, signal: AbortSignal): Promise<DecodedAnswer> {
+  const assembler = new TableAssembler();
+  await nextTask();
+  for (const msg of decodeTableAnswer(text)) {
+    if (signal.aborted) throw abortError();
+    const r = take(assembler, msg);
+    if (r !== undefined) {
+      if ('failed' in r) throw r.failed;
+      return r.done;
+    }
+    await nextTask();
+  }
+  throw new Error('the table answer ended early');
+}
+
+function startWorker(): Worker | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  try {
+    return new Worker(new URL('./table_decoder.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads a table answer: `{ value: rows }`, or `{ marked: body }` for a body with the error
+ * marker. Rejects with a DecodeError for a body of the wrong shape, with an AbortError when the
+ * signal aborts.
+ */
+export function decodeTableText(text: string, signal: AbortSignal): Promise<DecodedAnswer> {
+  if (signal.aborted) return Promise.reject(abortError());
+  const worker = startWorker();
+  if (worker === undefined) return decodeHere(text, signal);
+  return new Promise<DecodedAnswer>((resolve, reject) => {
+    const assembler = new TableAssembler();
+    let heard = false;
+    const end = () => {
+      worker.terminate();
+      signal.removeEventListener('abort', onAbort);
+    };
+    const onAbort = () => {
+      end();
+      reject(abortError());
+    };
+    signal.addEventListener('abort', onAbort);
+    worker.onmessage = (e: MessageEvent<TableMessage>) => {
+      heard = true;
+      try {
+        const r = take(assembler, e.data);
+        if (r === undefined) return;
+        end();
+        if ('failed' in r) reject(r.failed);
+        else resolve(r.done);
+      } catch (err) {
+        end();
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    };
+    worker.onerror = (e: ErrorEvent) => {
+      e.preventDefault();
+      end();
+      // A worker whose script did not load: read the answer here instead.
+      if (!heard) decodeHere(text, signal).then(resolve, reject);
+      else reject(new Error(e.message || 'the table decoder stopped'));
+    };
+    worker.postMessage({ text });
+  });
+}
