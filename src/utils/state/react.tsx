@@ -1,4 +1,11 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Container, type ProviderBase } from './state';
 
 const ContainerContext = createContext<Container | null>(null);
@@ -22,10 +29,28 @@ export function useContainer(): Container {
   return c;
 }
 
-/** Reads a provider and re-renders when its value changes. */
+/**
+ * Reads a provider and re-renders when its value changes. Until this component has
+ * subscribed (a render may yield to the event loop before its commit) its read holds a
+ * lease, so the value is not disposed in between and built again.
+ */
 export function useWatch<T>(p: ProviderBase<T>): T {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.listen(p, onChange), [container, p]);
-  const snapshot = useCallback(() => container.read(p), [container, p]);
+  const subscribed = useRef(false);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const off = container.listen(p, onChange, { onError: onChange });
+      subscribed.current = true;
+      return () => {
+        subscribed.current = false;
+        off();
+      };
+    },
+    [container, p],
+  );
+  const snapshot = useCallback(
+    () => (subscribed.current ? container.read(p) : container.readForRender(p)),
+    [container, p],
+  );
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -74,7 +74,9 @@ describe('state container', () => {
   it('an auto-dispose notifier is disposed with its state provider', () => {
     vi.useFakeTimers();
     const c = new Container();
-    const p = notifierProvider<Counter, Counter['state']>(() => new Counter(), { autoDispose: true });
+    const p = notifierProvider<Counter, Counter['state']>(() => new Counter(), {
+      autoDispose: true,
+    });
     const off = c.listen(p, () => {});
     const n = c.read(p.notifier);
     off();
