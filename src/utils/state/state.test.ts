@@ -313,9 +313,13 @@ describe('state container', () => {
     const first = c.readForRender(p);
     vi.advanceTimersByTime(1000);
     c.listen(p, () => {})();
-    c.listen(p, () => {});
-    vi.runAllTimers();
+    const off = c.listen(p, () => {});
+    vi.advanceTimersByTime(1000);
     expect(c.read(p)).toBe(first);
+    // Once subscribed, leaving lets it go a macrotask later, not when the lease would end.
+    off();
+    vi.advanceTimersByTime(1);
+    expect(c.exists(p)).toBe(false);
     c.readForRender(provider(() => 0)); // an unrelated lease changes nothing
     const abandoned = provider(() => ({}), { autoDispose: true });
     c.readForRender(abandoned);

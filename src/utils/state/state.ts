@@ -227,7 +227,7 @@ interface Entry<T> {
   subs: Set<Subscription<T>>;
   cleanups: (() => void)[];
   keepAlive: boolean;
-  disposeScheduled: boolean;
+  disposeTimer: ReturnType<typeof setTimeout> | undefined;
   /** Until when a render's read keeps the value though nothing subscribed yet. */
   leaseUntil: number;
   provider: ProviderBase<T>;
@@ -320,7 +320,7 @@ export class Container {
         subs: new Set(),
         cleanups: [],
         keepAlive: !p.options.autoDispose,
-        disposeScheduled: false,
+        disposeTimer: undefined,
         leaseUntil: 0,
         provider: p,
       };
@@ -525,21 +525,19 @@ export class Container {
   }
 
   private _maybeScheduleDispose(e: AnyEntry): void {
-    if (e.keepAlive || e.disposeScheduled || this._disposed) return;
-    if (e.subs.size > 0 || e.dependants.size > 0) return;
-    e.disposeScheduled = true;
+    if (e.keepAlive || this._disposed || e.subs.size > 0 || e.dependants.size > 0) return;
+    // A fresh macrotask each time: a timer left waiting out a lease must not hold up this one.
+    clearTimeout(e.disposeTimer);
     // A macrotask: an unmount followed by a remount in the same task keeps the value;
     // a render's lease keeps it until the commit subscribes.
     const check = () => {
-      e.disposeScheduled = false;
+      e.disposeTimer = undefined;
       if (this._disposed || e.keepAlive || e.subs.size > 0 || e.dependants.size > 0) return;
       const wait = e.leaseUntil - Date.now();
-      if (wait > 0) {
-        e.disposeScheduled = true;
-        setTimeout(check, wait);
-      } else this._disposeEntry(e);
+      if (wait > 0) e.disposeTimer = setTimeout(check, wait);
+      else this._disposeEntry(e);
     };
-    setTimeout(check, 0);
+    e.disposeTimer = setTimeout(check, 0);
   }
 
   private _disposeEntry(e: AnyEntry): void {
