@@ -36,20 +36,21 @@ export function useContainer(): Container {
  */
 export function useWatch<T>(p: ProviderBase<T>): T {
   const container = useContainer();
-  const subscribed = useRef(false);
+  // The provider this component has subscribed to; any other is read under a lease.
+  const subscribed = useRef<ProviderBase<T> | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
       const off = container.listen(p, onChange, { onError: onChange });
-      subscribed.current = true;
+      subscribed.current = p;
       return () => {
-        subscribed.current = false;
+        if (subscribed.current === p) subscribed.current = null;
         off();
       };
     },
     [container, p],
   );
   const snapshot = useCallback(
-    () => (subscribed.current ? container.read(p) : container.readForRender(p)),
+    () => (subscribed.current === p ? container.read(p) : container.readForRender(p)),
     [container, p],
   );
   return useSyncExternalStore(subscribe, snapshot, snapshot);

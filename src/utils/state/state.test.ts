@@ -145,6 +145,25 @@ const probes: { name: string; run: (c: Container) => void }[] = [
     },
   },
   {
+    name: 'a failing onDispose still lets the provider rebuild, and the write reports it',
+    run: (c) => {
+      const src = cell();
+      const shown = provider((ref) => {
+        const v = ref.watch(src);
+        ref.onDispose(() => {
+          if (v === 1) throw new Error('cleanup');
+        });
+        return v;
+      });
+      const heard: number[] = [];
+      c.listen(shown, (_, v) => heard.push(v));
+      c.read(src.notifier).set(1);
+      expect(() => c.read(src.notifier).set(2)).toThrow('cleanup');
+      c.read(src.notifier).set(3);
+      expect(heard).toEqual([1, 2, 3]);
+    },
+  },
+  {
     name: 'a derived provider whose value stays equal does not rebuild its dependants',
     run: (c) => {
       const src = cell();

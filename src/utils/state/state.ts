@@ -251,6 +251,7 @@ export class Container {
   private _recomputing = false;
   private _queue: Delivery[] = [];
   private _draining = false;
+  private _failure: { thrown: unknown } | undefined;
 
   read<T>(p: ProviderBase<T>): T {
     const e = this._entry(p);
@@ -365,7 +366,13 @@ export class Container {
     const cleanups = e.cleanups;
     e.cleanups = [];
     e.deps = new Map();
-    for (const c of cleanups.reverse()) c();
+    let cleanupFailure: { thrown: unknown } | undefined;
+    try {
+      this._runCleanups(cleanups);
+    } catch (thrown) {
+      // Built all the same: a value left half torn down would never be built again.
+      cleanupFailure = { thrown };
+    }
     this._build(e);
     // Only what this build no longer reads loses it as a dependant.
     for (const d of oldDeps.keys()) {
@@ -373,7 +380,12 @@ export class Container {
       d.dependants.delete(e);
       this._maybeScheduleDispose(d);
     }
-    if (first) return;
+    if (!first) this._publish(e, prev, prevError);
+    if (cleanupFailure) throw cleanupFailure.thrown;
+  }
+
+  /** Moves the version and queues the listeners when the new value differs. */
+  private _publish(e: AnyEntry, prev: unknown, prevError: Entry<unknown>['error']): void {
     const eq = e.provider.options.equals ?? Object.is;
     const changed = e.error
       ? e.error.thrown !== prevError?.thrown
@@ -386,7 +398,7 @@ export class Container {
     e.version++;
     if (e.error) e.value = prev;
     if (e.subs.size > 0) {
-      const subs = [...e.subs] as Subscription<unknown>[];
+      const subs = [...e.subs];
       this._queue.push({ subs, live: e.subs, prev, next: e.value, error: e.error });
     }
   }
@@ -441,6 +453,11 @@ export class Container {
     this._markDependants(e);
     this._recompute();
     this._drain();
+    // The outermost change reports the first failure, once everything was told.
+    if (this._recomputing || this._draining || !this._failure) return;
+    const { thrown } = this._failure;
+    this._failure = undefined;
+    throw thrown;
   }
 
   private _markDependants(e: AnyEntry): void {
@@ -460,19 +477,12 @@ export class Container {
       for (let i = 0; i < this._pending.length; i++) {
         const e = this._pending[i]!;
         if (e.status === Status.Clean || e.status === Status.Unbuilt) continue;
-        if (this._observed(e)) {
-          this._refresh(e);
-          continue;
+        try {
+          this._settle(e);
+        } catch (thrown) {
+          // A failing cleanup stops neither the others nor the change.
+          this._failure ??= { thrown };
         }
-        // Nobody observes it: decide whether it changed, then drop it; the next read builds afresh.
-        let moved = e.status === Status.Dirty;
-        for (const [d, seen] of e.deps) {
-          if (moved) break;
-          this._refresh(d);
-          moved = d.version !== seen;
-        }
-        if (moved) this._teardown(e);
-        else e.status = Status.Clean;
       }
     } finally {
       this._pending = [];
@@ -480,11 +490,26 @@ export class Container {
     }
   }
 
+  private _settle(e: AnyEntry): void {
+    if (this._observed(e)) {
+      this._refresh(e);
+      return;
+    }
+    // Nobody observes it: decide whether it changed, then drop it; the next read builds afresh.
+    let moved = e.status === Status.Dirty;
+    for (const [d, seen] of e.deps) {
+      if (moved) break;
+      this._refresh(d);
+      moved = d.version !== seen;
+    }
+    if (moved) this._teardown(e);
+    else e.status = Status.Clean;
+  }
+
   /** Tells listeners in order; a write made by a listener queues behind what is waiting. */
   private _drain(): void {
     if (this._draining || this._recomputing) return;
     this._draining = true;
-    let failure: { thrown: unknown } | undefined;
     try {
       for (let i = 0; i < this._queue.length; i++) {
         const d = this._queue[i]!;
@@ -495,7 +520,7 @@ export class Container {
             else s.listener(d.prev, d.next);
           } catch (thrown) {
             // One failing listener does not keep the change from the others.
-            failure ??= { thrown };
+            this._failure ??= { thrown };
           }
         }
       }
@@ -503,7 +528,6 @@ export class Container {
       this._queue = [];
       this._draining = false;
     }
-    if (failure) throw failure.thrown;
   }
 
   private _observed(e: AnyEntry): boolean {
@@ -521,7 +545,20 @@ export class Container {
       this._maybeScheduleDispose(d);
     }
     e.deps.clear();
-    for (const c of cleanups.reverse()) c();
+    this._runCleanups(cleanups);
+  }
+
+  /** Last registered, first run; every one runs, the first failure is thrown after. */
+  private _runCleanups(cleanups: (() => void)[]): void {
+    let failure: { thrown: unknown } | undefined;
+    for (const c of cleanups.reverse()) {
+      try {
+        c();
+      } catch (thrown) {
+        failure ??= { thrown };
+      }
+    }
+    if (failure) throw failure.thrown;
   }
 
   private _maybeScheduleDispose(e: AnyEntry): void {
