@@ -11,6 +11,8 @@
 // waiting, so every listener hears every change in order and ends on the current value.
 // A build that throws keeps the error as its value: reading it throws, its listeners hear
 // it through `onError`, and the write that caused it completes for everyone else.
+// Auto-dispose values go a macrotask after their last observer leaves; a read made by a
+// render that has not committed yet (`readForRender`) holds a lease until it subscribes.
 
 export type Equality<T> = (a: T, b: T) => boolean;
 export type Listener<T> = (previous: T | undefined, next: T) => void;
