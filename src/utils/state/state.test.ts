@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Container, Notifier, family, notifierProvider, provider, renderLeaseMs } from './state';
+import {
+  Container,
+  Notifier,
+  family,
+  notifierProvider,
+  provider,
+  renderLeaseMs,
+  type Provider,
+} from './state';
 
 class Counter extends Notifier<{ n: number; label: string }> {
   constructor() {
@@ -161,6 +169,20 @@ const probes: { name: string; run: (c: Container) => void }[] = [
       expect(() => c.read(src.notifier).set(2)).toThrow('cleanup');
       c.read(src.notifier).set(3);
       expect(heard).toEqual([1, 2, 3]);
+    },
+  },
+  {
+    name: 'a provider that reads itself keeps the cycle as its error and still follows its source',
+    run: (c) => {
+      const src = cell();
+      const selfish: Provider<number> = provider((ref) => {
+        const v = ref.watch(src);
+        return v === 0 ? ref.watch(selfish) : v;
+      });
+      c.listen(selfish, () => {}, { onError: () => {} });
+      expect(() => c.read(selfish)).toThrow(/Cycle/);
+      c.read(src.notifier).set(1);
+      expect(c.read(selfish)).toBe(1);
     },
   },
   {

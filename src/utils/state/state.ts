@@ -413,8 +413,11 @@ export class Container {
         try {
           return this._value(d) as T;
         } finally {
-          e.deps.set(d, d.version);
-          d.dependants.add(e);
+          // A build that reads itself fails with a cycle; it must not become its own dependant.
+          if (d !== e) {
+            e.deps.set(d, d.version);
+            d.dependants.add(e);
+          }
         }
       },
       read: (p) => this.read(p),
