@@ -56,9 +56,13 @@ const probes: { name: string; run: (c: Container) => void }[] = [
       });
       const heard: [string | undefined, string][] = [];
       c.listen(bottom, (prev, next) => heard.push([prev, next]));
+      // A listener of the source never sees a half-updated graph.
+      const seenFromSource: string[] = [];
+      c.listen(src, () => seenFromSource.push(c.read(bottom)));
       c.read(src.notifier).set(1);
       expect(builds).toEqual(['0-0', '1-10']);
       expect(heard).toEqual([['0-0', '1-10']]);
+      expect(seenFromSource).toEqual(['1-10']);
     },
   },
   {

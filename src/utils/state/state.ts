@@ -23,7 +23,7 @@ export interface ListenOptions {
   onError?: (error: unknown) => void;
 }
 
-/** A plain class holding one immutable state; listeners hear every replacement at once. */
+/** A plain class holding one immutable state; listeners hear every replacement, in order, before the write returns. */
 export abstract class Notifier<S> {
   private _state: S;
   private readonly _listeners = new Set<(prev: S, next: S) => void>();
