@@ -1,0 +1,138 @@
+// A test page that opens the data table screen the way an opener does: as an entry above a
+// page that stays mounted, awaiting its result. Used by the browser tests and the benchmark;
+// the client never imports it.
+import 'antd-mobile/es/global';
+import '../../src/theme/global.css';
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createBrowserRouter, Outlet, RouterProvider, useNavigate } from 'react-router';
+import '../../src/components/kit_render';
+import { registerComponent } from '../../src/injection';
+import type { PrintNeedTable } from '../../src/models/print';
+import {
+  LabelPrintDatatableScreen,
+  type LabelPrintDatatableArgs,
+} from '../../src/pages/label_print_datatable/label_print_datatable_screen';
+import {
+  installHistoryGuard,
+  registerBackHandler,
+  useBackButtonDispatcher,
+} from '../../src/platform/back_button';
+import { setDatatableCache } from '../../src/providers/label_print_datatable_provider';
+import { kitCssVariables } from '../../src/theme/kit_theme_defaults';
+import { ProviderScope } from '../../src/utils/state';
+
+const BASE = '/__harness/datatable.html';
+const EDITOR = `${BASE}/editor`;
+const params = new URLSearchParams(location.search);
+const labelId = params.get('labelId') ?? 'L0006';
+const tableId = params.get('tableId') ?? 'TBL-STOCK';
+const tableName = params.get('tableName') ?? '数据表';
+
+// What the opener holds: the ids chosen so far and the last result.
+let chosen: readonly string[] = [];
+let lastResult: readonly PrintNeedTable[] | undefined;
+let pending: ((r: readonly PrintNeedTable[] | undefined) => void) | undefined;
+
+function Opener() {
+  const navigate = useNavigate();
+  const [, bump] = useState(0);
+  const [opened, setOpened] = useState(0);
+  const open = () => {
+    setOpened((n) => n + 1);
+    // The table cache lives while the opener does, as the print screen's does.
+    if (opened === 0) setDatatableCache(new Map());
+    pending = (r) => {
+      pending = undefined;
+      if (r !== undefined) {
+        lastResult = r;
+        chosen = r.map((row) => row.name ?? '');
+      }
+      bump((n) => n + 1);
+    };
+    void navigate(EDITOR);
+  };
+  return (
+    <div style={{ padding: 16 }}>
+      <button type="button" onClick={open}>
+        打开数据表
+      </button>
+      <button type="button" onClick={() => setDatatableCache(undefined)}>
+        关闭打印页
+      </button>
+      <div data-testid="result">
+        {(lastResult ?? []).map((row, i) => (
+          <div key={i}>
+            {row.data
+              .filter((c) => c.selected)
+              .map((c) => c.data ?? '')
+              .join(' ')}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Editor() {
+  const navigate = useNavigate();
+  const args: LabelPrintDatatableArgs = { labelId, tableId, tableName, selected: chosen };
+  return (
+    <LabelPrintDatatableScreen
+      args={args}
+      close={(result) => {
+        pending?.(result);
+        registerBackHandler(EDITOR, () => true);
+        void navigate(-1);
+      }}
+    />
+  );
+}
+
+function Root() {
+  useBackButtonDispatcher();
+  return <Outlet />;
+}
+
+function Layout() {
+  return (
+    <>
+      <Opener />
+      <Outlet />
+    </>
+  );
+}
+
+installHistoryGuard();
+void registerComponent().then(() => {
+  for (const [name, value] of Object.entries(kitCssVariables()))
+    document.documentElement.style.setProperty(name, value);
+  const router = createBrowserRouter([
+    {
+      path: '/',
+      Component: Root,
+      children: [
+        {
+          path: BASE,
+          Component: Layout,
+          children: [{ path: 'editor', Component: Editor }],
+        },
+      ],
+    },
+  ]);
+  // An editor left by back gives no result.
+  router.subscribe((state) => {
+    if (state.location.pathname === BASE) pending?.(undefined);
+  });
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('#root is missing');
+  createRoot(root).render(
+    <ProviderScope>
+      <ConfigProvider locale={zhCN}>
+        <RouterProvider router={router} />
+      </ConfigProvider>
+    </ProviderScope>,
+  );
+});

@@ -1,0 +1,21 @@
+// Builds the data table test page into the client's output, for browser tests and the
+// benchmark only: `npx vite build --config e2e/harness/vite.config.ts` after the client's build.
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export default defineConfig({
+  root: here,
+  envDir: root,
+  base: '/__harness/',
+  plugins: [react()],
+  logLevel: 'warn',
+  build: {
+    outDir: `${root}dist/__harness`,
+    emptyOutDir: true,
+    rollupOptions: { input: `${here}datatable.html` },
+  },
+});

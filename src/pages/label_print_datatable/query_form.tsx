@@ -1,0 +1,88 @@
+// The query panel: one field per column, "重置" and "搜索", over a dark overlay. Its fields live
+// only while it is shown, so each showing starts from the conditions stored in the state.
+import {
+  ComponentSize,
+  CustomElevatedButton,
+  CustomElevatedButtonType,
+} from '../../components/custom_elevated_button';
+import { FormKeyContext, useFormKey } from '../../components/form_key';
+import type { DtoCustomTableQuery, PrintNeedTable } from '../../models/print';
+import { labelPrintDatatableProvider } from '../../providers/label_print_datatable_provider';
+import { useWatch } from '../../utils/state';
+import { QueryField } from './query_field';
+
+export interface QueryFormProps {
+  shown: boolean;
+  onShownChange: (shown: boolean) => void;
+  query: DtoCustomTableQuery;
+  /** The loaded rows; the first one's cells name the columns. */
+  rows: readonly PrintNeedTable[];
+}
+
+export function QueryForm({ shown, onShownChange, query, rows }: QueryFormProps) {
+  if (!shown) return null;
+  return <QueryPanel query={query} rows={rows} hide={() => onShownChange(false)} />;
+}
+
+function QueryPanel({
+  query,
+  rows,
+  hide,
+}: {
+  query: DtoCustomTableQuery;
+  rows: readonly PrintNeedTable[];
+  hide: () => void;
+}) {
+  const formKey = useFormKey('print_datatable_query');
+  const table = labelPrintDatatableProvider(query);
+  const controller = useWatch(table.notifier);
+  const stored = useWatch(table).query;
+  const columns = rows[0]?.data ?? [];
+  return (
+    <div className="datatable-query" role="dialog" aria-label="筛选">
+      <div className="datatable-query-panel">
+        <FormKeyContext.Provider value={formKey}>
+          <div className="datatable-query-fields">
+            {columns.map((column, j) => {
+              const name = column.name ?? '--';
+              return (
+                <div key={j} className="datatable-query-line">
+                  <span className="datatable-query-name">{name}</span>
+                  <div className="datatable-query-field">
+                    <QueryField
+                      name={name}
+                      type={column.type}
+                      stored={stored.get(name)}
+                      onSaved={(condition) => controller.setQuery(name, condition)}
+                    />
+                  </div>
+                </div>
+              );
+            })}
+          </div>
+        </FormKeyContext.Provider>
+        <div className="datatable-query-buttons">
+          <CustomElevatedButton
+            text="重置"
+            size={ComponentSize.small}
+            type={CustomElevatedButtonType.info}
+            onPressed={() => {
+              controller.resetQuery();
+              hide();
+            }}
+          />
+          <CustomElevatedButton
+            text="搜索"
+            size={ComponentSize.small}
+            type={CustomElevatedButtonType.primary}
+            onPressed={() => {
+              formKey.save();
+              hide();
+            }}
+          />
+        </div>
+      </div>
+      <div className="datatable-query-mask" data-testid="datatable-query-mask" onClick={hide} />
+    </div>
+  );
+}
