@@ -148,6 +148,13 @@ describe('IntegerRangeTextInputFormatter', () => {
     expect(input.selectionStart).toBe(1);
     await user.type(input, '2345');
     expect(input).toHaveValue('1000');
+    // An edit taken as typed keeps the cursor where it was typed.
+    await user.clear(input);
+    await user.type(input, '5');
+    expect(input).toHaveValue('15');
+    await user.type(input, '0', { initialSelectionStart: 1, initialSelectionEnd: 1 });
+    expect(input).toHaveValue('105');
+    expect(input.selectionStart).toBe(2);
     // No character counter, even with a maximum length.
     expect(document.querySelector('.field-base-counter')).toBeNull();
   });
@@ -183,6 +190,23 @@ describe('CustomTextFormField', () => {
     act(() => key.setEnabled(false, '1'));
     expect(eager).toBeDisabled();
     expect(quiet).toBeEnabled();
+  });
+
+  it('validating always checks the first text and every text written from outside', () => {
+    const key = new FormKey('f');
+    render(
+      <Form formKey={key}>
+        <CustomTextFormField
+          name="step"
+          initialValue="abc"
+          autovalidateMode={AutovalidateMode.always}
+          validator={(v) => (v.length > 2 ? '太长' : undefined)}
+        />
+      </Form>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('太长');
+    act(() => key.setValue('step', 'ab'));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -85,12 +85,15 @@ export function TextFieldInput({
   const ref = inputRef ?? ownRef;
 
   // React puts the cursor at the end when it writes a text the user did not type; an edit the
-  // rules took unchanged keeps the cursor where it was typed.
+  // rules took unchanged keeps the cursor where it was typed. Only right after an edit, so a
+  // cursor the user placed by tapping stays where it is.
+  const edited = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el === null || el.ownerDocument.activeElement !== el) return;
+    if (!edited.current || el === null) return;
+    edited.current = false;
     const { selectionStart, selectionEnd, text: t } = controller.value;
-    if (el.value !== t) return;
+    if (el.ownerDocument.activeElement !== el || el.value !== t) return;
     if (el.selectionStart !== selectionStart || el.selectionEnd !== selectionEnd) {
       el.setSelectionRange(selectionStart, selectionEnd);
     }
@@ -122,6 +125,7 @@ export function TextFieldInput({
           selectionStart: el.selectionStart ?? typed.length,
           selectionEnd: el.selectionEnd ?? typed.length,
         });
+        edited.current = true;
         controller.value = next;
         onUserChange?.(next.text);
       }}
