@@ -38,7 +38,8 @@ export interface SpecialCharsProps {
 const menuEntries = (): readonly PopupMenuEntry<CharType>[] =>
   CHAR_TYPES.map((c) => ({ value: c.type, child: c.name }));
 
-export function SpecialChars({ onSelect, uniqueKey }: SpecialCharsProps) {
+// Memoised: the screen redraws on every keystroke and insertion, the picker need not.
+export const SpecialChars = memo(function SpecialChars({ onSelect, uniqueKey }: SpecialCharsProps) {
   const [notifier] = useState(
     () =>
       new SpecialCharsNotifier(uniqueKey, {
@@ -99,11 +100,32 @@ export function SpecialChars({ onSelect, uniqueKey }: SpecialCharsProps) {
           </div>
         )}
         {entries.kind === 'data' && (
-          <CharTable type={type} entries={entries.value} onChoose={choose} />
+          // Keyed by type: another table starts at its top.
+          <CharTable key={type} type={type} entries={entries.value} onChoose={choose} />
         )}
       </div>
     </section>
   );
+});
+
+// What a screen shows at once; the rest of a long table is added after the first paint, so the
+// tap that chose the table is answered within a frame.
+const FIRST_ROWS = 24;
+
+function useRowsAfterPaint(total: number): number {
+  const [shown, setShown] = useState(() => Math.min(total, FIRST_ROWS));
+  useEffect(() => {
+    if (shown >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(total), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, total]);
+  return Math.min(shown, total);
 }
 
 function useLatest<T>(value: T): { readonly current: T } {
@@ -118,35 +140,42 @@ interface CharTableProps {
   onChoose: (entry: CharItem) => void;
 }
 
-// Memoised: typing in the text above must not redraw a table of a hundred rows.
+// Memoised: typing in the text above must not redraw a table of a hundred rows. Rows are
+// grids of fixed columns, so each lays out alone and rows off screen are skipped (see the CSS).
 const CharTable = memo(function CharTable({ type, entries, onChoose }: CharTableProps) {
+  const shown = useRowsAfterPaint(entries.length);
   const { columns } = charTypeInfo(type);
   const withIndex = columns.length === 3;
-  const onClick = (e: MouseEvent<HTMLTableSectionElement>) => {
-    const row = (e.target as Element).closest('tr');
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const row = (e.target as Element).closest<HTMLElement>('[data-i]');
     const entry = row ? entries[Number(row.dataset.i)] : undefined;
     if (entry !== undefined) onChoose(entry);
   };
+  const cols = withIndex ? 'cols-3' : 'cols-2';
   return (
     <div className="special-chars-scroll">
-      <table className="special-chars-table">
-        <thead>
-          <tr>
+      <div className="special-chars-table" role="table">
+        <div role="rowgroup" className="special-chars-head">
+          <div role="row" className={`special-chars-row ${cols}`}>
             {columns.map((c) => (
-              <th key={c}>{c}</th>
+              <span key={c} role="columnheader">
+                {c}
+              </span>
             ))}
-          </tr>
-        </thead>
-        <tbody onClick={onClick}>
-          {entries.map((e, i) => (
-            <tr key={i} data-i={i}>
-              {withIndex && <td>{e.index}</td>}
-              <td className="special-chars-value">{e.value}</td>
-              <td>{e.explain}</td>
-            </tr>
+          </div>
+        </div>
+        <div role="rowgroup" onClick={onClick}>
+          {entries.slice(0, shown).map((e, i) => (
+            <div key={i} role="row" data-i={i} className={`special-chars-row ${cols}`}>
+              {withIndex && <span role="cell">{e.index}</span>}
+              <span role="cell" className="special-chars-value">
+                {e.value}
+              </span>
+              <span role="cell">{e.explain}</span>
+            </div>
           ))}
-        </tbody>
-      </table>
+        </div>
+      </div>
     </div>
   );
 });

@@ -74,7 +74,9 @@ async function chooseType(name: string) {
   fireEvent.click(screen.getByRole('menuitem', { name }));
   await screen.findByRole('table');
 }
-const rowOf = (cell: string) => screen.getByRole('cell', { name: cell }).closest('tr')!;
+// Long tables get their later rows after the first paint.
+const rowOf = async (cell: string) =>
+  (await screen.findByRole('cell', { name: cell })).closest<HTMLElement>('[role="row"]')!;
 
 describe('LabelPrintSpecialCharsScreen', () => {
   it('a failed table download shows a message and a retry, never endless loading', async () => {
@@ -102,13 +104,13 @@ describe('LabelPrintSpecialCharsScreen', () => {
 
     // An entry whose inserted text differs from what the table shows: HT inserts a tab.
     input.setSelectionRange(1, 1);
-    fireEvent.click(within(rowOf('HT')).getByRole('cell', { name: '水平制表符' }));
+    fireEvent.click(within(await rowOf('HT')).getByRole('cell', { name: '水平制表符' }));
     expect(input.value).toBe('A\tB');
     expect(input.selectionStart).toBe(2);
 
     await chooseType('希腊字母');
     expect(bar()).toHaveTextContent('希腊字母');
-    fireEvent.click(rowOf('β'));
+    fireEvent.click(await rowOf('β'));
     expect(input.value).toBe('A\tβB');
     expect(input.selectionStart).toBe(3);
     // Nothing is stored while the picker is open.
