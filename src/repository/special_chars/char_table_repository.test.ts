@@ -62,6 +62,8 @@ describe('the bundled character tables', () => {
 
   it('Roman numerals hold Ⅰ–Ⅻ, ⅰ–ⅻ and the letters L C D M in both cases', async () => {
     const values = (await load(2)).map((e) => e.value);
+    // The whole Number Forms block of Roman numerals, U+2160 to U+2188.
+    expect(values).toHaveLength(0x2188 - 0x2160 + 1);
     expect(values).toEqual(
       expect.arrayContaining([...range(0x2160, 0x216f), ...range(0x2170, 0x217f)]),
     );
@@ -76,6 +78,7 @@ describe('the bundled character tables', () => {
 
   it('mathematical symbols include the common operators and relations', async () => {
     const values = (await load(4)).map((e) => e.value);
+    expect(values.length).toBeGreaterThanOrEqual(100);
     expect(values).toEqual(
       expect.arrayContaining([
         '±',
