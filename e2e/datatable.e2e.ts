@@ -42,8 +42,8 @@ test('filters by text and number range, shows the empty result, and resets', asy
   await searchIcon(page).click();
   await expect(panel(page).getByLabel('检验单号')).toHaveValue('QC20240003');
   await panel(page).getByLabel('检验单号').fill('');
-  await panel(page).getByLabel('重量_1').fill('10');
-  await panel(page).getByLabel('重量_2').fill('15');
+  await panel(page).getByPlaceholder('请输入最小值').fill('10');
+  await panel(page).getByPlaceholder('请输入最大值').fill('15');
   await panel(page).getByRole('button', { name: '搜索' }).click();
   // 5 + 2.5 i for i = 0..7, one of them empty (i = 5): 10, 12.5, 15.
   await expect(cards(page)).toHaveCount(3);
@@ -66,6 +66,36 @@ test('filters by text and number range, shows the empty result, and resets', asy
   await expect(panel(page)).toHaveCount(0);
   await searchIcon(page).click();
   await expect(panel(page).getByLabel('检验单号')).toHaveValue('');
+});
+
+/** Picks a day in the open range picker: its month's title, then the day. */
+async function pickDay(page: Page, month: string, day: number): Promise<void> {
+  const block = page.locator('.adm-calendar-picker-view-title', { hasText: month }).locator('..');
+  const cell = block
+    .locator('.adm-calendar-picker-view-cell')
+    .filter({ has: page.getByText(String(day), { exact: true }) })
+    .first();
+  await cell.scrollIntoViewIfNeeded();
+  await cell.click();
+}
+
+test('filters a date column by a range picked in the calendar', async ({ page }) => {
+  await openScreen(page, STOCK);
+  await searchIcon(page).click();
+  await panel(page).getByLabel('生产日期').click();
+  await expect(page.getByText('选择时间范围')).toBeVisible();
+  await pickDay(page, '2025年1月', 1);
+  await pickDay(page, '2025年1月', 2);
+  await page.getByRole('button', { name: '确 定' }).click();
+  await expect(panel(page).getByLabel('生产日期')).toHaveValue('2025-01-01 - 2025-01-02');
+  await panel(page).getByRole('button', { name: '搜索' }).click();
+  await expect(cards(page).first()).toBeVisible();
+  const dates = await page
+    .locator('.datatable-desc', { hasText: '生产日期' })
+    .locator('.datatable-desc-value')
+    .allTextContents();
+  expect(dates.length).toBeGreaterThan(0);
+  for (const d of dates) expect(['2025/01/01', '2025/01/02']).toContain(d);
 });
 
 test('expands every card, and a card closed by hand stays closed until the flag changes', async ({

@@ -1,11 +1,16 @@
-// The field of one column of the query panel, by the column's type.
-import { useState } from 'react';
-import { useFormField } from '../../components/form_key';
+// The field of one column of the query panel, by the column's type, starting at the condition
+// stored for the column.
+import { CustomDateRangeFormField } from '../../components/custom_date_range_form_field';
+import {
+  CustomNumRangeFormField,
+  NumeralRange,
+} from '../../components/custom_num_range_form_field';
+import { CustomTextFormField } from '../../components/custom_text_form_field';
+import { ComponentSize } from '../../components/field_base';
 import type { EnumDatatableColType } from '../../models/print';
 import type {
   DatatableCondition,
   DateRangeCondition,
-  NumberRangeCondition,
 } from '../../providers/label_print_datatable_provider';
 
 export interface QueryFieldProps {
@@ -15,55 +20,46 @@ export interface QueryFieldProps {
   onSaved: (condition: DatatableCondition | undefined) => void;
 }
 
+export const TEXT_CONDITION_MAX_LENGTH = 50;
+
 const isDateRange = (c: DatatableCondition | undefined): c is DateRangeCondition =>
   Array.isArray(c) && c.length === 2 && c[0] instanceof Date && c[1] instanceof Date;
 
-const isNumberRange = (c: DatatableCondition | undefined): c is NumberRangeCondition =>
-  typeof c === 'object' && !Array.isArray(c);
-
-// Stand-ins until the shared form fields arrive.
-function TextStandIn({ name, stored, onSaved }: Omit<QueryFieldProps, 'type'>) {
-  const [text, setText] = useState(typeof stored === 'string' ? stored : '');
-  useFormField({ validate: () => true, save: () => onSaved(text) });
-  return (
-    <input
-      aria-label={name}
-      maxLength={50}
-      value={text}
-      onChange={(e) => setText(e.target.value)}
-    />
-  );
+function storedRange(c: DatatableCondition | undefined): NumeralRange {
+  if (typeof c !== 'object' || Array.isArray(c)) return new NumeralRange();
+  const { min, max } = c as { min?: number | null; max?: number | null };
+  return new NumeralRange(min ?? null, max ?? null);
 }
 
-function NumberStandIn({ name, stored, onSaved }: Omit<QueryFieldProps, 'type'>) {
-  const range = isNumberRange(stored) ? stored : {};
-  const [min, setMin] = useState(range.min == null ? '' : String(range.min));
-  const [max, setMax] = useState(range.max == null ? '' : String(range.max));
-  const num = (t: string) => (t.trim() === '' || Number.isNaN(Number(t)) ? null : Number(t));
-  useFormField({ validate: () => true, save: () => onSaved({ min: num(min), max: num(max) }) });
-  return (
-    <>
-      <input aria-label={`${name}_1`} value={min} onChange={(e) => setMin(e.target.value)} />
-      <input aria-label={`${name}_2`} value={max} onChange={(e) => setMax(e.target.value)} />
-    </>
-  );
-}
-
-function DateStandIn({ stored, onSaved }: Omit<QueryFieldProps, 'type'>) {
-  useFormField({
-    validate: () => true,
-    save: () => onSaved(isDateRange(stored) ? stored : undefined),
-  });
-  return <input readOnly />;
-}
-
-export function QueryField(props: QueryFieldProps) {
-  switch (props.type) {
+export function QueryField({ name, type, stored, onSaved }: QueryFieldProps) {
+  switch (type) {
     case 'date':
-      return <DateStandIn {...props} />;
+      return (
+        <CustomDateRangeFormField
+          name={name}
+          label={name}
+          initialValue={isDateRange(stored) ? stored : null}
+          onSaved={(range) => onSaved(range ?? undefined)}
+        />
+      );
     case 'number':
-      return <NumberStandIn {...props} />;
+      return (
+        <CustomNumRangeFormField
+          name={name}
+          initialValue={storedRange(stored)}
+          onChanged={onSaved}
+        />
+      );
     default:
-      return <TextStandIn {...props} />;
+      return (
+        <CustomTextFormField
+          name={name}
+          label={name}
+          size={ComponentSize.small}
+          maxLength={TEXT_CONDITION_MAX_LENGTH}
+          initialValue={typeof stored === 'string' ? stored : ''}
+          onSaved={onSaved}
+        />
+      );
   }
 }
