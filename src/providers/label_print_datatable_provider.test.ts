@@ -93,6 +93,19 @@ describe('data table filter', () => {
     expect(ids(table.filter(new Map(query)))).toEqual(expected);
   });
 
+  it('answers conditions that keep the same rows with the same list', () => {
+    const once = table.filter(new Map([['n', { min: 10 }]]));
+    const again = table.filter(
+      new Map<string, DatatableCondition | undefined>([
+        ['t', ''],
+        ['n', { min: 10, max: null }],
+        ['d', undefined],
+      ]),
+    );
+    expect(again).toBe(once);
+    expect(ids(table.filter(new Map([['n', { min: 10.5 }]])))).toEqual(['r2']);
+  });
+
   it('checks rows laid out unlike the first by their own cell names', () => {
     const odd = PrintNeedTable.make({
       name: 'odd',

@@ -26,7 +26,9 @@ export class PreparedTable {
   private readonly _dates = new Map<number, Float64Array>();
   private readonly _joined = new Map<number, JoinedColumn>();
   /** Per column, the rows its last condition keeps: an unchanged condition is not checked again. */
-  private readonly _kept = new Map<number, { condition: DatatableCondition; rows: Uint8Array }>();
+  private readonly _kept = new Map<number, { key: string; rows: Uint8Array }>();
+  /** The last answer and what it was for: saving the query form sets every column in turn. */
+  private _last: { key: string; rows: readonly PrintNeedTable[] } | undefined;
 
   constructor(readonly rows: readonly PrintNeedTable[]) {
     const header = rows[0]?.data ?? [];
@@ -84,37 +86,40 @@ export class PreparedTable {
 
   /** The rows that pass every stored condition, in table order. */
   filter(query: ReadonlyMap<string, DatatableCondition | undefined>): readonly PrintNeedTable[] {
-    const conditions = new Map<string, { condition: DatatableCondition; check: Check }>();
+    const conditions = new Map<string, Check>();
     for (const [name, condition] of query) {
       const check = compile(condition);
-      if (check !== undefined && condition !== undefined)
-        conditions.set(name, { condition, check });
+      if (check !== undefined) conditions.set(name, check);
     }
     if (conditions.size === 0) return this.rows;
+    // Conditions that keep the same rows give the same answer, the same list included.
+    const key = [...conditions].map(([name, c]) => `${name}\u0001${checkKey(c)}`).join('\u0002');
+    if (this._last?.key === key) return this._last.rows;
 
     const n = this.rows.length;
     const pass = Uint8Array.from(this._regular);
     this.columns.forEach((name, j) => {
-      const c = name === undefined ? undefined : conditions.get(name);
-      if (c === undefined) return;
+      const check = name === undefined ? undefined : conditions.get(name);
+      if (check === undefined) return;
+      const ck = checkKey(check);
       let kept = this._kept.get(j);
-      if (kept === undefined || kept.condition !== c.condition) {
+      if (kept === undefined || kept.key !== ck) {
         const rows = new Uint8Array(n).fill(1);
-        this._narrow(rows, c.check, j);
-        kept = { condition: c.condition, rows };
+        this._narrow(rows, check, j);
+        kept = { key: ck, rows };
         this._kept.set(j, kept);
       }
       const rows = kept.rows;
       for (let i = 0; i < n; i++) pass[i] = pass[i]! & rows[i]!;
     });
     if (this._irregular.length > 0) {
-      const checks = new Map([...conditions].map(([name, c]) => [name, c.check]));
       for (const i of this._irregular)
-        pass[i] = passesSlowly(this.rows[i] as PrintNeedTable, checks) ? 1 : 0;
+        pass[i] = passesSlowly(this.rows[i] as PrintNeedTable, conditions) ? 1 : 0;
     }
 
     const out: PrintNeedTable[] = [];
     for (let i = 0; i < n; i++) if (pass[i] === 1) out.push(this.rows[i] as PrintNeedTable);
+    this._last = { key, rows: out };
     return out;
   }
 
@@ -170,6 +175,18 @@ type Check =
   | { kind: 'text'; text: string }
   | { kind: 'number'; min: number; max: number }
   | { kind: 'date'; start: number; end: number };
+
+/** Equal for checks that keep the same rows. */
+function checkKey(c: Check): string {
+  switch (c.kind) {
+    case 'text':
+      return `t${c.text}`;
+    case 'number':
+      return `n${c.min}/${c.max}`;
+    case 'date':
+      return `d${c.start}/${c.end}`;
+  }
+}
 
 function isDateRange(c: DatatableCondition): c is DateRangeCondition {
   return Array.isArray(c) && c.length === 2 && c[0] instanceof Date && c[1] instanceof Date;
