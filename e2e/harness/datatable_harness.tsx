@@ -59,7 +59,15 @@ function Opener() {
       <button type="button" onClick={open}>
         打开数据表
       </button>
-      <button type="button" onClick={() => setDatatableCache(undefined)}>
+      <button
+        type="button"
+        onClick={() => {
+          setDatatableCache(undefined);
+          chosen = [];
+          lastResult = undefined;
+          setOpened(0);
+        }}
+      >
         关闭打印页
       </button>
       <div data-testid="result">

@@ -1,0 +1,354 @@
+// The data table screen with the companion's 20,000- and 100,000-row tables, in Chromium at 4×
+// CPU throttling and DPR 3: every long task while a table loads and decodes, the back arrow's
+// answer during the load, how long after the answer arrived the cards show, the interaction
+// latency (longest event of the interaction) of each filter change (the first on each column),
+// ticking a card, select-all, expand-all and confirm, the heap with the table open and after
+// the print screen closed, and the elements in the document with every card expanded. Each run
+// uses new condition values. Opens the screen through the test page of the browser tests.
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { execSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath, signInToken } from './service';
+
+const port = Number(process.env.BENCH_PORT ?? 4938);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TABLE_PATH = '/cloudlabel/ce/WTWC/LabelPrint/GetCustomTable';
+
+interface Table {
+  labelId: string;
+  tableId: string;
+  tableName: string;
+  rows: number;
+  dateColumn: string;
+  /** Long tasks beyond this while loading miss the target. */
+  taskLimit: number;
+}
+const STOCK: Table = {
+  labelId: 'L0006',
+  tableId: 'TBL-STOCK',
+  tableName: '库存批次',
+  rows: 20_000,
+  dateColumn: '生产日期',
+  taskLimit: 50,
+};
+const LEDGER: Table = {
+  labelId: 'L0007',
+  tableId: 'TBL-LEDGER',
+  tableName: '出库流水',
+  rows: 100_000,
+  dateColumn: '出库日期',
+  taskLimit: 100,
+};
+
+interface Probe {
+  longTasks: { start: number; duration: number }[];
+  events: { name: string; start: number; duration: number; id: number }[];
+  answerEnd: number;
+  firstCard: number;
+}
+
+function ensureBuilt(): void {
+  if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
+  if (!existsSync('dist/__harness/datatable.html'))
+    execSync('npx vite build --config e2e/harness/vite.config.ts', { stdio: 'inherit' });
+}
+
+const url = (base: string, t: Table) =>
+  `${base}/__harness/datatable.html?${new URLSearchParams({
+    labelId: t.labelId,
+    tableId: t.tableId,
+    tableName: t.tableName,
+  }).toString()}`;
+
+function installProbes(): void {
+  const w = window as unknown as { __probe: Probe };
+  w.__probe = { longTasks: [], events: [], answerEnd: 0, firstCard: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      w.__probe.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { interactionId?: number })[])
+      w.__probe.events.push({
+        name: e.name,
+        start: e.startTime,
+        duration: e.duration,
+        id: e.interactionId ?? 0,
+      });
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceResourceTiming[])
+      if (e.name.includes('/GetCustomTable')) w.__probe.answerEnd = e.responseEnd;
+  }).observe({ type: 'resource', buffered: true });
+  new MutationObserver(() => {
+    if (w.__probe.firstCard === 0 && document.querySelector('.datatable-card') !== null)
+      w.__probe.firstCard = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const probe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+const resetProbe = (page: Page) =>
+  page.evaluate(() => {
+    const p = (window as unknown as { __probe: Probe }).__probe;
+    p.longTasks = [];
+    p.events = [];
+    p.answerEnd = 0;
+    p.firstCard = 0;
+  });
+
+async function heapMiB(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+/** The longest event of the interactions since the probe was reset, in ms. */
+async function interactionMs(page: Page, act: () => Promise<void>): Promise<number> {
+  await resetProbe(page);
+  await act();
+  await page.waitForTimeout(600);
+  const { events } = await probe(page);
+  return Math.max(0, ...events.filter((e) => e.id > 0).map((e) => e.duration));
+}
+
+const fmt = (n: number) => n.toFixed(0);
+const worst = (xs: number[]) => Math.max(0, ...xs);
+
+async function openPage(base: string, token: string, t: Table) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript((token: string) => {
+    localStorage.setItem('G_AUTH_TOKEN', token);
+    localStorage.setItem('TERMS_AGREEMENT_TAG', '1');
+  }, token);
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`  (page error: ${e.message})`));
+  if (process.env.BENCH_DEBUG) {
+    page.on('request', (r) => console.log(`  > ${r.url().slice(0, 100)}`));
+    page.on('response', (r) => console.log(`  < ${r.status()} ${r.url().slice(0, 100)}`));
+  }
+  // The companion's dates lie in 2024; the range picker offers the two years before today.
+  await page.clock.setSystemTime(new Date(2025, 5, 15, 12));
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url(base, t));
+  await page.getByRole('button', { name: '打开数据表' }).waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { browser, page, cdp };
+}
+
+/** Opens the screen and waits for the cards; the figures of the load. */
+async function load(page: Page, t: Table) {
+  await resetProbe(page);
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === TABLE_PATH, {
+    timeout: 120_000,
+  });
+  await page.getByRole('button', { name: '打开数据表' }).click();
+  await answered;
+  await page.locator('.datatable-card').first().waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(1000);
+  const p = await probe(page);
+  const tasks = p.longTasks.map((x) => x.duration);
+  return {
+    over: tasks.filter((d) => d > t.taskLimit).length,
+    longest: worst(tasks),
+    count: tasks.length,
+    shownAfterAnswer: p.firstCard - p.answerEnd,
+  };
+}
+
+/** Presses the back arrow once the answer is in (decoding under way); ms until the screen is gone. */
+async function backDuringLoad(page: Page): Promise<number> {
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === TABLE_PATH, {
+    timeout: 120_000,
+  });
+  await page.getByRole('button', { name: '打开数据表' }).click();
+  await answered;
+  const t0 = await page.evaluate(() => performance.now());
+  await page.locator('.adm-nav-bar-back').click();
+  await page.locator('.datatable-screen').waitFor({ state: 'detached' });
+  const t1 = await page.evaluate(() => performance.now());
+  return t1 - t0;
+}
+
+async function search(page: Page, fill: () => Promise<void>): Promise<number> {
+  await page.getByRole('button', { name: '筛选' }).click();
+  await fill();
+  return interactionMs(page, () =>
+    page.getByRole('dialog', { name: '筛选' }).getByRole('button', { name: '搜索' }).click(),
+  );
+}
+
+async function pickRange(
+  page: Page,
+  column: string,
+  month: string,
+  from: number,
+  to: number,
+): Promise<void> {
+  await page.getByRole('dialog', { name: '筛选' }).getByLabel(column).click();
+  const block = page.locator('.adm-calendar-picker-view-title', { hasText: month }).locator('..');
+  for (const day of [from, to]) {
+    const cell = block
+      .locator('.adm-calendar-picker-view-cell')
+      .filter({ has: page.getByText(String(day), { exact: true }) })
+      .first();
+    await cell.scrollIntoViewIfNeeded();
+    await cell.click();
+  }
+  await page.getByRole('button', { name: '确 定' }).click();
+  await page.waitForTimeout(300);
+}
+
+async function runTable(base: string, token: string, t: Table) {
+  const figures = {
+    over: [] as number[],
+    longest: [] as number[],
+    shown: [] as number[],
+    back: [] as number[],
+    text: [] as number[],
+    number: [] as number[],
+    date: [] as number[],
+    tick: [] as number[],
+    selectAll: [] as number[],
+    expandAll: [] as number[],
+    confirm: [] as number[],
+    heapOpen: [] as number[],
+    heapDelta: [] as number[],
+    elements: [] as number[],
+  };
+  for (let run = 0; run < RUNS; run++) {
+    const { browser, page, cdp } = await openPage(base, token, t);
+    try {
+      const before = await heapMiB(cdp);
+      figures.back.push(await backDuringLoad(page));
+      // A fresh print screen: nothing cached from the load just left.
+      await page.getByRole('button', { name: '关闭打印页' }).click();
+      const l = await load(page, t);
+      figures.over.push(l.over);
+      figures.longest.push(l.longest);
+      figures.shown.push(l.shownAfterAnswer);
+      figures.heapOpen.push(await heapMiB(cdp));
+
+      // New values each run: nothing could answer from an earlier run.
+      const digit = String((run * 7 + 3) % 10);
+      const min = 100 + run * 37;
+      const day = 3 + run;
+      figures.text.push(
+        await search(page, () =>
+          page.getByRole('dialog', { name: '筛选' }).getByRole('textbox').first().fill(digit),
+        ),
+      );
+      figures.number.push(
+        await search(page, async () => {
+          const d = page.getByRole('dialog', { name: '筛选' });
+          await d.getByRole('textbox').first().fill('');
+          await d.getByPlaceholder('请输入最小值').fill(String(min));
+          await d.getByPlaceholder('请输入最大值').fill(String(min * 40));
+        }),
+      );
+      figures.date.push(
+        await search(page, () => pickRange(page, t.dateColumn, '2024年3月', day, day + 12 + run)),
+      );
+      await page.getByRole('button', { name: '筛选' }).click();
+      await page.getByRole('button', { name: '重置' }).click();
+      await page.waitForTimeout(300);
+
+      figures.tick.push(
+        await interactionMs(page, () =>
+          page.locator('.datatable-card[data-index="1"] [role="checkbox"]').click(),
+        ),
+      );
+      figures.selectAll.push(
+        await interactionMs(page, () => page.getByText('全选', { exact: true }).click()),
+      );
+      figures.expandAll.push(
+        await interactionMs(page, () => page.getByRole('button', { name: '全部展开' }).click()),
+      );
+      await page
+        .getByTestId('datatable-scroll')
+        .evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+      await page.waitForTimeout(300);
+      figures.elements.push(await page.evaluate(() => document.getElementsByTagName('*').length));
+      figures.confirm.push(
+        await interactionMs(page, () => page.getByRole('button', { name: '确定选择' }).click()),
+      );
+      await page.getByRole('button', { name: '打开数据表' }).waitFor();
+      // The print screen closes: its table cache goes, and the chosen rows with it.
+      await page.getByRole('button', { name: '关闭打印页' }).click();
+      await page.waitForTimeout(500);
+      figures.heapDelta.push((await heapMiB(cdp)) - before);
+    } finally {
+      await browser.close();
+    }
+  }
+  const rows = t.rows.toLocaleString('en-US');
+  console.log(`data table, ${rows} rows, CPU ×4, DPR 3, ${RUNS} runs (worst of the runs):`);
+  console.log(
+    `  load: long tasks over ${t.taskLimit} ms ${worst(figures.over)} (target 0); longest ${fmt(worst(figures.longest))} ms`,
+  );
+  console.log(
+    `  back arrow during the load answered in ${fmt(worst(figures.back))} ms (target ≤ 100 plus the step back)`,
+  );
+  console.log(
+    `  cards shown ${fmt(worst(figures.shown))} ms after the answer arrived (target ≤ 2000 for 100,000 rows)`,
+  );
+  console.log(
+    `  INP: text ${fmt(worst(figures.text))}, number ${fmt(worst(figures.number))}, date ${fmt(worst(figures.date))} (first condition on each column), tick ${fmt(worst(figures.tick))}, select-all ${fmt(worst(figures.selectAll))}, expand-all ${fmt(worst(figures.expandAll))}, confirm ${fmt(worst(figures.confirm))} ms (target ≤ 100)`,
+  );
+  console.log(
+    `  heap with the table open ${worst(figures.heapOpen).toFixed(1)} MiB (target ≤ 80 MB); after the print screen closed ${worst(figures.heapDelta).toFixed(2)} MiB above the level before (target ≤ 2)`,
+  );
+  console.log(`  elements with every card expanded: ${worst(figures.elements)} (target < 1,400)`);
+}
+
+/** The service in test mode, run by node itself so that stopping it leaves nothing behind. */
+async function startOwnService(): Promise<{ base: string; stop: () => void }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-datatable-'));
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--test', '--port', String(port), '--data', dataDir],
+    { stdio: 'ignore' },
+  );
+  const base = `http://127.0.0.1:${port}`;
+  const stop = () => {
+    server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (let i = 0; i < 120; i++) {
+    if (server.exitCode !== null) break;
+    const up = await fetch(`${base}/__harness/datatable.html`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) return { base, stop };
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  stop();
+  throw new Error(`the service on port ${port} did not come up (is the port taken?)`);
+}
+
+let service: { base: string; stop: () => void } | undefined;
+try {
+  ensureBuilt();
+  service = await startOwnService();
+  const token = await signInToken(service.base, '13800138000');
+  await runTable(service.base, token, STOCK);
+  await runTable(service.base, token, LEDGER);
+} catch (e) {
+  console.log(`data table benchmark could not run: ${(e as Error).message}`);
+} finally {
+  service?.stop();
+}
