@@ -2,12 +2,9 @@ import { useCallback, useRef, useState } from 'react';
 import { useFormKey, type FormKey } from '../../components/form_key';
 import { loginInfoFor } from '../../models/account/dto_account_login_info';
 import { accountProvider } from '../../providers/account_provider';
-import { RequestFailure } from '../../repository/api/request_failure';
+import { loadOnce, PieceLoadError } from '../../utils/load_once';
 import { ToastUtil } from '../../utils/toast';
 import { useContainer } from '../../utils/state';
-
-/** Shown when the sign-in answer cannot be read (nothing is stored then). */
-export const UNREADABLE_LOGIN_MESSAGE = '登录失败：数据无法识别';
 
 /** The fixed wait before the sign-in request, with the button already loading. */
 export const LOGIN_DELAY_MS = 1000;
@@ -22,6 +19,8 @@ export interface UseLoginReturn {
   /** Validates, saves, waits, signs in. Navigation is left to the redirect. */
   readonly submit: () => Promise<void>;
 }
+
+const loadPassword = loadOnce(() => import('../../utils/password'));
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -52,17 +51,14 @@ export function useLoginController(): UseLoginReturn {
     setLoading(true);
     try {
       // The digest code loads during the wait; it is not needed before the first sign-in.
-      const [{ encryptPassword }] = await Promise.all([
-        import('../../utils/password'),
-        sleep(LOGIN_DELAY_MS),
-      ]);
+      const [{ encryptPassword }] = await Promise.all([loadPassword(), sleep(LOGIN_DELAY_MS)]);
       const { account: acc, password: pwd } = saved.current;
       await container
         .read(accountProvider.notifier)
         .loginAction(loginInfoFor(acc, encryptPassword(pwd)));
     } catch (e) {
-      // Request failures had their toast; an answer that could not be read had none.
-      if (!(e instanceof RequestFailure)) ToastUtil.error(UNREADABLE_LOGIN_MESSAGE);
+      // Request failures had their toast from the request layer; a missing piece had none.
+      if (e instanceof PieceLoadError) ToastUtil.error(e.message);
       throw e;
     } finally {
       busy.current = false;
