@@ -12,6 +12,16 @@ export class PieceLoadError extends Error {
   }
 }
 
+let onFailure: ((error: unknown) => void) | undefined;
+
+/**
+ * Hears every failed download (the platform tells a stale deployment from a bad network).
+ * Installed once at start-up.
+ */
+export function onPieceLoadFailure(listener: ((error: unknown) => void) | undefined): void {
+  onFailure = listener;
+}
+
 /**
  * Loads once and shares the download between callers; after a failure the next call loads
  * again. Failures reject with a PieceLoadError.
@@ -21,6 +31,7 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   return () => {
     pending ??= (async () => load())().catch((e: unknown) => {
       pending = undefined;
+      onFailure?.(e);
       throw e instanceof PieceLoadError ? e : new PieceLoadError(e);
     });
     return pending;

@@ -2,7 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import { useFormKey, type FormKey } from '../../components/form_key';
 import { loginInfoFor } from '../../models/account/dto_account_login_info';
 import { accountProvider } from '../../providers/account_provider';
-import { loadOnce, PieceLoadError } from '../../utils/load_once';
+import { PieceLoadError } from '../../utils/load_once';
+import { loadPasswordDigest } from '../../utils/password_loader';
 import { ToastUtil } from '../../utils/toast';
 import { useContainer } from '../../utils/state';
 
@@ -19,8 +20,6 @@ export interface UseLoginReturn {
   /** Validates, saves, waits, signs in. Navigation is left to the redirect. */
   readonly submit: () => Promise<void>;
 }
-
-const loadPassword = loadOnce(() => import('../../utils/password'));
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -51,7 +50,10 @@ export function useLoginController(): UseLoginReturn {
     setLoading(true);
     try {
       // The digest code loads during the wait; it is not needed before the first sign-in.
-      const [{ encryptPassword }] = await Promise.all([loadPassword(), sleep(LOGIN_DELAY_MS)]);
+      const [{ encryptPassword }] = await Promise.all([
+        loadPasswordDigest(),
+        sleep(LOGIN_DELAY_MS),
+      ]);
       const { account: acc, password: pwd } = saved.current;
       await container
         .read(accountProvider.notifier)
