@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SESSION_TTL_MS } from './sessions';
-import { DIGEST_123456, loginBody, signIn, testServer } from './testing';
+import { DIGEST_123456, loginBody, signIn, testServer } from './test/testing';
 
 interface MenuJson {
   id?: string;

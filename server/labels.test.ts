@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { previewSvg } from './labels';
 import { demoLabelNames } from './seed';
-import { signIn, testServer } from './testing';
+import { signIn, testServer } from './test/testing';
 
 interface Page {
   total: number;

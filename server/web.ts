@@ -55,8 +55,11 @@ const list = (origins: readonly string[]) => origins.map((o) => ` ${o}`).join(''
 export function contentSecurityPolicy(
   host: string | undefined,
   origins: ClientOrigins = NO_ORIGINS,
+  https = false,
 ): string {
-  const sockets = host !== undefined && HOST.test(host) ? ` ws://${host} wss://${host}` : '';
+  // Over HTTPS the relay is reached over wss: only; a plain ws: would leave the page's protection.
+  const sockets =
+    host !== undefined && HOST.test(host) ? (https ? '' : ` ws://${host}`) + ` wss://${host}` : '';
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -80,24 +83,27 @@ const NOT_BUILT = `<!doctype html>
 <body><p>客户端尚未构建：请先运行 npm run build，再刷新本页。</p></body></html>
 `;
 
+/** The headers every answer carries. */
+export function securityHeaders(
+  host: string | undefined,
+  origins: ClientOrigins,
+  https: boolean,
+): [string, string][] {
+  const headers: [string, string][] = [
+    ['Content-Security-Policy', contentSecurityPolicy(host, origins, https)],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'same-origin'],
+  ];
+  if (https) headers.push(['Strict-Transport-Security', 'max-age=31536000']);
+  return headers;
+}
+
 export interface WebOptions {
   /** Folder of the built client. */
   distDir: string;
-  /** Other origins the client was built to reach. */
-  clientOrigins?: ClientOrigins;
 }
 
-export async function webRoutes(
-  app: FastifyInstance,
-  { distDir, clientOrigins: origins = NO_ORIGINS }: WebOptions,
-): Promise<void> {
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(req.headers.host, origins));
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    return payload;
-  });
-
+export async function webRoutes(app: FastifyInstance, { distDir }: WebOptions): Promise<void> {
   const html = (text: string) => (_req: FastifyRequest, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(text);
   app.get('/html/TermsofService.html', html(TERMS_OF_SERVICE));
