@@ -12,6 +12,7 @@ import { DEMO_COMPANY_ID, seedDatabase } from './seed';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './sessions';
 import { parseJsonBody } from './json_body';
 import type { ThrottleOptions } from './throttle';
+import type { Authority } from './tls';
 import { clientOrigins, securityHeaders, webRoutes } from './web';
 
 declare module 'fastify' {
@@ -35,7 +36,8 @@ export interface ServerOptions {
   /** Milliseconds since the epoch; tests move it to expire sessions. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
-  https?: { key: string; cert: string } | null;
+  /** The server's key and certificate, and the local authority that signed them (its page is served). */
+  https?: { key: string; cert: string; authority?: Authority } | null;
   /** Accept prints that reuse serial numbers already printed (ALLOW_SERIAL_REPRINT=1). */
   allowSerialReprint?: boolean;
   /** How long a print assistant may take to answer a job. */
@@ -101,7 +103,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     logger: options.logger ?? false,
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}),
   }) as unknown as FastifyInstance;
   app.decorate('service', ctx);
   app.addHook('onClose', () => {
@@ -140,6 +142,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await printPlugin(app, ctx, { relayAuthTimeoutMs: options.relayAuthTimeoutMs });
   await webRoutes(app, {
     distDir: options.distDir ?? resolve(import.meta.dirname, '..', 'dist'),
+    authority: options.https?.authority ?? null,
   });
   return app;
 }

@@ -1,6 +1,16 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  accessSync,
+  chmodSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { StartupError } from './startup_error';
 
 export const DB_FILE = 'yunbiaoqian.sqlite';
@@ -61,6 +71,20 @@ export interface OpenOptions {
 
 /** How long a write waits for a lock held by another process; kept short, it blocks the event loop. */
 const BUSY_TIMEOUT_MS = 200;
+
+/** The data folder as an absolute path, made when missing; refused when it cannot be read and written. */
+export function ensureDataDir(dataDir: string): string {
+  const dir = resolve(dataDir);
+  try {
+    // A recursive make under a parent that exists can spin on special file systems (/proc).
+    if (!existsSync(dir)) mkdirSync(dir, { recursive: !existsSync(dirname(dir)) });
+    accessSync(dir, constants.R_OK | constants.W_OK | constants.X_OK);
+    if (!statSync(dir).isDirectory()) throw new Error('not a folder');
+  } catch (err) {
+    throw new StartupError(`无法读写数据文件夹 ${dir}，请检查路径与权限`, err);
+  }
+  return dir;
+}
 
 function prepareFile(dataDir: string, wipe: boolean): string {
   try {

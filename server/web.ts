@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PRIVACY_POLICY, TERMS_OF_SERVICE } from './terms';
+import { authorityPage, CA_FILE_PATH, CA_PAGE_PATH, type Authority } from './tls';
 
 /** Paths that belong to the API: never answered with the client page. */
 const API_PATH = /^\/(NT|WTNC|cloudlabel|files|socketprint|__test|api)(\/|$)/i;
@@ -101,9 +102,45 @@ export function securityHeaders(
 export interface WebOptions {
   /** Folder of the built client. */
   distDir: string;
+  /** The local certificate authority of an HTTPS service, whose install page is served. */
+  authority?: Authority | null;
 }
 
-export async function webRoutes(app: FastifyInstance, { distDir }: WebOptions): Promise<void> {
+/** Shown when the client was built without its icons. */
+const FALLBACK_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#2f6bff"/><text x="32" y="44" font-size="34" font-family="sans-serif" text-anchor="middle" fill="#fff">标</text></svg>`;
+
+export async function webRoutes(
+  app: FastifyInstance,
+  { distDir, authority = null }: WebOptions,
+): Promise<void> {
+  app.get('/favicon.ico', (_req, reply) => {
+    const icon = join(distDir, 'icons', 'icon-192.png');
+    reply.header('Cache-Control', 'public, max-age=86400');
+    if (existsSync(icon)) return reply.type('image/png').send(readFileSync(icon));
+    return reply.type('image/svg+xml').send(FALLBACK_ICON);
+  });
+
+  if (authority !== null) {
+    app.get(CA_PAGE_PATH, (req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(
+          authorityPage(
+            req.headers.host !== undefined && HOST.test(req.headers.host)
+              ? `https://${req.headers.host}/`
+              : null,
+          ),
+        ),
+    );
+    app.get(CA_FILE_PATH, (_req, reply) =>
+      reply
+        .type('application/x-x509-ca-cert')
+        .header('Content-Disposition', 'attachment; filename="yunbiaoqian-ca.crt"')
+        .send(authority.cert),
+    );
+  }
+
   const html = (text: string) => (_req: FastifyRequest, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(text);
   app.get('/html/TermsofService.html', html(TERMS_OF_SERVICE));
