@@ -244,15 +244,18 @@ export function startSerialNumbers(counters: CounterRow[], rules: unknown): Json
   });
 }
 
-function tableRows(ctx: ServiceContext, table: TableDefRow): TableRow[] {
+/** The rows of a table from index `from` up to `to`: generated, or read by row number from the store. */
+function tableRows(ctx: ServiceContext, table: TableDefRow, from: number, to: number): TableRow[] {
   if (table.generator !== null) {
     const generate = VIRTUAL_GENERATORS[table.generator];
     if (!generate) return [];
-    return Array.from({ length: table.row_count }, (_, i) => generate(i));
+    return Array.from({ length: to - from }, (_, i) => generate(from + i));
   }
   const rows = ctx.db
-    .prepare('SELECT row_id, cells FROM data_table_rows WHERE table_id = ? ORDER BY row_no')
-    .all(table.table_id) as { row_id: string; cells: string }[];
+    .prepare(
+      'SELECT row_id, cells FROM data_table_rows WHERE table_id = ? AND row_no >= ? AND row_no < ? ORDER BY row_no',
+    )
+    .all(table.table_id, from, to) as { row_id: string; cells: string }[];
   return rows.map((r) => {
     const cells = parseJson(r.cells);
     return {
@@ -479,7 +482,12 @@ export function registerPrintRoutes(
         () => {
           const parsedColumns = parseJson(table.columns);
           const columns = Array.isArray(parsedColumns) ? (parsedColumns as ColumnSpec[]) : [];
-          return { columns, rows: tableRows(ctx, table), cate };
+          return {
+            columns,
+            cate,
+            rowCount: table.row_count,
+            rows: (from: number, to: number) => tableRows(ctx, table, from, to),
+          };
         },
       );
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');

@@ -16,8 +16,10 @@ export interface TableAnswer {
 
 export interface TableSource {
   columns: ColumnSpec[];
-  rows: TableRow[];
   cate: string;
+  rowCount: number;
+  /** The rows from index `from` up to (not including) `to`. */
+  rows: (from: number, to: number) => TableRow[];
 }
 
 /** Rows turned into text between two yields to the event loop. */
@@ -51,11 +53,14 @@ export function tableAnswer(columns: ColumnSpec[], rows: TableRow[], cate: strin
 }
 
 async function build(source: () => TableSource): Promise<TableAnswer> {
-  const { columns, rows, cate } = source();
+  const { columns, cate, rowCount, rows } = source();
   const parts: Buffer[] = [Buffer.from('[')];
-  for (let i = 0; i < rows.length; i += ROWS_PER_SLICE) {
+  for (let i = 0; i < rowCount; i += ROWS_PER_SLICE) {
     if (i > 0) await yieldToLoop();
-    const slice = rows.slice(i, i + ROWS_PER_SLICE).map((row) => rowText(columns, row, cate));
+    const slice = rows(i, Math.min(rowCount, i + ROWS_PER_SLICE)).map((row) =>
+      rowText(columns, row, cate),
+    );
+    if (slice.length === 0) break;
     parts.push(Buffer.from((i > 0 ? ',' : '') + slice.join(','), 'utf8'));
   }
   parts.push(Buffer.from(']'));
