@@ -235,16 +235,24 @@ describe('print providers', () => {
     ['no list', undefined, false],
     [
       'an overflow in a code rule',
-      [{ codeRuleId: 'R', serialList: { dec: [e('1'), e('')] } }],
+      [{ codeRuleId: 'R', serialList: new Map([['dec', [e('1'), e('')]]]) }],
       true,
     ],
-    ['an overflow without a code rule', [{ serialList: { dec: [e('')] } }], false],
+    ['an overflow without a code rule', [{ serialList: new Map([['dec', [e('')]]]) }], false],
     [
       'an overflow only in a later system',
-      [{ codeRuleId: 'R', serialList: { dec: [e('1')], hex: [e('')] } }],
+      [
+        {
+          codeRuleId: 'R',
+          serialList: new Map([
+            ['dec', [e('1')]],
+            ['hex', [e('')]],
+          ]),
+        },
+      ],
       false,
     ],
-    ['an entry without value', [{ codeRuleId: 'R', serialList: { dec: [e()] } }], false],
+    ['an entry without value', [{ codeRuleId: 'R', serialList: new Map([['dec', [e()]]]) }], false],
     ['no serial list', [{ codeRuleId: 'R' }], false],
   ])('serialIsEmpty with %s', (_, list, expected) => {
     expect(serialIsEmpty(list)).toBe(expected);

@@ -141,7 +141,7 @@ export function serialIsEmpty(list: readonly SerialNumber[] | undefined): boolea
   if (list === undefined) return false;
   return list.some((s) => {
     if (s.codeRuleId === undefined) return false;
-    const first = Object.values(s.serialList ?? {})[0];
+    const first = s.serialList?.values().next().value;
     return first !== undefined && first.some((e) => e.value === '');
   });
 }

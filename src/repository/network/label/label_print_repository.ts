@@ -13,26 +13,6 @@ import type { RequestOpts } from '../../api/request_opts';
 import { readList, readObject, readText, request } from '../request';
 
 const base = '/cloudlabel/ce/WTWC';
-const ownSerialKey = 'serierNumber';
-
-/**
- * The print body: the server always wants "codeRuleElementList" (possibly []) and
- * "serierNumber" (possibly {}); both stay in their places among the request's keys.
- */
-export function printBody(dto: DtoPrint): Record<string, unknown> {
-  const withRules =
-    dto.codeRuleElementList === undefined
-      ? DtoPrint.copyWith(dto, { codeRuleElementList: [] })
-      : dto;
-  const json = DtoPrint.toJson(withRules);
-  const body: Record<string, unknown> = {};
-  for (const { key } of Object.values(DtoPrint.fields)) {
-    if (key === ownSerialKey) body[key] = json[key] ?? {};
-    else if (key in json) body[key] = json[key];
-  }
-  return body;
-}
-
 export class LabelPrintRepository {
   async getLabelModelById(labelId: string): Promise<LabelModel> {
     const body = await request.get(`${base}/LabelModel/GetLabelModelById`, { params: { labelId } });
@@ -65,7 +45,7 @@ export class LabelPrintRepository {
   }
 
   async doPrint(dto: DtoPrint): Promise<string> {
-    const body = await request.post(`${base}/LabelPrint/Print`, { data: printBody(dto) });
+    const body = await request.post(`${base}/LabelPrint/Print`, { data: DtoPrint.toJson(dto) });
     return readText(body, 'print answer');
   }
 }
