@@ -17,7 +17,8 @@ export interface SerialSystemOption {
   readonly description?: string;
 }
 
-function entriesOf(
+/** The entries of one numeral system. */
+export function entriesOf(
   map: SerialMap | undefined,
   system: string,
 ): readonly SerialNumberData[] | undefined {
