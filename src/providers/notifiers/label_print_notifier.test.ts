@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { parseJson } from '../../models/json_text';
 import { DecodeError } from '../../models/record';
 import {
   DtoPrint,
+  SerialNumber,
   type CodeRuleElementDetail,
   type OnlyOneSystemSerialNumber,
   type PrintModel,
   type PrintNeedTable,
-  type SerialNumber,
 } from '../../models/print';
 import { AsyncValue } from '../../utils/async_value';
 import { FakePrintService, FakeStore, assistant, settle } from '../test/label_print_fakes';
 import type { PrintState } from '../view_model/print_state';
+import { LabelPrintSerialNumberNotifier } from './label_print_serial_number_notifier';
 import {
   LabelPrintNotifier,
   getNewerValueInCodeRuleElementList,
@@ -655,5 +657,23 @@ describe('serial refetch', () => {
     repo.pendingSerials[0]?.reject(new Error('down'));
     await fetch;
     expect(n.state.serialNumberList).toMatchObject({ kind: 'error', value: list });
+  });
+});
+
+describe('numeral systems with integer-like names', () => {
+  it('keeps the server order from the answer text to the serial number screen', async () => {
+    const e = (serial: string) =>
+      `{"serial":"${serial}","value":"1","system":${serial.length},"len":4,"step":1}`;
+    const text = `[{"codeRuleId":"R","serialList":{"16":[${e('0123456789ABCDEF')}],"10":[${e('0123456789')}],"2":[${e('01')}]}}]`;
+    const answer = (parseJson(text) as unknown[]).map((x) => SerialNumber.fromJson(x));
+    const { n } = await open((r) => (r.serialAnswer = () => Promise.resolve(answer)));
+    const list = AsyncValue.valueOf(n.state.serialNumberList) ?? [];
+    expect(list[0]?.selectSerial).toBe('16');
+    expect(n.state.onlyOneSystemSerialNumberList?.[0]?.serialList?.[0]?.serial).toBe(
+      '0123456789ABCDEF',
+    );
+    const screen = new LabelPrintSerialNumberNotifier();
+    screen.init(list, n.state.onlyOneSystemSerialNumberList ?? []);
+    expect(screen.generateOpts('R').map((o) => o.value)).toEqual(['16', '10', '2']);
   });
 });
