@@ -114,12 +114,18 @@ class OrderedParser {
         keys.push(key);
         if (isArrayIndex(key)) reordered = true;
       }
-      Object.defineProperty(out, key, {
-        value: this._value(),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      const value = this._value();
+      // "__proto__" is an own member in JSON, never the prototype.
+      if (key === '__proto__') {
+        Object.defineProperty(out, key, {
+          value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      } else {
+        out[key] = value;
+      }
       this._skip();
       const c = this._text[this._at++];
       if (c === '}') break;
