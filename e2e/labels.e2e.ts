@@ -193,7 +193,7 @@ test('dragging the list closes the keyboard of the search box; a touch alone doe
   const y = box.y + box.height / 2;
   // A real touch drag, as a finger makes it.
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - dy }],
