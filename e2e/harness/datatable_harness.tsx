@@ -20,7 +20,7 @@ import {
   registerBackHandler,
   useBackButtonDispatcher,
 } from '../../src/platform/back_button';
-import { setDatatableCache } from '../../src/providers/label_print_datatable_provider';
+import { holdDatatableCache } from '../../src/providers/label_print_datatable_provider';
 import { kitCssVariables } from '../../src/theme/kit_theme_defaults';
 import { ProviderScope } from '../../src/utils/state';
 
@@ -35,15 +35,14 @@ const tableName = params.get('tableName') ?? '数据表';
 let chosen: readonly string[] = [];
 let lastResult: readonly PrintNeedTable[] | undefined;
 let pending: ((r: readonly PrintNeedTable[] | undefined) => void) | undefined;
+// The table cache lives while the "print screen" does: from the first opening to "关闭打印页".
+let releaseCache: (() => void) | undefined;
 
 function Opener() {
   const navigate = useNavigate();
   const [, bump] = useState(0);
-  const [opened, setOpened] = useState(0);
   const open = () => {
-    setOpened((n) => n + 1);
-    // The table cache lives while the opener does, as the print screen's does.
-    if (opened === 0) setDatatableCache(new Map());
+    releaseCache ??= holdDatatableCache(labelId, new Map());
     pending = (r) => {
       pending = undefined;
       if (r !== undefined) {
@@ -62,10 +61,11 @@ function Opener() {
       <button
         type="button"
         onClick={() => {
-          setDatatableCache(undefined);
+          releaseCache?.();
+          releaseCache = undefined;
           chosen = [];
           lastResult = undefined;
-          setOpened(0);
+          bump((n) => n + 1);
         }}
       >
         关闭打印页

@@ -3,6 +3,7 @@
 // per task. A new worker is started for every answer (so a failed download of its script is
 // tried again next time) and ended with it; without a worker the same reading runs here, one
 // slice per task.
+import type { PrintNeedTable } from '../models/print';
 import {
   TableAssembler,
   decodeTableAnswer,
@@ -10,7 +11,7 @@ import {
   type TableMessage,
 } from '../models/print/print_need_table_pack';
 
-export type DecodedAnswer = { value: unknown } | { marked: unknown };
+export type DecodedAnswer = { value: readonly PrintNeedTable[] } | { marked: unknown };
 
 function abortError(): DOMException {
   return new DOMException('The decoding was cancelled', 'AbortError');

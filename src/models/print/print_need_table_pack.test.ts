@@ -103,12 +103,12 @@ describe('data table answers read in slices', () => {
     [
       'a later row of the wrong type',
       JSON.stringify([wireRow('a', 'x', '1', 'd'), wireRow('b', 5, '1', 'd')]),
-      'PrintNeedTableData.data: expected text, got number 5',
+      'PrintNeedTable.data[0].data: expected text, got number 5',
     ],
     [
       'a column type outside the table',
       JSON.stringify([{ dbType: 0, data: [col('t', 'TEXT')] }]),
-      'PrintNeedTableData.type: EnumDatatableColType has no value "TEXT"',
+      'PrintNeedTable.data[0].type: EnumDatatableColType has no value "TEXT"',
     ],
     [
       'a row without "dbType"',

@@ -10,6 +10,7 @@ import {
   readSlashDate,
   type JoinedColumn,
 } from '../../utils/table_cells';
+import { parseJson } from '../json_text';
 import { DecodeError, t } from '../record';
 import { EnumDatatableColType, PrintNeedTable, PrintNeedTableData } from './print_need_table';
 
@@ -93,7 +94,7 @@ function rootFailure(detail: string): DecodeError {
 function readBody(text: string): unknown {
   if (text.trim() === '') throw rootFailure('the answer has an empty body');
   try {
-    return JSON.parse(text) as unknown;
+    return parseJson(text);
   } catch (e) {
     throw rootFailure(`the answer is not JSON (${(e as Error).message})`);
   }
