@@ -148,11 +148,10 @@ test('select-all on 20,000 rows takes the first 1000 with its toast once; confir
   await expect(countText(page)).toHaveText('已选(2)');
   await confirmButton(page).click();
   await expect(openButton(page)).toBeVisible();
+  // One line per printed column, the rows in table order whatever order they were picked in.
   const lines = page.getByTestId('result').locator('div');
-  await expect(lines).toHaveCount(2);
-  // Table order, whatever order they were picked in.
-  await expect(lines.first()).toContainText('PC000001');
-  await expect(lines.nth(1)).toContainText('PC000002');
+  await expect(lines).toHaveCount(3);
+  await expect(lines.first()).toHaveText('PC000001,PC000002');
 
   const tableCalls: string[] = [];
   page.on('request', (r) => {

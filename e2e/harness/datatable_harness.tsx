@@ -71,14 +71,16 @@ function Opener() {
         关闭打印页
       </button>
       <div data-testid="result">
-        {(lastResult ?? []).map((row, i) => (
-          <div key={i}>
-            {row.data
-              .filter((c) => c.selected)
-              .map((c) => c.data ?? '')
-              .join(' ')}
-          </div>
-        ))}
+        {/* As the print form shows a table element: one line per printed column. */}
+        {(lastResult?.[0]?.data ?? [])
+          .filter((c) => c.selected)
+          .map((c, j) => (
+            <div key={j}>
+              {(lastResult ?? [])
+                .map((row) => row.data.find((d) => d.name === c.name)?.data ?? '')
+                .join(',')}
+            </div>
+          ))}
       </div>
     </div>
   );

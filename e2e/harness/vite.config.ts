@@ -3,6 +3,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { version } from '../../package.json';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -11,6 +12,7 @@ export default defineConfig({
   root: here,
   envDir: root,
   base: '/__harness/',
+  define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [react()],
   logLevel: 'warn',
   build: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrintNeedTable, PrintNeedTableData } from '../../models/print';
-import { CARD, cardHeight, cardOffsets, cardWindow, splitCells } from './card_layout';
+import { CARD, cardHeight, cardOffsets, cardWindow, sameLayout, splitCells } from './card_layout';
 import { sameSelection, selectAllIds, selectedCountText, toggled } from './selection';
 
 const cell = (name: string, selected: boolean, data?: string) =>
@@ -53,6 +53,17 @@ describe('card heights and the window', () => {
       open + closed + single,
       2 * open + closed + single,
     ]);
+  });
+
+  it('gives the same offsets when told every row shares the first row’s layout', () => {
+    const rows = [three('a'), three('b'), three('c')];
+    const own = new Map([[rows[1] as PrintNeedTable, true]]);
+    expect(sameLayout(rows)).toBe(true);
+    expect(sameLayout([...rows, row('odd', cell('a', true))])).toBe(false);
+    expect(sameLayout(rows, Uint8Array.of(1, 0, 1))).toBe(false);
+    for (const flags of [new Map<PrintNeedTable, boolean>(), own])
+      for (const all of [false, true])
+        expect(cardOffsets(rows, all, flags, true)).toEqual(cardOffsets(rows, all, flags));
   });
 
   it('builds the cards near the view only', () => {

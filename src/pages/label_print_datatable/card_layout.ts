@@ -41,26 +41,44 @@ export function cardHeight(row: PrintNeedTable, expanded: boolean): number {
   return h;
 }
 
-/** Where each card starts; one more entry for the end of the last. */
+/** Whether every row has the first row's columns, used or not, in the same places. */
+export function sameLayout(rows: readonly PrintNeedTable[], regular?: Uint8Array): boolean {
+  const first = rows[0];
+  if (first === undefined) return true;
+  // Rows decoded off the main thread are marked when they follow the first row's columns.
+  if (regular !== undefined && regular.length === rows.length) return regular.every((r) => r === 1);
+  const width = first.data.length;
+  return rows.every(
+    (r) =>
+      r.data.length === width && r.data.every((c, j) => c.selected === first.data[j]?.selected),
+  );
+}
+
+/**
+ * Where each card starts; one more entry for the end of the last. `uniform` says every row has
+ * the first row's layout, so that two heights serve all cards.
+ */
 export function cardOffsets(
   rows: readonly PrintNeedTable[],
   expandAll: boolean,
   ownFlags: ReadonlyMap<PrintNeedTable, boolean>,
+  uniform = false,
 ): Float64Array {
   const out = new Float64Array(rows.length + 1);
-  let y = 0;
-  // Rows laid out like the first share its two heights.
   const first = rows[0];
-  const sameAsFirst = (r: PrintNeedTable) =>
-    first !== undefined &&
-    r.data.length === first.data.length &&
-    r.data.every((c, j) => c.selected === first.data[j]?.selected);
-  const shared = first === undefined ? [0, 0] : [cardHeight(first, false), cardHeight(first, true)];
+  if (first === undefined) return out;
+  const shared = [cardHeight(first, false), cardHeight(first, true)] as const;
+  let y = 0;
+  if (uniform && ownFlags.size === 0) {
+    const h = shared[expandAll ? 1 : 0];
+    for (let i = 0; i <= rows.length; i++) out[i] = i * h;
+    return out;
+  }
   for (let i = 0; i < rows.length; i++) {
     out[i] = y;
     const r = rows[i] as PrintNeedTable;
     const expanded = ownFlags.size === 0 ? expandAll : (ownFlags.get(r) ?? expandAll);
-    y += sameAsFirst(r) ? (shared[expanded ? 1 : 0] as number) : cardHeight(r, expanded);
+    y += uniform ? shared[expanded ? 1 : 0] : cardHeight(r, expanded);
   }
   out[rows.length] = y;
   return out;

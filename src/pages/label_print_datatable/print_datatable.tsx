@@ -9,7 +9,8 @@ import {
   labelPrintDatatableProvider,
 } from '../../providers/label_print_datatable_provider';
 import { useWatch } from '../../utils/state';
-import { cardOffsets, cardWindow, CARD } from './card_layout';
+import { decodedColumnsOf } from '../../models/print/print_need_table_pack';
+import { cardOffsets, cardWindow, CARD, sameLayout } from './card_layout';
 import { toggled } from './selection';
 import { TableItem } from './table_item';
 
@@ -33,6 +34,12 @@ export const PrintDatatable = memo(function PrintDatatable({
   const controller = useWatch(table.notifier);
   const filtered = useWatch(filteredLabelPrintDatatableProvider(query));
   const [expandAll, setExpandAll] = useState(false);
+  // Once per load: whether one pair of card heights serves every row.
+  const loaded = state.data.kind === 'data' ? state.data.value : undefined;
+  const uniform = useMemo(
+    () => loaded !== undefined && sameLayout(loaded, decodedColumnsOf(loaded)?.regular),
+    [loaded],
+  );
 
   const givenOnce = useRef(given);
   useEffect(() => {
@@ -68,6 +75,7 @@ export const PrintDatatable = memo(function PrintDatatable({
             </div>
             <CardList
               rows={filtered}
+              uniform={uniform}
               selected={state.selected}
               expandAll={expandAll}
               onChange={onChange}
@@ -81,6 +89,8 @@ export const PrintDatatable = memo(function PrintDatatable({
 
 interface CardListProps {
   rows: readonly PrintNeedTable[];
+  /** Every row has the first row's layout. */
+  uniform: boolean;
   selected: readonly string[];
   expandAll: boolean;
   onChange: (row: PrintNeedTable, checked: boolean) => void;
@@ -89,7 +99,7 @@ interface CardListProps {
 const noFlags: ReadonlyMap<PrintNeedTable, boolean> = new Map();
 
 /** Only the cards near the view are built; the rest is empty space of the right height. */
-function CardList({ rows, selected, expandAll, onChange }: CardListProps) {
+function CardList({ rows, uniform, selected, expandAll, onChange }: CardListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ top: 0, height: 800 });
   // A card's own flag, kept here so it outlives the card's leaving the window; every change of
@@ -119,7 +129,10 @@ function CardList({ rows, selected, expandAll, onChange }: CardListProps) {
     return () => observer.disconnect();
   }, []);
 
-  const offsets = useMemo(() => cardOffsets(rows, expandAll, flags), [rows, expandAll, flags]);
+  const offsets = useMemo(
+    () => cardOffsets(rows, expandAll, flags, uniform),
+    [rows, expandAll, flags, uniform],
+  );
   const picked = useMemo(() => new Set(selected), [selected]);
   const [first, end] = cardWindow(offsets, view.top, view.height);
 
