@@ -30,10 +30,13 @@ function take(
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+type Body = { text: string } | { blob: Blob };
+
 /** The same reading on this thread, yielding between slices. */
-async function decodeHere(text: string, signal: AbortSignal): Promise<DecodedAnswer> {
+async function decodeHere(body: Body, signal: AbortSignal): Promise<DecodedAnswer> {
   const assembler = new TableAssembler();
   await nextTask();
+  const text = 'text' in body ? body.text : await body.blob.text();
   for (const msg of decodeTableAnswer(text)) {
     if (signal.aborted) throw abortError();
     const r = take(assembler, msg);
@@ -61,12 +64,21 @@ function startWorker(): Worker | undefined {
  * signal aborts.
  */
 export function decodeTableText(text: string, signal: AbortSignal): Promise<DecodedAnswer> {
+  return decode({ text }, signal);
+}
+
+/** As `decodeTableText`, from the answer kept as a Blob: the worker reads its text itself. */
+export function decodeTableBlob(blob: Blob, signal: AbortSignal): Promise<DecodedAnswer> {
+  return decode({ blob }, signal);
+}
+
+function decode(body: Body, signal: AbortSignal): Promise<DecodedAnswer> {
   if (signal.aborted) return Promise.reject(abortError());
   const worker = startWorker();
-  if (worker === undefined) return decodeHere(text, signal);
+  if (worker === undefined) return decodeHere(body, signal);
   return new Promise<DecodedAnswer>((resolve, reject) => {
     const assembler = new TableAssembler();
-    let heard = false;
+    let ready = false;
     const end = () => {
       worker.terminate();
       signal.removeEventListener('abort', onAbort);
@@ -76,10 +88,17 @@ export function decodeTableText(text: string, signal: AbortSignal): Promise<Deco
       reject(abortError());
     };
     signal.addEventListener('abort', onAbort);
-    worker.onmessage = (e: MessageEvent<TableMessage>) => {
-      heard = true;
+    worker.onmessage = (e: MessageEvent<TableMessage | { kind: 'ready' }>) => {
+      const msg = e.data;
+      if (msg.kind === 'ready') {
+        // The body goes over once the worker runs; a failed download of its script leaves the
+        // body to be read on this thread instead.
+        ready = true;
+        worker.postMessage(body);
+        return;
+      }
       try {
-        const r = take(assembler, e.data);
+        const r = take(assembler, msg);
         if (r === undefined) return;
         end();
         if ('failed' in r) reject(r.failed);
@@ -92,10 +111,8 @@ export function decodeTableText(text: string, signal: AbortSignal): Promise<Deco
     worker.onerror = (e: ErrorEvent) => {
       e.preventDefault();
       end();
-      // A worker whose script did not load: read the answer here instead.
-      if (!heard) decodeHere(text, signal).then(resolve, reject);
+      if (!ready) decodeHere(body, signal).then(resolve, reject);
       else reject(new Error(e.message || 'the table decoder stopped'));
     };
-    worker.postMessage({ text });
   });
 }

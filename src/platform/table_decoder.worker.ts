@@ -8,10 +8,14 @@ import {
 
 const post = (msg: TableMessage) => self.postMessage(msg, { transfer: transferablesOf(msg) });
 
-self.onmessage = (e: MessageEvent<{ text: string }>) => {
+self.onmessage = async (e: MessageEvent<{ text: string } | { blob: Blob }>) => {
   try {
-    for (const msg of decodeTableAnswer(e.data.text)) post(msg);
+    const text = 'text' in e.data ? e.data.text : await e.data.blob.text();
+    for (const msg of decodeTableAnswer(text)) post(msg);
   } catch (err) {
     post({ kind: 'failed', error: failureText(err) });
   }
 };
+
+// Tells the page that the script arrived and runs; the answer comes only then.
+self.postMessage({ kind: 'ready' });

@@ -16,7 +16,7 @@ export const CARD = {
 } as const;
 
 /** Cards built beyond each edge of the view, so a fling does not show blank space at once. */
-export const OVERSCAN_PX = 400;
+export const OVERSCAN_PX = 240;
 
 /** The used columns (printed by the label) and the others, each in cell order. */
 export function splitCells(row: PrintNeedTable): {

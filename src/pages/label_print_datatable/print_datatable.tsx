@@ -110,21 +110,27 @@ function CardList({ rows, uniform, selected, expandAll, onChange }: CardListProp
 
   // A new filter result starts at its top.
   const [shownRows, setShownRows] = useState(rows);
+  // The last scroll position heard, so that a list at its top is not written (or read) again.
+  const lastTop = useRef(0);
   if (shownRows !== rows) {
     setShownRows(rows);
-    setView((v) => ({ ...v, top: 0 }));
+    if (view.top > 0) setView((v) => ({ ...v, top: 0 }));
   }
   useEffect(() => {
-    if (scroller.current !== null) scroller.current.scrollTop = 0;
+    if (lastTop.current > 0 && scroller.current !== null) {
+      scroller.current.scrollTop = 0;
+      lastTop.current = 0;
+    }
   }, [rows]);
 
+  // The view's height comes with the layout that made it, never read in between.
   useEffect(() => {
     const el = scroller.current;
-    if (el === null) return;
-    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight || 800 });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const height = entries[0]?.contentRect.height ?? 0;
+      if (height > 0) setView((v) => (v.height === height ? v : { ...v, height }));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -171,8 +177,9 @@ function CardList({ rows, uniform, selected, expandAll, onChange }: CardListProp
       className="datatable-scroll"
       data-testid="datatable-scroll"
       onScroll={(e) => {
-        const el = e.currentTarget;
-        setView({ top: el.scrollTop, height: el.clientHeight || 800 });
+        const top = e.currentTarget.scrollTop;
+        lastTop.current = top;
+        setView((v) => (v.top === top ? v : { ...v, top }));
       }}
     >
       <div

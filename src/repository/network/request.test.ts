@@ -349,6 +349,18 @@ describe('reading answers inside the call', () => {
     expect(server.requests[0]?.headers).toMatchObject({ version: '1', edition: '0', token: 'tok' });
   });
 
+  it('decodeBlob gets the body as a Blob; a marked answer fails as decodeText does', async () => {
+    server.on('/rows', { body: '["表"]' });
+    const value = await request.get('/rows', {
+      decodeBlob: async (blob) => ({ value: await blob.text() }),
+    });
+    expect(value).toBe('["表"]');
+    const f = await failure('get', '/rows', {
+      decodeBlob: () => Promise.resolve({ marked: { Key: 'E', Result: '表格不存在' } }),
+    });
+    expect(f).toMatchObject({ kind: 'response', message: '200: 表格不存在' });
+  });
+
   it.each<[string, () => Promise<DecodedText>, Partial<RequestFailure>, string[]]>([
     [
       'a marked body fails as a business failure with that body',

@@ -41,6 +41,11 @@ export interface CallOptions<T = unknown> {
    * a DecodeError for a body it cannot read; the signal aborts with the call.
    */
   decodeText?: (text: string, signal: AbortSignal) => Promise<DecodedText<T>>;
+  /**
+   * As `decodeText`, from the body kept as a Blob: a large body then never becomes text or bytes
+   * on this thread (making the text of 30 MB alone holds it for seconds on a phone).
+   */
+  decodeBlob?: (body: Blob, signal: AbortSignal) => Promise<DecodedText<T>>;
 }
 
 export const OFFLINE_MESSAGE = '请检查网络连接状态';
@@ -309,16 +314,26 @@ async function send<T>(
       const body = decodeErrorBody(await res.text());
       throw new RequestFailure('response', req, httpStatusText(statusCode), { statusCode, body });
     }
-    const text = await res.text();
-    const { decodeText } = o;
-    if (decodeText !== undefined) {
-      const out = await reading(() => decodeText(text, signal), signal);
+    const { decodeText, decodeBlob } = o;
+    if (decodeBlob !== undefined || decodeText !== undefined) {
+      let out: DecodedText<T>;
+      if (decodeBlob !== undefined) {
+        const blob = await res.blob();
+        out = await reading(() => decodeBlob(blob, signal), signal);
+      } else {
+        const text = await res.text();
+        out = await reading(
+          () => (decodeText as NonNullable<typeof decodeText>)(text, signal),
+          signal,
+        );
+      }
       if ('value' in out) return out.value;
       throw new RequestFailure('response', req, httpStatusText(statusCode), {
         statusCode,
         body: out.marked,
       });
     }
+    const text = await res.text();
     const body = await reading(() => decodeBody(text), signal);
     interceptor.onResponse(req, { statusCode, body });
     const { decode } = o;

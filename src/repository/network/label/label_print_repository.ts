@@ -10,7 +10,7 @@ import {
   SerialNumber,
 } from '../../../models/print';
 import type { RequestOpts } from '../../api/request_opts';
-import { decodeTableText } from '../../../platform/table_decoder';
+import { decodeTableBlob } from '../../../platform/table_decoder';
 import { readList, readObject, readText, request } from '../request';
 
 const base = '/cloudlabel/ce/WTWC';
@@ -43,8 +43,8 @@ export class LabelPrintRepository {
     return request.get(`${base}/LabelPrint/GetCustomTable`, {
       params: DtoCustomTableQuery.toJson(query),
       ...(options ? { opts: options } : {}),
-      // Tables run to 100,000 rows: read off the main thread, handed over in slices.
-      decodeText: decodeTableText,
+      // Tables run to 100,000 rows: read off the main thread from the body kept as a Blob, handed over in slices.
+      decodeBlob: decodeTableBlob,
     });
   }
 
