@@ -169,18 +169,20 @@ async function load(page: Page, t: Table) {
   };
 }
 
-/** Presses the back arrow once the answer is in (decoding under way); ms until the screen is gone. */
+/**
+ * Presses the back arrow once the answer is in (decoding under way): the latency of that press
+ * (its longest event, up to the next paint), and whether the screen then went.
+ */
 async function backDuringLoad(page: Page): Promise<number> {
   const answered = page.waitForResponse((r) => new URL(r.url()).pathname === TABLE_PATH, {
     timeout: 120_000,
   });
   await page.getByRole('button', { name: '打开数据表' }).click();
   await answered;
-  const t0 = await page.evaluate(() => performance.now());
-  await page.locator('.adm-nav-bar-back').click();
-  await page.locator('.datatable-screen').waitFor({ state: 'detached' });
-  const t1 = await page.evaluate(() => performance.now());
-  return t1 - t0;
+  return interactionMs(page, async () => {
+    await page.locator('.adm-nav-bar-back').click();
+    await page.locator('.datatable-screen').waitFor({ state: 'detached' });
+  });
 }
 
 async function search(page: Page, fill: () => Promise<void>): Promise<number> {
@@ -227,15 +229,18 @@ async function runTable(base: string, token: string, t: Table) {
     confirm: [] as number[],
     heapOpen: [] as number[],
     heapDelta: [] as number[],
+    heapAgain: [] as number[],
     elements: [] as number[],
   };
   for (let run = 0; run < RUNS; run++) {
     const { browser, page, cdp } = await openPage(base, token, t);
     try {
-      const before = await heapMiB(cdp);
       figures.back.push(await backDuringLoad(page));
-      // A fresh print screen: nothing cached from the load just left.
+      // A fresh print screen: nothing cached from the load just left. The level before opening
+      // is taken now, with the screen's code loaded once.
       await page.getByRole('button', { name: '关闭打印页' }).click();
+      await page.waitForTimeout(300);
+      const before = await heapMiB(cdp);
       const l = await load(page, t);
       figures.over.push(l.over);
       figures.longest.push(l.longest);
@@ -289,7 +294,19 @@ async function runTable(base: string, token: string, t: Table) {
       // The print screen closes: its table cache goes, and the chosen rows with it.
       await page.getByRole('button', { name: '关闭打印页' }).click();
       await page.waitForTimeout(500);
-      figures.heapDelta.push((await heapMiB(cdp)) - before);
+      const closed = await heapMiB(cdp);
+      figures.heapDelta.push(closed - before);
+      // Once more, the code all loaded now: what the table itself leaves behind.
+      await load(page, t);
+      await search(page, () =>
+        page.getByRole('dialog', { name: '筛选' }).getByRole('textbox').first().fill(digit),
+      );
+      await page.getByText('全选', { exact: true }).click();
+      await page.getByRole('button', { name: '确定选择' }).click();
+      await page.getByRole('button', { name: '打开数据表' }).waitFor();
+      await page.getByRole('button', { name: '关闭打印页' }).click();
+      await page.waitForTimeout(500);
+      figures.heapAgain.push((await heapMiB(cdp)) - closed);
     } finally {
       await browser.close();
     }
@@ -299,9 +316,7 @@ async function runTable(base: string, token: string, t: Table) {
   console.log(
     `  load: long tasks over ${t.taskLimit} ms ${worst(figures.over)} (target 0); longest ${fmt(worst(figures.longest))} ms`,
   );
-  console.log(
-    `  back arrow during the load answered in ${fmt(worst(figures.back))} ms (target ≤ 100 plus the step back)`,
-  );
+  console.log(`  back arrow during the load: INP ${fmt(worst(figures.back))} ms (target ≤ 100)`);
   console.log(
     `  cards shown ${fmt(worst(figures.shown))} ms after the answer arrived (target ≤ 2000 for 100,000 rows)`,
   );
@@ -309,7 +324,7 @@ async function runTable(base: string, token: string, t: Table) {
     `  INP: text ${fmt(worst(figures.text))}, number ${fmt(worst(figures.number))}, date ${fmt(worst(figures.date))} (first condition on each column), tick ${fmt(worst(figures.tick))}, select-all ${fmt(worst(figures.selectAll))}, expand-all ${fmt(worst(figures.expandAll))}, confirm ${fmt(worst(figures.confirm))} ms (target ≤ 100)`,
   );
   console.log(
-    `  heap with the table open ${worst(figures.heapOpen).toFixed(1)} MiB (target ≤ 80 MB); after the print screen closed ${worst(figures.heapDelta).toFixed(2)} MiB above the level before (target ≤ 2)`,
+    `  heap with the table open ${worst(figures.heapOpen).toFixed(1)} MiB (target ≤ 80 MB); after the print screen closed ${worst(figures.heapDelta).toFixed(2)} MiB above the level before (target ≤ 2; includes the code of the query panel, calendar and toast loaded on first use), after a second opening and closing ${worst(figures.heapAgain).toFixed(2)} MiB above the first closing`,
   );
   console.log(`  elements with every card expanded: ${worst(figures.elements)} (target < 1,400)`);
 }
