@@ -230,3 +230,41 @@ test('the 100,000-row table stays under 1,400 elements with every card expanded'
   const count = await page.evaluate(() => document.getElementsByTagName('*').length);
   expect(count).toBeLessThan(1400);
 });
+
+test('a table answer of the wrong shape shows the error view with the one unreadable message', async ({
+  page,
+}) => {
+  await openOpener(page, QC);
+  await page.route(`**${TABLE_PATH}*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"rows":[]}' }),
+  );
+  await openButton(page).click();
+  await expect(page.getByText('请求异常')).toBeVisible();
+  await expect(searchIcon(page)).toHaveCount(0);
+  await expect(bottomBar(page)).toHaveCount(0);
+  // The layer's rules decide whether its message shows (not for a GET); never twice.
+  await page.waitForTimeout(500);
+  expect(await page.getByText('服务器返回的数据无法解析').count()).toBeLessThanOrEqual(1);
+});
+
+test('a failed download of the decoder is fetched again at the next opening, the rows shown meanwhile', async ({
+  page,
+}) => {
+  await openOpener(page, QC);
+  const fetched: string[] = [];
+  let fail = true;
+  await page.context().route('**/table_decoder.worker-*.js', async (route) => {
+    fetched.push(route.request().url());
+    if (fail) {
+      fail = false;
+      await route.abort('failed');
+    } else await route.continue();
+  });
+  await openButton(page).click();
+  await expect(cards(page)).toHaveCount(8);
+  await page.goBack();
+  await page.getByRole('button', { name: '关闭打印页' }).click();
+  await openButton(page).click();
+  await expect(cards(page)).toHaveCount(8);
+  expect(fetched).toHaveLength(2);
+});
