@@ -5,6 +5,7 @@ import type { LabelPrintRepository } from '../../repository/network/label/label_
 import { CancelToken } from '../../repository/api/request_opts';
 import { AsyncValue } from '../../utils/async_value';
 import { Notifier } from '../../utils/state/state';
+import { RowPositions } from './row_positions';
 import {
   initialPrintNeedTableState,
   rowId,
@@ -19,6 +20,7 @@ export const CANCEL_ON_DISPOSED = 'cancel on disposed';
 
 export class LabelPrintDatatableTableNotifier extends Notifier<PrintNeedTableState> {
   private readonly _cancelToken = new CancelToken();
+  private _positions: RowPositions | undefined;
 
   constructor(
     private readonly _service: DatatableService,
@@ -51,6 +53,8 @@ export class LabelPrintDatatableTableNotifier extends Notifier<PrintNeedTableSta
     });
     // A screen closed meanwhile wants nothing more.
     if (!this.mounted) return;
+    this._positions?.dispose();
+    this._positions = result.kind === 'data' ? new RowPositions(result.value) : undefined;
     this.state = { ...this.state, data: result };
   }
 
@@ -76,11 +80,14 @@ export class LabelPrintDatatableTableNotifier extends Notifier<PrintNeedTableSta
   getSelectedData(): PrintNeedTable[] {
     const rows = AsyncValue.valueOf(this.state.data);
     if (rows === undefined || this.state.data.kind !== 'data') return [];
+    const found = this._positions?.rowsOf(this.state.selected);
+    if (found !== undefined) return found;
     const picked = new Set(this.state.selected);
     return rows.filter((r) => picked.has(rowId(r)));
   }
 
   override dispose(): void {
+    this._positions?.dispose();
     this._cancelToken.cancel(CANCEL_ON_DISPOSED);
     super.dispose();
   }

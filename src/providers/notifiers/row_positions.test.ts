@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PrintNeedTable } from '../../models/print';
+import { RowPositions } from './row_positions';
+
+const row = (id?: string) =>
+  PrintNeedTable.copyWith(PrintNeedTable.make({ dbType: 0, data: [] }), { name: id });
+
+describe('row positions', () => {
+  const rows = [row('a'), row('b'), row(), row('a'), row('c'), row()];
+  const names = (rs: readonly PrintNeedTable[] | undefined) => rs?.map((r) => r.name ?? '');
+
+  it.each([
+    [
+      ['c', 'a'],
+      ['a', 'a', 'c'],
+    ],
+    [
+      ['', 'b', 'b'],
+      ['b', '', ''],
+    ],
+    [['zz'], []],
+    [[], []],
+  ])('finds %j in table order, shared ids and rows without one included', (ids, expected) => {
+    expect(names(new RowPositions(rows).rowsOf(ids))).toEqual(expected);
+  });
+
+  it('answers only once every slice is read, one slice per task', () => {
+    vi.useFakeTimers();
+    try {
+      const big = Array.from({ length: 25 }, (_, i) => row(`r${i}`));
+      const p = new RowPositions(big, 10);
+      expect(p.rowsOf(['r0'])).toBeUndefined();
+      vi.advanceTimersToNextTimer();
+      vi.advanceTimersToNextTimer();
+      expect(p.ready).toBe(false);
+      vi.advanceTimersToNextTimer();
+      expect(names(p.rowsOf(['r24', 'r3']))).toEqual(['r3', 'r24']);
+      const stopped = new RowPositions(big, 10);
+      stopped.dispose();
+      vi.runAllTimers();
+      expect(stopped.ready).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
