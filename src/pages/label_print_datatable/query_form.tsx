@@ -1,5 +1,6 @@
 // The query panel: one field per column, "重置" and "搜索", over a dark overlay. Its fields live
 // only while it is shown, so each showing starts from the conditions stored in the state.
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   ComponentSize,
   CustomElevatedButton,
@@ -8,7 +9,7 @@ import {
 import { FormKeyContext, useFormKey } from '../../components/form_key';
 import type { DtoCustomTableQuery, PrintNeedTable } from '../../models/print';
 import { labelPrintDatatableProvider } from '../../providers/label_print_datatable_provider';
-import { useWatch } from '../../utils/state';
+import { useContainer, useWatch } from '../../utils/state';
 import { QueryField } from './query_field';
 
 export interface QueryFormProps {
@@ -19,12 +20,36 @@ export interface QueryFormProps {
   rows: readonly PrintNeedTable[];
 }
 
+/** How long a hidden panel stays built (not shown) before its fields are discarded. */
+const DISCARD_AFTER_MS = 250;
+
 export function QueryForm({ shown, onShownChange, query, rows }: QueryFormProps) {
-  if (!shown) return null;
-  return <QueryPanel query={query} rows={rows} hide={() => onShownChange(false)} />;
+  // Each showing builds new fields from the stored conditions. A hidden panel is taken down a
+  // moment later: removing its fields (the calendar's months above all) in the tap that hid it
+  // would hold that tap's answer.
+  const [showing, setShowing] = useState({ shown, generation: 0, lingering: false });
+  if (showing.shown !== shown)
+    setShowing((s) => ({
+      shown,
+      generation: shown ? s.generation + 1 : s.generation,
+      lingering: !shown,
+    }));
+  const { lingering, generation } = showing;
+  useEffect(() => {
+    if (!lingering) return;
+    const t = setTimeout(() => setShowing((s) => ({ ...s, lingering: false })), DISCARD_AFTER_MS);
+    return () => clearTimeout(t);
+  }, [lingering]);
+  const hide = useCallback(() => onShownChange(false), [onShownChange]);
+  if (!shown && !lingering) return null;
+  return (
+    <div className="datatable-query-slot" hidden={!shown}>
+      <QueryPanel key={generation} query={query} rows={rows} hide={hide} />
+    </div>
+  );
 }
 
-function QueryPanel({
+const QueryPanel = memo(function QueryPanel({
   query,
   rows,
   hide,
@@ -36,7 +61,9 @@ function QueryPanel({
   const formKey = useFormKey('print_datatable_query');
   const table = labelPrintDatatableProvider(query);
   const controller = useWatch(table.notifier);
-  const stored = useWatch(table).query;
+  // Read once: the fields start from it, and the panel need not follow the state meanwhile.
+  const container = useContainer();
+  const [stored] = useState(() => container.read(table).query);
   const columns = rows[0]?.data ?? [];
   return (
     <div className="datatable-query" role="dialog" aria-label="筛选">
@@ -85,4 +112,4 @@ function QueryPanel({
       <div className="datatable-query-mask" data-testid="datatable-query-mask" onClick={hide} />
     </div>
   );
-}
+});
