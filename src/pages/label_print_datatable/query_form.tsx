@@ -1,6 +1,6 @@
 // The query panel: one field per column, "重置" and "搜索", over a dark overlay. Its fields live
 // only while it is shown, so each showing starts from the conditions stored in the state.
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ComponentSize,
   CustomElevatedButton,
@@ -8,8 +8,12 @@ import {
 } from '../../components/custom_elevated_button';
 import { FormKeyContext, useFormKey } from '../../components/form_key';
 import type { DtoCustomTableQuery, PrintNeedTable } from '../../models/print';
-import { labelPrintDatatableProvider } from '../../providers/label_print_datatable_provider';
+import {
+  labelPrintDatatableProvider,
+  type DatatableCondition,
+} from '../../providers/label_print_datatable_provider';
 import { useContainer, useWatch } from '../../utils/state';
+import { afterNextPaint } from './after_paint';
 import { QueryField } from './query_field';
 
 export interface QueryFormProps {
@@ -65,6 +69,7 @@ const QueryPanel = memo(function QueryPanel({
   const container = useContainer();
   const [stored] = useState(() => container.read(table).query);
   const columns = rows[0]?.data ?? [];
+  const saved = useRef<[string, DatatableCondition | undefined][]>([]);
   return (
     <div className="datatable-query" role="dialog" aria-label="筛选">
       <div className="datatable-query-panel">
@@ -80,7 +85,7 @@ const QueryPanel = memo(function QueryPanel({
                       name={name}
                       type={column.type}
                       stored={stored.get(name)}
-                      onSaved={(condition) => controller.setQuery(name, condition)}
+                      onSaved={(condition) => saved.current.push([name, condition])}
                     />
                   </div>
                 </div>
@@ -94,8 +99,8 @@ const QueryPanel = memo(function QueryPanel({
             size={ComponentSize.small}
             type={CustomElevatedButtonType.info}
             onPressed={() => {
-              controller.resetQuery();
               hide();
+              afterNextPaint(() => controller.resetQuery());
             }}
           />
           <CustomElevatedButton
@@ -103,8 +108,15 @@ const QueryPanel = memo(function QueryPanel({
             size={ComponentSize.small}
             type={CustomElevatedButtonType.primary}
             onPressed={() => {
+              // The fields are read now; the conditions are stored (and the rows filtered) once
+              // the closed panel is on screen.
+              saved.current = [];
               formKey.save();
+              const conditions = saved.current;
               hide();
+              afterNextPaint(() => {
+                for (const [name, condition] of conditions) controller.setQuery(name, condition);
+              });
             }}
           />
         </div>
