@@ -140,6 +140,11 @@ test('select-all on 20,000 rows takes the first 1000 with its toast once; confir
   await expect(countText(page)).toHaveText('已选(1000)');
   await page.waitForTimeout(300);
   await expect(toast).toHaveCount(0);
+  // The box does the same as its text.
+  await page.getByRole('checkbox', { name: '全选' }).uncheck();
+  await expect(countText(page)).toHaveText('已选(0)');
+  await page.getByRole('checkbox', { name: '全选' }).check();
+  await expect(countText(page)).toHaveText('已选(1000)');
 
   // Keep two: clear, then tick the second and the first card.
   await page.getByText('全选', { exact: true }).click();

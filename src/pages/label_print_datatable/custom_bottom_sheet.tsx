@@ -1,6 +1,6 @@
 // The bottom bar: select-all, the count of picked rows and "确定选择".
-import { useRef } from 'react';
-import { showKitToast } from '../../components/lazy_kit';
+import { useEffect, useRef } from 'react';
+import { loadToast, showKitToast } from '../../components/lazy_kit';
 import type { DtoCustomTableQuery } from '../../models/print';
 import {
   filteredLabelPrintDatatableProvider,
@@ -25,6 +25,10 @@ export function CustomBottomSheet({
   const all = useWatch(labelPrintDatatableSelectAllStatusProvider(query));
   const filtered = useWatch(filteredLabelPrintDatatableProvider(query));
   const toastShown = useRef(false);
+  // The toast's code is fetched with the bar, not in the tap that needs it first.
+  useEffect(() => {
+    loadToast().catch(() => undefined);
+  }, []);
 
   const selectAll = () => {
     controller.setSelected(selectAllIds(filtered));
@@ -41,6 +45,7 @@ export function CustomBottomSheet({
         <input
           type="checkbox"
           className="datatable-select-all-box"
+          aria-label="全选"
           checked={all}
           onChange={(e) => (e.target.checked ? selectAll() : clear())}
         />
