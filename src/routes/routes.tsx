@@ -11,6 +11,7 @@ import {
 } from 'react-router';
 import { BootstrapScreen } from '../pages/bootstrap_screen/bootstrap_screen';
 import { LoginScreen } from '../pages/login/login_screen';
+import { OfflineBar } from '../components/offline_bar';
 import { RootErrorView } from '../components/root_error_view';
 import { setHistoryGuardTargets, useBackButtonDispatcher } from '../platform/back_button';
 import { exitApp } from '../platform/exit';
@@ -46,6 +47,7 @@ function RootLayout() {
         <Activity mode={onHome ? 'visible' : 'hidden'}>{kept.current}</Activity>
       )}
       {!onHome && outlet}
+      <OfflineBar />
       <PortraitOverlay />
     </>
   );

@@ -12,10 +12,13 @@ export interface UseLabelListReturn extends UsePaginationReturn<Label> {
   /** Null until the user first searches; "" once a search was cleared. */
   readonly searchText: string | null;
   readonly search: (text: string) => Promise<void>;
+  /** The text of the last search when its first page failed; null otherwise. */
+  readonly failedSearch: string | null;
 }
 
 export function useLabelListController(): UseLabelListReturn {
   const [searchText, setSearchText] = useState<string | null>(null);
+  const [failedSearch, setFailedSearch] = useState<string | null>(null);
   // The fetch reads the search of now, not the one of the render that made it.
   const searchRef = useRef<string | null>(null);
 
@@ -28,6 +31,7 @@ export function useLabelListController(): UseLabelListReturn {
     async (text: string) => {
       searchRef.current = text;
       setSearchText(text);
+      setFailedSearch(null);
       const dialog = showKitToast({
         icon: 'loading',
         content: '搜索中',
@@ -37,6 +41,10 @@ export function useLabelListController(): UseLabelListReturn {
       try {
         await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
         await refresh();
+      } catch (e) {
+        // Only the standing search's failure is shown.
+        if (searchRef.current === text) setFailedSearch(text);
+        throw e;
       } finally {
         dialog.close();
       }
@@ -44,5 +52,8 @@ export function useLabelListController(): UseLabelListReturn {
     [refresh],
   );
 
-  return useMemo(() => ({ ...pagination, searchText, search }), [pagination, searchText, search]);
+  return useMemo(
+    () => ({ ...pagination, searchText, search, failedSearch }),
+    [pagination, searchText, search, failedSearch],
+  );
 }
