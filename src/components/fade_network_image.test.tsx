@@ -44,6 +44,18 @@ describe('FadeNetworkImage', () => {
     render(<FadeNetworkImage url={undefined} cached />);
     expect(screen.getByRole('img', { name: '图片加载失败' })).toBeInTheDocument();
   });
+
+  it.each([
+    ['without an address', ''],
+    ['when the picture fails', '/files/missing.png'],
+  ])('a fallback stands in for the broken view %s', (_, url) => {
+    const { container } = render(
+      <FadeNetworkImage url={url} alt="p" fallback={<span>person</span>} />,
+    );
+    if (url) fireEvent.error(picture(container));
+    expect(screen.getByText('person')).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: '图片加载失败' })).toBeNull();
+  });
 });
 
 describe('Desc', () => {

@@ -15,7 +15,7 @@ import { OfflineBar } from '../components/offline_bar';
 import { RootErrorView } from '../components/root_error_view';
 import { setHistoryGuardTargets, useBackButtonDispatcher } from '../platform/back_button';
 import { exitApp } from '../platform/exit';
-import { PortraitOverlay } from '../platform/orientation';
+import { PortraitOverlay } from '../components/portrait_notice';
 import { accountProvider, isLoginProvider, menuMapProvider } from '../providers/account_provider';
 import { rememberTarget, requiredMenuCode, takeTarget } from '../utils/deep_link';
 import type { ProviderBase } from '../utils/state';
