@@ -1,6 +1,5 @@
 // The label list's transient state: the paged labels and the search text.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { showKitToast } from '../../components/lazy_kit';
 import { usePaginationController, type UsePaginationReturn } from '../../components/pagination';
 import type { Label } from '../../models/label/label';
 import { labelPageFetcher } from '../../providers/label_page_fetcher';
@@ -12,12 +11,15 @@ export interface UseLabelListReturn extends UsePaginationReturn<Label> {
   /** Null until the user first searches; "" once a search was cleared. */
   readonly searchText: string | null;
   readonly search: (text: string) => Promise<void>;
+  /** A search is waiting for its first page ("搜索中"). */
+  readonly searchWaiting: boolean;
   /** The text of the last search when its first page failed; null otherwise. */
   readonly failedSearch: string | null;
 }
 
 export function useLabelListController(): UseLabelListReturn {
   const [searchText, setSearchText] = useState<string | null>(null);
+  const [searchWaiting, setSearchWaiting] = useState(false);
   const [failedSearch, setFailedSearch] = useState<string | null>(null);
   // The fetch reads the search of now, not the one of the render that made it.
   const searchRef = useRef<string | null>(null);
@@ -32,12 +34,8 @@ export function useLabelListController(): UseLabelListReturn {
       searchRef.current = text;
       setSearchText(text);
       setFailedSearch(null);
-      const dialog = showKitToast({
-        icon: 'loading',
-        content: '搜索中',
-        duration: 0,
-        maskClickable: false,
-      });
+      // Our own overlay, not the kit's toast: a failure toast meanwhile must not replace it.
+      setSearchWaiting(true);
       try {
         await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
         await refresh();
@@ -46,14 +44,14 @@ export function useLabelListController(): UseLabelListReturn {
         if (searchRef.current === text) setFailedSearch(text);
         throw e;
       } finally {
-        dialog.close();
+        setSearchWaiting(false);
       }
     },
     [refresh],
   );
 
   return useMemo(
-    () => ({ ...pagination, searchText, search, failedSearch }),
-    [pagination, searchText, search, failedSearch],
+    () => ({ ...pagination, searchText, search, searchWaiting, failedSearch }),
+    [pagination, searchText, search, searchWaiting, failedSearch],
   );
 }
