@@ -147,3 +147,24 @@ test.describe('Code 128', () => {
     expect(wasm.every((u) => new URL(u).origin === origin)).toBe(true);
   });
 });
+
+test('once installed, the scanner reads codes offline without ever having been opened', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  writeQrVideo(video, QR_TEXT);
+  await openLabelList(page);
+  // The worker registers after start-up and installs the shell with the decoder.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: '扫描条码' }).click();
+  await expect(page.getByText('条码类型: 二维码 (QR Code)')).toBeVisible({ timeout: 30_000 });
+  await context.setOffline(false);
+});
