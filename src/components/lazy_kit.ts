@@ -9,6 +9,7 @@ import { showPlainToast } from './plain_toast';
 type ToastModule = typeof import('antd-mobile/es/components/toast');
 type DialogModule = typeof import('antd-mobile/es/components/dialog');
 type ActionSheetModule = typeof import('antd-mobile/es/components/action-sheet');
+type CalendarPickerModule = typeof import('antd-mobile/es/components/calendar-picker');
 
 const loadKitRender = loadOnce(() => import('./kit_render'));
 
@@ -24,6 +25,11 @@ export const loadDialog: () => Promise<DialogModule> = withKitRender(
 );
 export const loadActionSheet: () => Promise<ActionSheetModule> = withKitRender(
   () => import('antd-mobile/es/components/action-sheet'),
+);
+
+// Opened on a tap only, so it loads then.
+export const loadCalendarPicker: () => Promise<CalendarPickerModule> = loadOnce(
+  () => import('antd-mobile/es/components/calendar-picker'),
 );
 
 /**

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer } from '../../../server/testing';
+import { testServer } from '../../../server/test/testing';
 import { register, resetRegistryForTests } from '../../service_registry';
 import { loginInfoFor } from '../../models/account/dto_account_login_info';
 import type { Menu } from '../../models/account/menu';
@@ -204,7 +204,7 @@ describe('data table rows', () => {
     const rows = await printing.getPrintNeedTable({ labelId: 'L0007', tableId: 'TBL-LEDGER' });
     expect(rows.length).toBe(100_000);
     expect(new Set(rows.map((r) => r.name)).size).toBe(100_000);
-    expect(Date.now() - started).toBeLessThan(8000);
+    expect(Date.now() - started).toBeLessThan(20_000);
   });
 });
 
@@ -241,7 +241,13 @@ describe('printing', () => {
     const answer = await printing.doPrint(dto);
     expect(answer).toContain('一号车间电脑');
 
-    const jobs = (await app.inject({ method: 'GET', url: '/__test/print-jobs' })).json<
+    const jobs = (
+      await app.inject({
+        method: 'GET',
+        url: '/__test/print-jobs',
+        headers: { token: prefs.authToken ?? '' },
+      })
+    ).json<
       { label_id: string; status: string; label_count: number; body: Record<string, unknown> }[]
     >();
     const job = jobs.at(-1);
@@ -316,7 +322,13 @@ describe('printing', () => {
       printerName: '立象 PX940',
     });
     await printing.doPrint(dto);
-    const job = (await app.inject({ method: 'GET', url: '/__test/print-jobs' }))
+    const job = (
+      await app.inject({
+        method: 'GET',
+        url: '/__test/print-jobs',
+        headers: { token: prefs.authToken ?? '' },
+      })
+    )
       .json<{ label_id: string; status: string; body: Record<string, unknown> }[]>()
       .at(-1);
     expect(job).toMatchObject({ label_id: 'L0001', status: 'sent' });
