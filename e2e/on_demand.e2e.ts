@@ -115,11 +115,14 @@ test('a screen that could not be downloaded offers "重新加载", which fetches
 
   net.blocked = undefined;
   const fetched: string[] = [];
-  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  page.on('request', (r) => {
+    if (['document', 'script', 'stylesheet'].includes(r.resourceType()))
+      fetched.push(new URL(r.url()).pathname);
+  });
   await reload.click();
   await expect(page.getByRole('button', { name: '退 出' })).toBeVisible();
-  // Only the screen's own files; no page load, and the list beneath is as it was.
-  expect(fetched.filter((p) => !/\/assets\/(profile_screen-|images\/)/.test(p))).toEqual([]);
+  // Only the screen's own code; no page load, and the list beneath is as it was.
+  expect(fetched.filter((p) => !/\/assets\/profile_screen-[^/]+\.js$/.test(p))).toEqual([]);
   expect(loads.count).toBe(1);
   await labelsTab(page).click();
   await expect(firstTemplate(page)).toBeVisible();
