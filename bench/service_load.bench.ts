@@ -3,27 +3,15 @@
 // (memory of the service, latency of a small call meanwhile) and 50 concurrent prints of one label.
 // Reports figures; never fails the run; stops every process it started.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { passwordDigest } from '../server/password';
+import { freePort, spawnService } from '../server/test/child_service';
+import { loginBody } from '../server/test/testing';
 
 const PHASE_MS = 4000;
-
-/** A port nobody listens on, so the figures are never those of another service. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Service {
   base: string;
@@ -35,33 +23,24 @@ const started: Service[] = [];
 
 async function startService(unthrottled: boolean): Promise<Service> {
   const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-load-'));
-  const args = unthrottled
-    ? ['--import', 'tsx', 'bench/service_load_server.ts', String(port), dataDir]
-    : [
-        '--import',
-        'tsx',
-        'server/main.ts',
-        '--test',
-        '--port',
-        String(port),
-        '--host',
-        '127.0.0.1',
-        '--data',
-        dataDir,
-      ];
-  const child = spawn(process.execPath, args, { stdio: 'ignore' });
-  const service = { base: `http://127.0.0.1:${port}`, child, dataDir };
-  started.push(service);
-  for (let i = 0; i < 200 && child.exitCode === null; i++) {
-    try {
-      if ((await fetch(`${service.base}/html/TermsofService.html`)).ok) return service;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
+  let child: ChildProcess;
+  try {
+    child = unthrottled
+      ? await spawnService('bench/service_load_server.ts', [String(port), dataDir], base)
+      : await spawnService(
+          'server/main.ts',
+          ['--test', '--port', String(port), '--host', '127.0.0.1', '--data', dataDir],
+          base,
+        );
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
   }
-  throw new Error(`the service on ${port} did not start`);
+  const service = { base, child, dataDir };
+  started.push(service);
+  return service;
 }
 
 function stopAll(): void {
@@ -133,17 +112,6 @@ async function signIn(base: string, account: string): Promise<string> {
   const token = (JSON.parse(res.body.toString()) as { Token?: string }).Token;
   if (token === undefined) throw new Error(`${account} could not sign in: ${res.body.toString()}`);
   return token;
-}
-
-function loginBody(account: string, password: string) {
-  return {
-    userAccount: account,
-    password: passwordDigest(password),
-    appId: '1',
-    autoLogin: '1',
-    loginFrom: '-1',
-    productId: '2',
-  };
 }
 
 const rssMb = (pid: number): number => {
@@ -243,7 +211,7 @@ try {
     agent.destroy();
     console.log(
       `100,000-row table ×10 concurrent: ${Math.round(tableMs)} ms, service memory +${Math.round(peak - base)} MB (peak ${Math.round(peak)} MB); ` +
-        `small call meanwhile: max ${Math.round(Math.max(...small))} ms over ${small.length} calls`,
+        `small call meanwhile: p95 ${Math.round([...small].sort((a, b) => a - b)[Math.floor(small.length * 0.95)] ?? 0)} ms, max ${Math.round(Math.max(...small))} ms over ${small.length} calls`,
     );
   }
 
