@@ -383,7 +383,7 @@ describe('bad input and answers', () => {
   it('sends HSTS and a policy without ws: over HTTPS', async () => {
     const { contentSecurityPolicy, securityHeaders } = await import('./web');
     const headers = Object.fromEntries(
-      securityHeaders('phone.local:8443', { connect: [], frame: [] }, true),
+      securityHeaders('phone.local:8443', { connect: [], frame: [], img: [] }, true),
     );
     expect(headers['Strict-Transport-Security']).toMatch(/^max-age=\d+/);
     expect(headers['Content-Security-Policy']).toContain('wss://phone.local:8443');
