@@ -190,7 +190,9 @@ export class PrintRelay {
       if (!isObject(auth) || auth.role !== ASSISTANT_SOURCE) return next();
       const info = this._assistantFromAuth(auth, options.keys);
       if (info === null) {
-        this._warn(`refused a print assistant with a wrong key (host id ${String(auth.hostId)})`);
+        this._warn(
+          `refused a print assistant with a wrong key (host id ${String(auth.hostId).slice(0, 100)})`,
+        );
         return next(new Error(REFUSED_KEY));
       }
       if (this.findAssistant(info.companyId, info.hostId) !== undefined) {
