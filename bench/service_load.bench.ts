@@ -153,23 +153,29 @@ try {
   const benchToken = await signIn(main.base, '13100131000');
   const userToken = await signIn(main.base, '13900139000');
 
-  // The throttle: 200 wrong passwords for one account, as fast as they are answered.
+  // The throttle: 200 wrong passwords for one account over 20 connections.
   {
-    const agent = new Agent({ keepAlive: true });
+    const agent = new Agent({ keepAlive: true, maxSockets: 20 });
     const keys = new Map<string, number>();
     const t0 = Date.now();
-    for (let i = 0; i < 200; i++) {
-      const res = await send(main.base, agent, {
-        method: 'POST',
-        path: '/NT/Account/Login',
-        body: JSON.stringify(loginBody('13800138000', `wrong-${i}`)),
-      });
-      const key = (JSON.parse(res.body.toString()) as { Key?: string }).Key ?? 'none';
-      keys.set(key, (keys.get(key) ?? 0) + 1);
-    }
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        while (next < 200) {
+          const i = next++;
+          const res = await send(main.base, agent, {
+            method: 'POST',
+            path: '/NT/Account/Login',
+            body: JSON.stringify(loginBody('13800138000', `wrong-${i}`)),
+          });
+          const key = (JSON.parse(res.body.toString()) as { Key?: string }).Key ?? 'none';
+          keys.set(key, (keys.get(key) ?? 0) + 1);
+        }
+      }),
+    );
     agent.destroy();
     console.log(
-      `sign-in throttle: 200 wrong passwords in ${Date.now() - t0} ms → ${JSON.stringify(Object.fromEntries(keys))} (only LOGIN_FAILED ones were checked)`,
+      `sign-in throttle: 200 wrong passwords over 20 connections in ${Date.now() - t0} ms → ${JSON.stringify(Object.fromEntries(keys))} (only LOGIN_FAILED ones were checked)`,
     );
   }
 
