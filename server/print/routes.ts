@@ -13,7 +13,7 @@ import { forbidden } from '../http';
 import type { PrintRelay } from '../relay/relay';
 import { capacity, formatSerial, parseSerial } from './numeral';
 import { TableAnswerCache } from './table_cache';
-import { VIRTUAL_GENERATORS, type ColumnSpec, type TableRow } from './tables';
+import { VIRTUAL_GENERATORS, type ColumnDef, type TableRow } from './tables';
 
 type Json = Record<string, unknown>;
 
@@ -479,7 +479,7 @@ export function registerPrintRoutes(
         `${table.table_id}\u0000${table.row_count}\u0000${cate}`,
         () => {
           const parsedColumns = parseJson(table.columns);
-          const columns = Array.isArray(parsedColumns) ? (parsedColumns as ColumnSpec[]) : [];
+          const columns = Array.isArray(parsedColumns) ? (parsedColumns as ColumnDef[]) : [];
           return {
             columns,
             cate,
