@@ -1,14 +1,48 @@
 // Its screen may ask through the kit's dialog before leaving: the render hook must be in place.
 import '../components/kit_render';
+import { useMemo, type ReactNode } from 'react';
 import { useParams } from 'react-router';
-import { LabelPrintScreen } from '../pages/label_print/label_print_screen';
 import { AuthorizePage } from '../components/authorize_page';
+import type { EditorProps } from '../components/editor';
+import { EditorHost, useEditorNavigator, type EditorLoader } from '../components/editor_navigator';
+import {
+  LabelPrintEditorsContext,
+  type LabelPrintEditors,
+} from '../pages/label_print/label_print_editors';
+import { LabelPrintScreen } from '../pages/label_print/label_print_screen';
+
+// The editors load with their first opening, each as its own chunk.
+const scanner: EditorLoader<void, string> = async () => {
+  const { BarcodeScannerScreen } = await import('../pages/barcode_scanner/barcode_scanner_screen');
+  return function ScanToFill(props: EditorProps<void, string>) {
+    return <BarcodeScannerScreen editor={props} />;
+  };
+};
+
+/** The print screen's editors, pushed above it through the host. */
+function PrintEditors({ children }: { children: ReactNode }) {
+  const nav = useEditorNavigator();
+  const editors = useMemo<LabelPrintEditors>(
+    () => ({
+      editText: () => Promise.resolve(undefined),
+      editSerialNumbers: () => Promise.resolve(undefined),
+      pickDatatableRows: () => Promise.resolve(undefined),
+      scanCode: () => nav.push(scanner, undefined),
+    }),
+    [nav],
+  );
+  return <LabelPrintEditorsContext.Provider value={editors}>{children}</LabelPrintEditorsContext.Provider>;
+}
 
 export function LabelPrintRoute() {
   const { labelId = '' } = useParams();
   return (
     <AuthorizePage menuCode="3015" showAppBar>
-      <LabelPrintScreen key={labelId} labelId={labelId} />
+      <EditorHost key={labelId}>
+        <PrintEditors>
+          <LabelPrintScreen labelId={labelId} />
+        </PrintEditors>
+      </EditorHost>
     </AuthorizePage>
   );
 }

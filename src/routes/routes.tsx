@@ -19,11 +19,15 @@ import { accountProvider, isLoginProvider } from '../providers/account_provider'
 import type { ProviderBase } from '../utils/state';
 import { provider } from '../utils/state';
 import { _redirect } from './redirect';
-import { RoutePaths } from '../utils/route_names';
+import { EDITOR_SEGMENT, RoutePaths } from '../utils/route_names';
 import { _unloadSplash } from './splash';
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
 export type ReadAccessor = <T>(p: ProviderBase<T>) => T;
+
+const labelPrintRoute = async () => ({
+  Component: (await import('./label_print_route')).LabelPrintRoute,
+});
 
 const isHomePath = (p: string) => p === RoutePaths.home || p.startsWith(`${RoutePaths.home}/`);
 
@@ -110,10 +114,12 @@ export class Routes {
             children: [
               {
                 path: 'label_print/:labelId',
-                lazy: async () => ({
-                  Component: (await import('./label_print_route')).LabelPrintRoute,
-                }),
+                lazy: labelPrintRoute,
+                // Editors are history entries above the print screen, which stays mounted.
+                children: [{ path: `${EDITOR_SEGMENT}/*` }],
               },
+              // A template without id still opens the print screen, which shows its error view.
+              { path: 'label_print', lazy: labelPrintRoute },
               {
                 path: 'barcode_scanner',
                 lazy: async () => ({
