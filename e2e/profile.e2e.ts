@@ -34,7 +34,7 @@ test('profile: header, version line, customer service, sign-out confirmation', a
   await expect(confirm.getByText('确认退出？')).toBeVisible();
   await confirm.getByRole('button', { name: '取消' }).click();
   await expect(confirm).toBeHidden();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home(\?tab=profile)?$/);
 
   // OK signs out even when the sign-out call cannot reach the service.
   await page.route('**/WTNC/Account/webLogout', (route) => route.abort('internetdisconnected'));
@@ -58,6 +58,6 @@ test('the terms page opens from the profile and back returns to the profile tab'
   await page.getByRole('tab', { name: '隐私政策' }).click();
   await expect(page.locator('iframe[title="隐私政策"]')).toBeVisible();
   await page.goBack();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home(\?tab=profile)?$/);
   await expect(page.getByRole('button', { name: '退 出' })).toBeVisible();
 });

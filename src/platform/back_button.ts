@@ -118,6 +118,13 @@ const ARMED_KEY = 'yb.backGuardArmed';
 let currentPath: () => string = () => (typeof location === 'undefined' ? '/' : location.pathname);
 let leaveFromBottom: (path: string) => void = () => exitApp();
 let swallow = 0;
+// Work that must wait until our step forward off the sentinel has landed.
+let afterSwallow: (() => void)[] = [];
+
+function whenLanded(fn: () => void): void {
+  if (swallow === 0) fn();
+  else afterSwallow.push(fn);
+}
 
 function isSentinel(state: unknown): boolean {
   return (
@@ -151,6 +158,11 @@ function onPopState(e: PopStateEvent): void {
     // Our own step forward off the sentinel: the router never saw us leave.
     swallow--;
     e.stopImmediatePropagation();
+    if (swallow === 0) {
+      const queued = afterSwallow;
+      afterSwallow = [];
+      for (const fn of queued) fn();
+    }
     return;
   }
   if (!isSentinel(e.state)) return;
@@ -161,7 +173,8 @@ function onPopState(e: PopStateEvent): void {
   const path = currentPath();
   const handler = backHandlerFor(path);
   void (handler ? decide(handler) : Promise.resolve(true)).then((allow) => {
-    if (allow) leaveFromBottom(path);
+    // Navigating before the step forward lands would replace the sentinel, not the screen.
+    if (allow) whenLanded(() => leaveFromBottom(path));
   });
 }
 

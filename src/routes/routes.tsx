@@ -15,7 +15,8 @@ import { RootErrorView } from '../components/root_error_view';
 import { setHistoryGuardTargets, useBackButtonDispatcher } from '../platform/back_button';
 import { exitApp } from '../platform/exit';
 import { PortraitOverlay } from '../platform/orientation';
-import { accountProvider, isLoginProvider } from '../providers/account_provider';
+import { accountProvider, isLoginProvider, menuMapProvider } from '../providers/account_provider';
+import { rememberTarget, requiredMenuCode, takeTarget } from '../utils/deep_link';
 import type { ProviderBase } from '../utils/state';
 import { provider } from '../utils/state';
 import { _redirect } from './redirect';
@@ -72,17 +73,26 @@ export class Routes {
   }
 
   /** The redirect of the current sign-in state for a path: a location to go to, or undefined. */
-  redirectFor(path: string): string | undefined {
+  redirectFor(path: string, search = ''): string | undefined {
     const isLogin = this._read(isLoginProvider);
     const account = isLogin ? this._read(accountProvider) : undefined;
-    const r = _redirect({
-      path,
-      isLogin,
-      accountLoaded:
-        account !== undefined && (account.user !== undefined || account.company !== undefined),
-    });
+    const accountLoaded =
+      account !== undefined && (account.user !== undefined || account.company !== undefined);
+    const r = _redirect({ path, isLogin, accountLoaded });
     if (r.unloadSplash) _unloadSplash();
+    // A link opened before sign-in or start-up is shown once the account is known.
+    if (r.location === RoutePaths.bootstrap || r.location === RoutePaths.login) {
+      rememberTarget(path + search);
+    } else if (accountLoaded && (r.location === RoutePaths.home || path === RoutePaths.home)) {
+      const target = takeTarget();
+      if (target !== undefined && this._mayOpen(target)) return target;
+    }
     return r.location;
+  }
+
+  private _mayOpen(location: string): boolean {
+    const code = requiredMenuCode(location);
+    return code === undefined || this._read(menuMapProvider).has(code);
   }
 
   private _table(): RouteObject[] {
@@ -96,7 +106,8 @@ export class Routes {
         // Every navigation and every refresh passes the redirect.
         shouldRevalidate: () => true,
         loader: ({ request }) => {
-          const to = this.redirectFor(new URL(request.url).pathname);
+          const url = new URL(request.url);
+          const to = this.redirectFor(url.pathname, url.search);
           return to === undefined ? null : replace(to);
         },
         children: [
@@ -157,7 +168,8 @@ export const routerProvider = provider(
       currentPath: () => router.state.location.pathname,
       // Back at the bottom of the history: a screen above home falls back to home, else the app ends.
       leaveFromBottom: (path) => {
-        if (path.startsWith(`${RoutePaths.home}/`))
+        // The terms opened straight from a link fall back to home (or login) too.
+        if (path.startsWith(`${RoutePaths.home}/`) || path === RoutePaths.terms)
           void router.navigate(RoutePaths.home, { replace: true });
         else exitApp(0);
       },
