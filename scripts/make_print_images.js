@@ -10,8 +10,7 @@ const inBox = (u, v, x0, y0, x1, y1) => u >= x0 && u <= x1 && v >= y0 && v <= y1
 
 /** A sheet with lines and a pen stroke: the print data section. */
 const printInput = (u, v) => {
-  const frame =
-    inBox(u, v, 0.14, 0.08, 0.78, 0.92) && !inBox(u, v, 0.22, 0.16, 0.7, 0.84);
+  const frame = inBox(u, v, 0.14, 0.08, 0.78, 0.92) && !inBox(u, v, 0.22, 0.16, 0.7, 0.84);
   const lines = [0.32, 0.5, 0.68].some((y) => inBox(u, v, 0.3, y - 0.04, 0.62, y + 0.04));
   const pen = Math.abs(u - (1.1 - v)) < 0.07 && inBox(u, v, 0.5, 0.4, 0.92, 0.72);
   return frame || lines || pen ? [...BLUE, 1] : null;

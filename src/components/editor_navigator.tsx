@@ -42,7 +42,6 @@ export function useEditorNavigator(): EditorNavigator {
   return n;
 }
 
-
 interface Entry {
   readonly id: number;
   readonly path: string;

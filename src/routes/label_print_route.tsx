@@ -31,7 +31,11 @@ function PrintEditors({ children }: { children: ReactNode }) {
     }),
     [nav],
   );
-  return <LabelPrintEditorsContext.Provider value={editors}>{children}</LabelPrintEditorsContext.Provider>;
+  return (
+    <LabelPrintEditorsContext.Provider value={editors}>
+      {children}
+    </LabelPrintEditorsContext.Provider>
+  );
 }
 
 export function LabelPrintRoute() {

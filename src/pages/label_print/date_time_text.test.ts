@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, parseDateTime, pickerStart, PICKER_MAX, PICKER_MIN } from './date_time_text';
+import {
+  formatDateTime,
+  parseDateTime,
+  pickerStart,
+  PICKER_MAX,
+  PICKER_MIN,
+} from './date_time_text';
 
 describe('date-time text', () => {
   it('writes a confirmed moment as yyyy-MM-dd HH:mm:ss', () => {

@@ -82,7 +82,12 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
 
   // Until the elements are there, the section says so instead of showing nothing.
   if (model.kind === 'loading' && !model.hasValue)
-    return <FormSection title={title} items={[<LoadingIndicator key="l" size={16} text="加载中..." />]} />;
+    return (
+      <FormSection
+        title={title}
+        items={[<LoadingIndicator key="l" size={16} text="加载中..." />]}
+      />
+    );
   if (model.kind === 'error' && !model.hasValue)
     return (
       <FormSection

@@ -229,7 +229,11 @@ export function PrintForm({ formKey, labelId, onPrint }: PrintFormProps) {
         <PrintDataForm labelId={labelId} />
         <PrintSettings labelId={labelId} />
         <div className="print-form__button">
-          <CustomElevatedButton text="打 印" fullWidth onPressed={available ? onPrint : undefined} />
+          <CustomElevatedButton
+            text="打 印"
+            fullWidth
+            onPressed={available ? onPrint : undefined}
+          />
         </div>
       </form>
     </FormKeyContext.Provider>
