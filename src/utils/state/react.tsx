@@ -29,13 +29,29 @@ export function useContainer(): Container {
   return c;
 }
 
-/** Reads a provider and re-renders when its value changes. */
+/**
+ * Reads a provider and re-renders when its value changes. Until this component has
+ * subscribed (a render may yield to the event loop before its commit) its read holds a
+ * lease, so the value is not disposed in between and built again.
+ */
 export function useWatch<T>(p: ProviderBase<T>): T {
   const container = useContainer();
+  // The provider this component has subscribed to; any other is read under a lease.
+  const subscribed = useRef<ProviderBase<T> | null>(null);
   const subscribe = useCallback(
-    (onChange: () => void) => container.listen(p, onChange),
+    (onChange: () => void) => {
+      const off = container.listen(p, onChange, { onError: onChange });
+      subscribed.current = p;
+      return () => {
+        if (subscribed.current === p) subscribed.current = null;
+        off();
+      };
+    },
     [container, p],
   );
-  const snapshot = useCallback(() => container.read(p), [container, p]);
+  const snapshot = useCallback(
+    () => (subscribed.current === p ? container.read(p) : container.readForRender(p)),
+    [container, p],
+  );
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

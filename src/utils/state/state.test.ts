@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Container, Notifier, family, notifierProvider, provider } from './state';
+import {
+  Container,
+  Notifier,
+  family,
+  notifierProvider,
+  provider,
+  renderLeaseMs,
+  type Provider,
+} from './state';
 
 class Counter extends Notifier<{ n: number; label: string }> {
   constructor() {
@@ -17,8 +25,218 @@ class Counter extends Notifier<{ n: number; label: string }> {
   }
 }
 
+class Cell extends Notifier<number> {
+  constructor() {
+    super(0);
+  }
+  set(n: number) {
+    this.state = n;
+  }
+}
+
 afterEach(() => {
   vi.useRealTimers();
+});
+
+const cell = () => notifierProvider<Cell, number>(() => new Cell());
+
+// Each probe builds its own graph in a fresh container and checks one promise of a change.
+const probes: { name: string; run: (c: Container) => void }[] = [
+  {
+    name: 'diamond: one change builds the bottom once with both new values and tells once',
+    run: (c) => {
+      const src = cell();
+      const a = src.select((n) => n);
+      const b = src.select((n) => n * 10);
+      const builds: string[] = [];
+      const bottom = provider((ref) => {
+        const v = `${ref.watch(a)}-${ref.watch(b)}`;
+        builds.push(v);
+        return v;
+      });
+      const heard: [string | undefined, string][] = [];
+      c.listen(bottom, (prev, next) => heard.push([prev, next]));
+      // A listener of the source never sees a half-updated graph.
+      const seenFromSource: string[] = [];
+      c.listen(src, () => seenFromSource.push(c.read(bottom)));
+      c.read(src.notifier).set(1);
+      expect(builds).toEqual(['0-0', '1-10']);
+      expect(heard).toEqual([['0-0', '1-10']]);
+      expect(seenFromSource).toEqual(['1-10']);
+    },
+  },
+  {
+    name: 'nested write from a listener: everyone hears every change in order and ends on the state',
+    run: (c) => {
+      const src = cell();
+      const doubled = provider((ref) => ref.watch(src) * 2);
+      const n = c.read(src.notifier);
+      const heard: Record<string, string[]> = { first: [], second: [], derived: [], raw: [] };
+      c.listen(src, (prev, next) => {
+        heard.first!.push(`${prev}->${next}`);
+        if (next === 1) {
+          n.set(2);
+          // The write is complete for readers before its listeners are told.
+          expect(c.read(doubled)).toBe(4);
+        }
+      });
+      c.listen(src, (prev, next) => heard.second!.push(`${prev}->${next}`));
+      c.listen(doubled, (prev, next) => heard.derived!.push(`${prev}->${next}`));
+      n.addListener((prev, next) => heard.raw!.push(`${prev}->${next}`));
+      n.set(1);
+      expect(heard).toEqual({
+        first: ['0->1', '1->2'],
+        second: ['0->1', '1->2'],
+        derived: ['0->2', '2->4'],
+        raw: ['0->1', '1->2'],
+      });
+      expect(c.read(src)).toBe(2);
+    },
+  },
+  {
+    name: 'a raw notifier listener writing again is heard in order too',
+    run: () => {
+      const n = new Cell();
+      const heard: string[][] = [[], []];
+      n.addListener((prev, next) => {
+        heard[0]!.push(`${prev}->${next}`);
+        if (next === 1) n.set(2);
+      });
+      n.addListener((prev, next) => heard[1]!.push(`${prev}->${next}`));
+      n.set(1);
+      expect(heard).toEqual([
+        ['0->1', '1->2'],
+        ['0->1', '1->2'],
+      ]);
+    },
+  },
+  {
+    name: 'a derived provider that throws keeps its error; the write completes for everyone else',
+    run: (c) => {
+      const src = cell();
+      const failure = new Error('odd');
+      let builds = 0;
+      const strict = provider((ref) => {
+        builds++;
+        const v = ref.watch(src);
+        if (v % 2 === 1) throw failure;
+        return v;
+      });
+      const above = provider((ref) => ref.watch(strict) + 100);
+      const errors: unknown[] = [];
+      const values: number[] = [];
+      const others: number[] = [];
+      c.listen(strict, (_, v) => values.push(v), { onError: (e) => errors.push(e) });
+      c.listen(above, () => {});
+      c.listen(src, (_, v) => others.push(v));
+      c.read(src.notifier).set(1);
+      expect(c.read(src)).toBe(1);
+      expect(others).toEqual([1]);
+      expect(errors).toEqual([failure]);
+      expect(() => c.read(strict)).toThrow(failure);
+      expect(() => c.read(above)).toThrow(failure);
+      // Read again, the kept error is thrown without building again.
+      expect(builds).toBe(2);
+      c.read(src.notifier).set(2);
+      expect(values).toEqual([2]);
+      expect(c.read(above)).toBe(102);
+    },
+  },
+  {
+    name: 'a listener that throws does not keep the change from the others',
+    run: (c) => {
+      const src = cell();
+      const heard: number[] = [];
+      c.listen(src, () => {
+        throw new Error('listener');
+      });
+      c.listen(src, (_, v) => heard.push(v));
+      expect(() => c.read(src.notifier).set(1)).toThrow('listener');
+      expect(heard).toEqual([1]);
+      expect(c.read(src)).toBe(1);
+    },
+  },
+  {
+    name: 'a failing onDispose still lets the provider rebuild, and the write reports it',
+    run: (c) => {
+      const src = cell();
+      const shown = provider((ref) => {
+        const v = ref.watch(src);
+        ref.onDispose(() => {
+          if (v === 1) throw new Error('cleanup');
+        });
+        return v;
+      });
+      const heard: number[] = [];
+      c.listen(shown, (_, v) => heard.push(v));
+      c.read(src.notifier).set(1);
+      expect(() => c.read(src.notifier).set(2)).toThrow('cleanup');
+      c.read(src.notifier).set(3);
+      expect(heard).toEqual([1, 2, 3]);
+    },
+  },
+  {
+    name: 'a provider that reads itself keeps the cycle as its error and still follows its source',
+    run: (c) => {
+      const src = cell();
+      const selfish: Provider<number> = provider((ref) => {
+        const v = ref.watch(src);
+        return v === 0 ? ref.watch(selfish) : v;
+      });
+      c.listen(selfish, () => {}, { onError: () => {} });
+      expect(() => c.read(selfish)).toThrow(/Cycle/);
+      c.read(src.notifier).set(1);
+      expect(c.read(selfish)).toBe(1);
+    },
+  },
+  {
+    name: 'a derived provider whose value stays equal does not rebuild its dependants',
+    run: (c) => {
+      const src = cell();
+      const sign = provider((ref) => Math.sign(ref.watch(src)));
+      const built = vi.fn();
+      const label = provider((ref) => {
+        built();
+        return `sign ${ref.watch(sign)}`;
+      });
+      c.listen(label, () => {});
+      c.read(src.notifier).set(1);
+      c.read(src.notifier).set(2);
+      c.read(src.notifier).set(3);
+      expect(built).toHaveBeenCalledTimes(2);
+      expect(c.read(label)).toBe('sign 1');
+    },
+  },
+  {
+    name: 'a write is visible to reads at once and heard before the write returns',
+    run: (c) => {
+      const src = cell();
+      const squared = provider((ref) => ref.watch(src) ** 2);
+      expect(c.read(squared)).toBe(0);
+      const heard: number[] = [];
+      c.listen(squared, (_, v) => heard.push(v));
+      c.read(src.notifier).set(3);
+      expect(heard).toEqual([9]);
+      c.read(src.notifier).set(4);
+      expect(c.read(squared)).toBe(16);
+    },
+  },
+  {
+    name: 'select with the same source and picker is the same provider',
+    run: () => {
+      const src = cell();
+      const pick = (n: number) => n + 1;
+      expect(src.select(pick)).toBe(src.select(pick));
+      expect(src.select(pick)).not.toBe(src.select((n) => n + 1));
+      expect(src.select(pick)).not.toBe(src.select(pick, () => true));
+    },
+  },
+];
+
+describe('change propagation', () => {
+  it.each(probes)('$name', ({ run }) => {
+    run(new Container());
+  });
 });
 
 describe('state container', () => {
@@ -123,6 +341,37 @@ describe('state container', () => {
     });
     c.listen(derived, () => {});
     c.dispose();
+    expect(built).toHaveBeenCalledOnce();
+  });
+
+  it('a render read is kept for the commit that subscribes, and let go if none comes', () => {
+    vi.useFakeTimers();
+    const c = new Container();
+    const built = vi.fn();
+    const p = provider(
+      () => {
+        built();
+        return {};
+      },
+      { autoDispose: true },
+    );
+    const first = c.readForRender(p);
+    vi.advanceTimersByTime(1000);
+    c.listen(p, () => {})();
+    const off = c.listen(p, () => {});
+    vi.advanceTimersByTime(1000);
+    expect(c.read(p)).toBe(first);
+    // Once subscribed, leaving lets it go a macrotask later, not when the lease would end.
+    off();
+    vi.advanceTimersByTime(1);
+    expect(c.exists(p)).toBe(false);
+    c.readForRender(provider(() => 0)); // an unrelated lease changes nothing
+    const abandoned = provider(() => ({}), { autoDispose: true });
+    c.readForRender(abandoned);
+    vi.advanceTimersByTime(renderLeaseMs - 10);
+    expect(c.exists(abandoned)).toBe(true);
+    vi.advanceTimersByTime(20);
+    expect(c.exists(abandoned)).toBe(false);
     expect(built).toHaveBeenCalledOnce();
   });
 });

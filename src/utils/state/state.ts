@@ -1,14 +1,35 @@
 // Observable state: providers (computed once per container, recomputed when what they
 // watch changes), notifier providers (a plain class holding one immutable state),
 // selections, families and auto-dispose. No React here; see ./react.tsx for the hooks.
+//
+// A change runs in three phases inside the write that caused it: mark (everything that
+// may depend on the change goes stale), recompute (stale providers someone observes are
+// pulled in dependency order; each value carries a version and a provider is rebuilt only
+// when a version it read has moved, so a diamond builds once), notify (listeners hear the
+// changes from a queue, in order). A write made by a listener marks and recomputes at once
+// (reads after it see the new values) and queues its notifications behind the ones already
+// waiting, so every listener hears every change in order and ends on the current value.
+// A build that throws keeps the error as its value: reading it throws, its listeners hear
+// it through `onError`, and the write that caused it completes for everyone else.
+// Auto-dispose values go a macrotask after their last observer leaves; a read made by a
+// render that has not committed yet (`readForRender`) holds a lease until it subscribes.
 
 export type Equality<T> = (a: T, b: T) => boolean;
 export type Listener<T> = (previous: T | undefined, next: T) => void;
 
-/** A plain class holding one immutable state; listeners hear every replacement at once. */
+export interface ListenOptions {
+  fireImmediately?: boolean;
+  /** Hears the error a provider's build threw; without it the listener waits for a value again. */
+  onError?: (error: unknown) => void;
+}
+
+/** A plain class holding one immutable state; listeners hear every replacement, in order, before the write returns. */
 export abstract class Notifier<S> {
   private _state: S;
   private readonly _listeners = new Set<(prev: S, next: S) => void>();
+  // The owning container's link: told first, synchronously, so reads right after a write agree.
+  private readonly _observers = new Set<() => void>();
+  private _queue: [S, S][] | undefined;
   private _disposed = false;
 
   constructor(initial: S) {
@@ -24,7 +45,29 @@ export abstract class Notifier<S> {
     if (this._disposed || Object.is(next, this._state)) return;
     const prev = this._state;
     this._state = next;
-    for (const l of [...this._listeners]) l(prev, next);
+    // A listener that writes again queues its change behind the one being told.
+    const outer = this._queue === undefined;
+    const queue = (this._queue ??= []);
+    queue.push([prev, next]);
+    let failure: { thrown: unknown } | undefined;
+    for (const o of [...this._observers]) {
+      try {
+        o();
+      } catch (thrown) {
+        failure ??= { thrown };
+      }
+    }
+    if (outer) {
+      try {
+        for (let i = 0; i < queue.length; i++) {
+          const [p, n] = queue[i]!;
+          for (const l of [...this._listeners]) if (this._listeners.has(l)) l(p, n);
+        }
+      } finally {
+        this._queue = undefined;
+      }
+    }
+    if (failure) throw failure.thrown;
   }
 
   get mounted(): boolean {
@@ -36,10 +79,17 @@ export abstract class Notifier<S> {
     return () => this._listeners.delete(l);
   }
 
+  /** @internal The container's link to this notifier. */
+  _observe(o: () => void): () => void {
+    this._observers.add(o);
+    return () => this._observers.delete(o);
+  }
+
   /** Called when the owning provider is discarded. */
   dispose(): void {
     this._disposed = true;
     this._listeners.clear();
+    this._observers.clear();
   }
 }
 
@@ -49,7 +99,7 @@ export interface Ref {
   /** Reads a provider once, without depending on it. */
   read<T>(p: ProviderBase<T>): T;
   /** Hears every change of a provider for the life of this one. */
-  listen<T>(p: ProviderBase<T>, l: Listener<T>, opts?: { fireImmediately?: boolean }): void;
+  listen<T>(p: ProviderBase<T>, l: Listener<T>, opts?: ListenOptions): void;
   onDispose(fn: () => void): void;
   /** Keeps an auto-dispose provider even without listeners. */
   keepAlive(): void;
@@ -67,18 +117,34 @@ let nextId = 0;
 
 export class ProviderBase<T> {
   readonly id = nextId++;
+  // Same picker and equality, same selection: a render does not resubscribe.
+  private readonly _selections = new WeakMap<object, Map<Equality<never>, ProviderBase<unknown>>>();
+
   constructor(
     readonly build: (ref: Ref) => T,
     readonly options: ProviderOptions<T> = {},
   ) {}
 
-  /** A derived provider that tells its dependants only when the selected part changes. */
+  /**
+   * A derived provider that tells its dependants only when the selected part changes.
+   * Pass a picker defined outside the render or build to get the same provider each time.
+   */
   select<R>(pick: (value: T) => R, equals: Equality<R> = Object.is): ProviderBase<R> {
-    return new ProviderBase<R>((ref) => pick(ref.watch(this)), {
-      autoDispose: true,
-      equals,
-      name: `${this.options.name ?? 'provider'}.select`,
-    });
+    let byEquals = this._selections.get(pick);
+    if (!byEquals) {
+      byEquals = new Map();
+      this._selections.set(pick, byEquals);
+    }
+    let p = byEquals.get(equals) as ProviderBase<R> | undefined;
+    if (!p) {
+      p = new ProviderBase<R>((ref) => pick(ref.watch(this)), {
+        autoDispose: true,
+        equals,
+        name: `${this.options.name ?? 'provider'}.select`,
+      });
+      byEquals.set(equals, p as ProviderBase<unknown>);
+    }
+    return p;
   }
 }
 
@@ -108,9 +174,8 @@ export function notifierProvider<N extends Notifier<S>, S>(
   const state = new ProviderBase<S>(
     (ref) => {
       const n = ref.watch(notifier);
-      // Re-run on each replacement of the notifier's state.
-      const off = n.addListener(() => ref.invalidateSelf());
-      ref.onDispose(off);
+      // Each replacement of the notifier's state is a change of this provider.
+      ref.onDispose(n._observe(() => ref.invalidateSelf()));
       return n.state;
     },
     { ...options, autoDispose: options.autoDispose ?? false },
@@ -132,43 +197,98 @@ export function family<A, P>(make: (arg: A) => P): (arg: A) => P {
   };
 }
 
+/** How long a value read during a render is kept for the commit that subscribes to it. */
+export const renderLeaseMs = 60_000;
+
+const enum Status {
+  /** Never built, or thrown away: the next read builds. */
+  Unbuilt,
+  Clean,
+  /** Something it read may have changed: check the versions before using the value. */
+  Stale,
+  /** Must be built again. */
+  Dirty,
+}
+
+interface Subscription<T> {
+  listener: Listener<T>;
+  onError: ((error: unknown) => void) | undefined;
+}
+
 interface Entry<T> {
   value: T;
-  valid: boolean;
+  /** The error the last build threw, kept as the value. */
+  error: { thrown: unknown } | undefined;
+  /** Moves whenever the value (or error) changes. */
+  version: number;
+  status: Status;
   building: boolean;
-  deps: Set<Entry<unknown>>;
+  /** What the last build read, with the version it saw. */
+  deps: Map<Entry<unknown>, number>;
   dependants: Set<Entry<unknown>>;
-  listeners: Set<Listener<T>>;
+  subs: Set<Subscription<T>>;
   cleanups: (() => void)[];
   keepAlive: boolean;
-  disposeScheduled: boolean;
+  disposeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Until when a render's read keeps the value though nothing subscribed yet. */
+  leaseUntil: number;
   provider: ProviderBase<T>;
 }
 
+type AnyEntry = Entry<unknown>;
+
+interface Delivery {
+  subs: Subscription<unknown>[];
+  live: Set<Subscription<unknown>>;
+  prev: unknown;
+  next: unknown;
+  error: { thrown: unknown } | undefined;
+}
+
 export class Container {
-  private readonly _entries = new Map<number, Entry<unknown>>();
+  private readonly _entries = new Map<number, AnyEntry>();
   private _disposed = false;
+  /** Marked during the current change and not yet recomputed. */
+  private _pending: AnyEntry[] = [];
+  private _recomputing = false;
+  private _queue: Delivery[] = [];
+  private _draining = false;
+  private _failure: { thrown: unknown } | undefined;
 
   read<T>(p: ProviderBase<T>): T {
     const e = this._entry(p);
     const v = this._value(e);
-    this._maybeScheduleDispose(e as unknown as Entry<unknown>);
+    this._maybeScheduleDispose(e as unknown as AnyEntry);
     return v;
   }
 
+  /**
+   * Reads a provider for a render that may commit later (or never): the value is kept
+   * until a subscription takes it over, or for `renderLeaseMs` at most.
+   */
+  readForRender<T>(p: ProviderBase<T>): T {
+    this._entry(p).leaseUntil = Date.now() + renderLeaseMs;
+    return this.read(p);
+  }
+
   /** Subscribes to a provider; the returned function unsubscribes. */
-  listen<T>(
-    p: ProviderBase<T>,
-    l: Listener<T>,
-    opts: { fireImmediately?: boolean } = {},
-  ): () => void {
+  listen<T>(p: ProviderBase<T>, l: Listener<T>, opts: ListenOptions = {}): () => void {
     const e = this._entry(p);
-    const v = this._value(e);
-    e.listeners.add(l);
-    if (opts.fireImmediately) l(undefined, v);
+    let value: { v: T } | undefined;
+    try {
+      value = { v: this._value(e) };
+    } catch (error) {
+      if (!opts.onError) throw error;
+      if (opts.fireImmediately) opts.onError(error);
+    }
+    const sub: Subscription<T> = { listener: l, onError: opts.onError };
+    e.subs.add(sub);
+    // The subscription takes over from a render's lease.
+    e.leaseUntil = 0;
+    if (value && opts.fireImmediately) l(undefined, value.v);
     return () => {
-      e.listeners.delete(l);
-      this._maybeScheduleDispose(e as unknown as Entry<unknown>);
+      e.subs.delete(sub);
+      this._maybeScheduleDispose(e as unknown as AnyEntry);
     };
   }
 
@@ -179,11 +299,13 @@ export class Container {
 
   invalidate<T>(p: ProviderBase<T>): void {
     const e = this._entries.get(p.id);
-    if (e) this._invalidate(e);
+    if (e) this._changed(e);
   }
 
   dispose(): void {
     this._disposed = true;
+    this._pending = [];
+    this._queue = [];
     for (const e of [...this._entries.values()]) this._disposeEntry(e);
   }
 
@@ -192,43 +314,115 @@ export class Container {
     if (!e) {
       e = {
         value: undefined as T,
-        valid: false,
+        error: undefined,
+        version: 0,
+        status: Status.Unbuilt,
         building: false,
-        deps: new Set(),
+        deps: new Map(),
         dependants: new Set(),
-        listeners: new Set(),
+        subs: new Set(),
         cleanups: [],
         keepAlive: !p.options.autoDispose,
-        disposeScheduled: false,
+        disposeTimer: undefined,
+        leaseUntil: 0,
         provider: p,
       };
-      this._entries.set(p.id, e as unknown as Entry<unknown>);
+      this._entries.set(p.id, e as unknown as AnyEntry);
     }
     return e;
   }
 
   private _value<T>(e: Entry<T>): T {
-    if (!e.valid) this._build(e);
+    this._refresh(e as unknown as AnyEntry);
+    if (e.error) throw e.error.thrown;
     return e.value;
   }
 
-  private _build<T>(e: Entry<T>): void {
+  /** Brings a value up to date, pulling what it read first; builds only when a version moved. */
+  private _refresh(e: AnyEntry): void {
+    if (e.status === Status.Clean) return;
     if (e.building)
       throw new Error(`Cycle while building ${e.provider.options.name ?? e.provider.id}`);
+    if (e.status === Status.Stale) {
+      let moved = false;
+      for (const [d, seen] of e.deps) {
+        this._refresh(d);
+        if (d.version !== seen) {
+          moved = true;
+          break;
+        }
+      }
+      if (!moved) {
+        e.status = Status.Clean;
+        return;
+      }
+    }
+    this._rebuild(e);
+  }
+
+  private _rebuild(e: AnyEntry): void {
+    const first = e.status === Status.Unbuilt;
+    const prev = e.value;
+    const prevError = e.error;
+    const oldDeps = e.deps;
+    const cleanups = e.cleanups;
+    e.cleanups = [];
+    e.deps = new Map();
+    let cleanupFailure: { thrown: unknown } | undefined;
+    try {
+      this._runCleanups(cleanups);
+    } catch (thrown) {
+      // Built all the same: a value left half torn down would never be built again.
+      cleanupFailure = { thrown };
+    }
+    this._build(e);
+    // Only what this build no longer reads loses it as a dependant.
+    for (const d of oldDeps.keys()) {
+      if (e.deps.has(d)) continue;
+      d.dependants.delete(e);
+      this._maybeScheduleDispose(d);
+    }
+    if (!first) this._publish(e, prev, prevError);
+    if (cleanupFailure) throw cleanupFailure.thrown;
+  }
+
+  /** Moves the version and queues the listeners when the new value differs. */
+  private _publish(e: AnyEntry, prev: unknown, prevError: Entry<unknown>['error']): void {
+    const eq = e.provider.options.equals ?? Object.is;
+    const changed = e.error
+      ? e.error.thrown !== prevError?.thrown
+      : prevError !== undefined || !eq(prev, e.value);
+    if (!changed) {
+      // An equal value keeps the old one, so identity stays with what dependants saw.
+      if (!e.error) e.value = prev;
+      return;
+    }
+    e.version++;
+    if (e.error) e.value = prev;
+    if (e.subs.size > 0) {
+      const subs = [...e.subs];
+      this._queue.push({ subs, live: e.subs, prev, next: e.value, error: e.error });
+    }
+  }
+
+  private _build(e: AnyEntry): void {
     e.building = true;
-    const self = e as unknown as Entry<unknown>;
     const ref: Ref = {
-      watch: (p) => {
-        const d = this._entry(p);
-        const v = this._value(d);
-        e.deps.add(d as unknown as Entry<unknown>);
-        d.dependants.add(self);
-        return v;
+      watch: <T>(p: ProviderBase<T>): T => {
+        const d = this._entry(p) as unknown as AnyEntry;
+        try {
+          return this._value(d) as T;
+        } finally {
+          // A build that reads itself fails with a cycle; it must not become its own dependant.
+          if (d !== e) {
+            e.deps.set(d, d.version);
+            d.dependants.add(e);
+          }
+        }
       },
       read: (p) => this.read(p),
       listen: (p, l, opts) => {
-        const off = this.listen(p, l, opts);
-        e.cleanups.push(off);
+        e.cleanups.push(this.listen(p, l, opts));
       },
       onDispose: (fn) => {
         e.cleanups.push(fn);
@@ -238,72 +432,161 @@ export class Container {
       },
       invalidateSelf: () => {
         // Deferred while building: the value being built is already current.
-        if (!e.building) this._invalidate(self);
+        if (!e.building) this._changed(e);
       },
     };
     try {
       e.value = e.provider.build(ref);
-      e.valid = true;
+      e.error = undefined;
+    } catch (thrown) {
+      e.error = { thrown };
     } finally {
       e.building = false;
+      e.status = Status.Clean;
     }
   }
 
-  /** Throws away a value and its cleanups; rebuilds at once when someone is listening. */
-  private _invalidate(e: Entry<unknown>): void {
-    if (!e.valid) return;
+  /** A provider must be built again: mark, recompute, notify. */
+  private _changed(e: AnyEntry): void {
+    if (e.status === Status.Unbuilt) return;
     if (this._disposed) {
-      // Tearing down: nothing may be built again.
       this._teardown(e);
       return;
     }
-    const prev = e.value;
-    this._teardown(e);
-    if (this._hasObservers(e)) {
-      this._build(e);
-      const eq = e.provider.options.equals ?? Object.is;
-      if (!eq(prev, e.value)) this._notify(e, prev);
-    } else {
-      // Nobody observes: drop it, the next read builds afresh.
-      for (const d of [...e.dependants]) this._invalidate(d);
+    e.status = Status.Dirty;
+    this._pending.push(e);
+    this._markDependants(e);
+    this._recompute();
+    this._drain();
+    // The outermost change reports the first failure, once everything was told.
+    if (this._recomputing || this._draining || !this._failure) return;
+    const { thrown } = this._failure;
+    this._failure = undefined;
+    throw thrown;
+  }
+
+  private _markDependants(e: AnyEntry): void {
+    for (const d of e.dependants) {
+      if (d.status !== Status.Clean) continue;
+      d.status = Status.Stale;
+      this._pending.push(d);
+      this._markDependants(d);
     }
   }
 
-  private _notify(e: Entry<unknown>, prev: unknown): void {
-    for (const d of [...e.dependants]) this._invalidate(d);
-    for (const l of [...e.listeners]) l(prev, e.value);
+  private _recompute(): void {
+    // A write made by a build is picked up by the loop already running.
+    if (this._recomputing) return;
+    this._recomputing = true;
+    try {
+      for (let i = 0; i < this._pending.length; i++) {
+        const e = this._pending[i]!;
+        if (e.status === Status.Clean || e.status === Status.Unbuilt) continue;
+        try {
+          this._settle(e);
+        } catch (thrown) {
+          // A failing cleanup stops neither the others nor the change.
+          this._failure ??= { thrown };
+        }
+      }
+    } finally {
+      this._pending = [];
+      this._recomputing = false;
+    }
   }
 
-  private _hasObservers(e: Entry<unknown>): boolean {
-    return e.listeners.size > 0 || e.dependants.size > 0;
+  private _settle(e: AnyEntry): void {
+    if (this._observed(e)) {
+      this._refresh(e);
+      return;
+    }
+    // Nobody observes it: decide whether it changed, then drop it; the next read builds afresh.
+    let moved = e.status === Status.Dirty;
+    for (const [d, seen] of e.deps) {
+      if (moved) break;
+      this._refresh(d);
+      moved = d.version !== seen;
+    }
+    if (moved) this._teardown(e);
+    else e.status = Status.Clean;
   }
 
-  private _teardown(e: Entry<unknown>): void {
-    e.valid = false;
+  /** Tells listeners in order; a write made by a listener queues behind what is waiting. */
+  private _drain(): void {
+    if (this._draining || this._recomputing) return;
+    this._draining = true;
+    try {
+      for (let i = 0; i < this._queue.length; i++) {
+        const d = this._queue[i]!;
+        for (const s of d.subs) {
+          if (!d.live.has(s)) continue;
+          try {
+            if (d.error) s.onError?.(d.error.thrown);
+            else s.listener(d.prev, d.next);
+          } catch (thrown) {
+            // One failing listener does not keep the change from the others.
+            this._failure ??= { thrown };
+          }
+        }
+      }
+    } finally {
+      this._queue = [];
+      this._draining = false;
+    }
+  }
+
+  private _observed(e: AnyEntry): boolean {
+    return e.subs.size > 0 || e.dependants.size > 0 || e.leaseUntil > Date.now();
+  }
+
+  private _teardown(e: AnyEntry): void {
+    e.status = Status.Unbuilt;
+    e.version++;
+    e.error = undefined;
     const cleanups = e.cleanups;
     e.cleanups = [];
-    for (const d of e.deps) {
+    for (const d of e.deps.keys()) {
       d.dependants.delete(e);
       this._maybeScheduleDispose(d);
     }
     e.deps.clear();
-    for (const c of cleanups.reverse()) c();
+    this._runCleanups(cleanups);
   }
 
-  private _maybeScheduleDispose(e: Entry<unknown>): void {
-    if (e.keepAlive || e.disposeScheduled || this._hasObservers(e)) return;
-    e.disposeScheduled = true;
-    // A macrotask: an unmount followed by a remount in the same task keeps the value.
-    setTimeout(() => {
-      e.disposeScheduled = false;
-      if (!this._disposed && !e.keepAlive && !this._hasObservers(e)) this._disposeEntry(e);
-    }, 0);
+  /** Last registered, first run; every one runs, the first failure is thrown after. */
+  private _runCleanups(cleanups: (() => void)[]): void {
+    let failure: { thrown: unknown } | undefined;
+    for (const c of cleanups.reverse()) {
+      try {
+        c();
+      } catch (thrown) {
+        failure ??= { thrown };
+      }
+    }
+    if (failure) throw failure.thrown;
   }
 
-  private _disposeEntry(e: Entry<unknown>): void {
+  private _maybeScheduleDispose(e: AnyEntry): void {
+    if (e.keepAlive || this._disposed || e.subs.size > 0 || e.dependants.size > 0) return;
+    // A fresh macrotask each time: a timer left waiting out a lease must not hold up this one.
+    clearTimeout(e.disposeTimer);
+    // A macrotask: an unmount followed by a remount in the same task keeps the value;
+    // a render's lease keeps it until the commit subscribes.
+    const check = () => {
+      e.disposeTimer = undefined;
+      if (this._disposed || e.keepAlive || e.subs.size > 0 || e.dependants.size > 0) return;
+      const wait = e.leaseUntil - Date.now();
+      if (wait > 0) e.disposeTimer = setTimeout(check, wait);
+      else this._disposeEntry(e);
+    };
+    e.disposeTimer = setTimeout(check, 0);
+  }
+
+  private _disposeEntry(e: AnyEntry): void {
     if (this._entries.get(e.provider.id) !== e) return;
     this._entries.delete(e.provider.id);
-    if (e.valid) this._teardown(e);
-    for (const d of [...e.dependants]) this._invalidate(d);
+    const dependants = [...e.dependants];
+    if (e.status !== Status.Unbuilt) this._teardown(e);
+    for (const d of dependants) this._changed(d);
   }
 }
