@@ -7,6 +7,7 @@ const scripts = [
   'bench/print_core.bench.ts',
   'bench/label_list.bench.ts',
   'bench/scanner.bench.ts',
+  'bench/label_print.bench.ts',
   'bench/lighthouse.ts',
 ];
 for (const s of scripts) {

@@ -1,0 +1,338 @@
+// The label print screen at 4× CPU throttling and DPR 3, against the companion service (the
+// built client in dist/ must be current):
+// - INP of each tap on the print screen and its editors (event timing, per interaction);
+// - time from the later of the two answers (label detail, label elements) to the print form shown;
+// - gzipped size of the print, special character and serial number chunks beyond what home loads
+//   (socket.io-client counted with the print chunk);
+// - twenty openings and closings of the print screen: JS heap after a forced collection against
+//   the second opening, DOM nodes and listeners, a heap snapshot diff by constructor, and the
+//   relay connection closed each time.
+// Prints figures and never fails.
+import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromiumPath, signInToken, startService, type BenchService } from './service';
+
+const port = 4963;
+const LABEL_EVERY_INPUT = 'L0001';
+const LABEL_NO_INPUT = 'L0003';
+const OPENINGS = 20;
+
+// ---- Chunk sizes ----
+
+interface Chunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+function chunkSizes(): void {
+  const out = 'bench/results/print-dist';
+  execSync(`npx vite build --manifest --outDir ${out} --emptyOutDir`, { stdio: 'ignore' });
+  const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    Chunk
+  >;
+  const gz = (file: string) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
+  const closure = (keys: string[], seen = new Set<string>()) => {
+    for (const k of keys) {
+      if (seen.has(k)) continue;
+      seen.add(k);
+      closure(manifest[k]?.imports ?? [], seen);
+    }
+    return seen;
+  };
+  const find = (part: string) => Object.keys(manifest).filter((k) => k.includes(part));
+  const entry = Object.keys(manifest).filter((k) => manifest[k]?.isEntry);
+  const home = closure([
+    ...entry,
+    ...find('src/routes/home_route.tsx'),
+    ...find('node_modules/axios/'),
+  ]);
+  const beyondHome = (label: string, parts: string[]) => {
+    const all = closure(parts.flatMap(find));
+    let js = 0;
+    const files: string[] = [];
+    for (const k of all) {
+      const c = manifest[k];
+      if (home.has(k) || !c?.file.endsWith('.js')) continue;
+      js += gz(c.file);
+      files.push(k.replace(/^.*node_modules\//, ''));
+    }
+    const verdict = js <= 60 * 1024 ? 'ok' : 'OVER';
+    console.log(
+      `  ${label.padEnd(28)} ${(js / 1024).toFixed(1)} KiB gz beyond home (target ≤ 60 KiB) ${verdict}`,
+    );
+    return files;
+  };
+  console.log('Chunks:');
+  const print = beyondHome('print screen', ['src/routes/label_print_route.tsx']);
+  console.log(
+    `    socket.io-client in the print chunk: ${print.some((f) => f.startsWith('socket.io-client') || f.startsWith('engine.io-client')) ? 'yes' : 'no (check!)'}`,
+  );
+  beyondHome('special character screen', ['src/pages/label_print_special_chars/']);
+  beyondHome('serial number screen', ['src/pages/label_print_serial_number/']);
+  const homeHasRelay = [...home].some((k) => k.includes('socket.io-client'));
+  console.log(`    socket.io-client loaded with home: ${homeHasRelay ? 'YES (check!)' : 'no'}`);
+}
+
+// ---- Browser figures ----
+
+async function observeInteractions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __inp: Map<number, number>;
+      __longTasks: number;
+    };
+    w.__inp = new Map();
+    w.__longTasks = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        if (!e.interactionId) continue;
+        w.__inp.set(e.interactionId, Math.max(w.__inp.get(e.interactionId) ?? 0, e.duration));
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+    new PerformanceObserver((list) => {
+      w.__longTasks += list.getEntries().length;
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** Runs a tap and answers the longest event duration of the interactions it made. */
+async function tapInp(page: Page, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => (window as unknown as { __inp: Map<number, number> }).__inp.clear());
+  await tap();
+  // Event timing entries arrive after the next paint.
+  await page.waitForTimeout(600);
+  return page.evaluate(() => {
+    const m = (window as unknown as { __inp: Map<number, number> }).__inp;
+    return m.size === 0 ? 0 : Math.max(...m.values());
+  });
+}
+
+async function openFromHome(page: Page, labelId: string): Promise<void> {
+  await page.evaluate((id) => {
+    history.pushState(null, '', `/home/label_print/${id}`);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, labelId);
+  await page.getByRole('button', { name: '打 印' }).waitFor({ timeout: 60_000 });
+}
+
+async function inpFigures(page: Page): Promise<void> {
+  await openFromHome(page, LABEL_EVERY_INPUT);
+  await page.getByText('打印助手：在线').waitFor();
+  const row = (caption: string) =>
+    page.locator('.form-section-item', { has: page.getByText(caption, { exact: true }) });
+  const figures: [string, number][] = [];
+  const measure = async (name: string, tap: () => Promise<void>) => {
+    try {
+      figures.push([name, await tapInp(page, tap)]);
+    } catch (e) {
+      console.log(`  ${name}: could not run (${(e as Error).message.split('\n')[0]})`);
+    }
+  };
+  await measure('open cycle mode sheet', () => row('循环模式').click());
+  await measure('pick a cycle mode', () =>
+    page.locator('.adm-action-sheet-button-item', { hasText: '任务循环' }).click(),
+  );
+  await page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
+  await measure('copies plus', () => page.getByRole('button', { name: '增加份数' }).click());
+  await measure('sort order radio', () => page.getByText('逆序', { exact: true }).click());
+  await measure('open assistant sheet', () => row('打印助手').click());
+  await measure('pick an assistant', () =>
+    page.locator('.adm-action-sheet-button-item').nth(1).click(),
+  );
+  await page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
+  const textRow = page.locator('.form-section-item', { hasText: '标签元素: 产品名称' });
+  await measure('open special character screen', async () => {
+    await textRow.click();
+    await page.getByText('插入特殊字符').waitFor();
+  });
+  await measure('insert a character', () =>
+    page.locator('.special-chars tbody tr, [role=row]').nth(3).click(),
+  );
+  await measure('save the text', () => page.getByText('保存', { exact: true }).click());
+  await measure('open serial number screen', async () => {
+    await page.locator('.form-section-item', { hasText: '编码规则：批次码' }).first().click();
+    await page.getByText('进制选择').waitFor();
+  });
+  await measure('back to the print screen', async () => {
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: '打 印' }).waitFor();
+  });
+  console.log('INP per tap (target ≤ 100 ms):');
+  for (const [name, ms] of figures)
+    console.log(`  ${name.padEnd(32)} ${ms.toFixed(0)} ms ${ms <= 100 ? 'ok' : 'OVER'}`);
+}
+
+async function formShownAfterAnswers(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __formAt?: number };
+    w.__formAt = undefined;
+    new MutationObserver((_, o) => {
+      if (document.body.textContent?.includes('打印设置')) {
+        w.__formAt = performance.now();
+        o.disconnect();
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await openFromHome(page, LABEL_EVERY_INPUT);
+  return page.evaluate(() => {
+    const w = window as unknown as { __formAt?: number };
+    const answers = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /GetLabelModelById|GetLabelElement/.test(e.name))
+      .slice(-2)
+      .map((e) => e.responseEnd);
+    return (w.__formAt ?? NaN) - Math.max(...answers);
+  });
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Instance counts per constructor name from a heap snapshot. */
+async function snapshotCounts(cdp: CDPSession): Promise<Map<string, number>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const typeIdx = fields.indexOf('type');
+  const nameIdx = fields.indexOf('name');
+  const types = snap.snapshot.meta.node_types[0];
+  const counts = new Map<string, number>();
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeIdx] ?? 0];
+    if (type !== 'object' && type !== 'closure') continue;
+    const name = snap.strings[snap.nodes[i + nameIdx] ?? 0] ?? '';
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  return counts;
+}
+
+async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
+  let sockets = 0;
+  await cdp.send('Network.enable');
+  cdp.on('Network.webSocketCreated', () => sockets++);
+  cdp.on('Network.webSocketClosed', () => sockets--);
+  let heap2 = 0;
+  let dom2 = { nodes: 0, jsEventListeners: 0 };
+  let counts2 = new Map<string, number>();
+  const socketsOpenAfterClose: number[] = [];
+  for (let i = 1; i <= OPENINGS; i++) {
+    await openFromHome(page, LABEL_NO_INPUT);
+    await page.getByText('打印助手：在线').waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByText('标签打印', { exact: true }).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    socketsOpenAfterClose.push(sockets);
+    if (i === 2) {
+      heap2 = await heapAfterGc(cdp);
+      dom2 = await cdp.send('Memory.getDOMCounters');
+      counts2 = await snapshotCounts(cdp);
+    }
+  }
+  const heap20 = await heapAfterGc(cdp);
+  const dom20 = await cdp.send('Memory.getDOMCounters');
+  const counts20 = await snapshotCounts(cdp);
+  const grew = [...counts20]
+    .map(([name, n]) => [name, n - (counts2.get(name) ?? 0)] as const)
+    .filter(([name, d]) => d >= OPENINGS - 2 && name !== '')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8);
+  const delta = (heap20 - heap2) / 1024 / 1024;
+  console.log(`Twenty openings and closings of the print screen:`);
+  console.log(
+    `  JS heap after GC: 2nd ${(heap2 / 1024 / 1024).toFixed(2)} MiB, 20th ${(heap20 / 1024 / 1024).toFixed(2)} MiB, Δ ${delta.toFixed(2)} MiB (target within 2 MiB) ${Math.abs(delta) <= 2 ? 'ok' : 'OVER'}`,
+  );
+  console.log(
+    `  DOM nodes ${dom2.nodes} → ${dom20.nodes}, listeners ${dom2.jsEventListeners} → ${dom20.jsEventListeners}`,
+  );
+  console.log(
+    `  constructors grown by ≥ ${OPENINGS - 2} instances: ${grew.length === 0 ? 'none' : grew.map(([n, d]) => `${n} +${d}`).join(', ')}`,
+  );
+  console.log(
+    `  relay connections open after each closing: ${socketsOpenAfterClose.join(' ')} (target 0)`,
+  );
+}
+
+let service: BenchService | undefined;
+try {
+  chunkSizes();
+  service = await startService(port, 'bench-print-');
+  const { base } = service;
+  const token = await signInToken(base, '13800138000');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      '--js-flags=--expose-gc',
+    ],
+  });
+  const fresh = async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript((t: string) => {
+      localStorage.setItem('G_AUTH_TOKEN', t);
+      localStorage.setItem('TERMS_AGREEMENT_TAG', '1');
+    }, token);
+    const page = await context.newPage();
+    await observeInteractions(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${base}/home`);
+    await page.locator('.print-label-item').first().waitFor({ timeout: 60_000 });
+    return { context, page, cdp };
+  };
+
+  {
+    const times: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const { context, page } = await fresh();
+      times.push(await formShownAfterAnswers(page));
+      await context.close();
+    }
+    console.log(
+      `Print form shown after the two answers: ${times.map((t) => t.toFixed(0)).join(' / ')} ms (target ≤ 1,000 ms)`,
+    );
+  }
+  {
+    const { context, page } = await fresh();
+    await inpFigures(page);
+    const longTasks = await page.evaluate(
+      () => (window as unknown as { __longTasks: number }).__longTasks,
+    );
+    console.log(`  long tasks over the whole run: ${longTasks}`);
+    await context.close();
+  }
+  {
+    const { context, page, cdp } = await fresh();
+    await openCloseTwenty(page, cdp);
+    await context.close();
+  }
+  await browser.close();
+} catch (e) {
+  console.log(`label print benchmark could not run: ${(e as Error).message}`);
+} finally {
+  service?.stop();
+}
