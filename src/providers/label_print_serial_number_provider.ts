@@ -5,6 +5,7 @@ import type { PrintSerialNumberState } from './view_model/print_serial_number_st
 
 export {
   LabelPrintSerialNumberNotifier,
+  entriesOf,
   getFilterSerialNumberList,
   type SerialSystemOption,
 } from './notifiers/label_print_serial_number_notifier';

@@ -17,8 +17,8 @@ export interface SerialSystemOption {
   readonly description?: string;
 }
 
-// Own keys only: a system named like an Object member must not find that member.
-function entriesOf(
+/** The entries of one numeral system. Own keys only: a system named like an Object member must not find that member. */
+export function entriesOf(
   map: SerialMap | undefined,
   system: string,
 ): readonly SerialNumberData[] | undefined {

@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+import type { OnlyOneSystemSerialNumber } from '../../models/print';
+import { useFormKey, type FormKey } from '../../components/form_key';
+import { loadActionSheet } from '../../components/lazy_kit';
+import { useKitPiece, type KitPiece } from '../../components/use_kit_piece';
+import {
+  PrintSerialNumberState,
+  entriesOf,
+  labelPrintSerialNumberProvider,
+  type SerialSystemOption,
+} from '../../providers/label_print_serial_number_provider';
+import { onWillPopGenerator, useWillPop } from '../../utils/back_guard';
+import { useWatch } from '../../utils/state';
+import type {
+  LabelPrintSerialNumberArgs,
+  LabelPrintSerialNumberResult,
+} from './label_print_serial_number_screen';
+
+type ActionSheetModule = Awaited<ReturnType<typeof loadActionSheet>>;
+
+export interface UseLabelPrintSerialNumberReturn {
+  readonly formKey: FormKey;
+  /** The group being edited; absent until the lists are taken in. */
+  readonly group: OnlyOneSystemSerialNumber | undefined;
+  readonly options: readonly SerialSystemOption[];
+  readonly sheetOpen: boolean;
+  readonly sheet: KitPiece<ActionSheetModule>;
+  readonly openSheet: () => void;
+  readonly closeSheet: () => void;
+  readonly pickSystem: (system: string) => void;
+  readonly submit: () => void;
+}
+
+export function useLabelPrintSerialNumberController(
+  args: LabelPrintSerialNumberArgs,
+  close: (result?: LabelPrintSerialNumberResult) => void,
+): UseLabelPrintSerialNumberReturn {
+  const formKey = useFormKey('serialNumberForm');
+  const notifier = useWatch(labelPrintSerialNumberProvider.notifier);
+  const state = useWatch(labelPrintSerialNumberProvider);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheet, loadSheet] = useKitPiece(loadActionSheet);
+  // Bumped when the fields of a new numeral system must show their messages once drawn.
+  const [validation, setValidation] = useState(0);
+
+  // Once per controller: a new args object from a re-rendering opener must not undo edits.
+  const given = useRef(args);
+  useEffect(() => {
+    notifier.init(given.current.serialNumberList, given.current.onlyOneSystemSerialNumberList);
+  }, [notifier]);
+
+  useEffect(() => {
+    if (validation > 0) formKey.validate();
+  }, [validation, formKey]);
+
+  useWillPop(onWillPopGenerator(() => notifier.canPop));
+
+  const group = state.onlyOneSystemSerialNumberList[args.index];
+
+  return {
+    formKey,
+    group,
+    options: group === undefined ? [] : notifier.generateOpts(group.codeRuleId),
+    sheetOpen,
+    sheet,
+    openSheet: () => {
+      setSheetOpen(true);
+      void loadSheet();
+    },
+    closeSheet: () => {
+      setSheetOpen(false);
+    },
+    pickSystem: (system) => {
+      setSheetOpen(false);
+      if (group === undefined) return;
+      const s = notifier.state.serialNumberList.find((n) => n.codeRuleId === group.codeRuleId);
+      const entries = entriesOf(s?.serialList, system);
+      notifier.setOnlyOneSystemSerialNumberListItem(
+        group.codeRuleId,
+        system,
+        entries,
+        entries?.[0]?.serial,
+      );
+      setValidation((n) => n + 1);
+    },
+    submit: () => {
+      if (!formKey.saveAndValidate()) return;
+      // The entries as shown: each change below rebuilds the groups.
+      const entries = notifier.state.onlyOneSystemSerialNumberList[args.index]?.serialList ?? [];
+      entries.forEach((e, i) => {
+        const typed = formKey.value(String(i));
+        notifier.changeSerialNumbers(
+          e.codeRuleId,
+          e.regString,
+          e.serial,
+          typeof typed === 'string' ? typed : undefined,
+        );
+      });
+      const s = notifier.state;
+      close(
+        PrintSerialNumberState.make({
+          serialNumberList: s.serialNumberList,
+          onlyOneSystemSerialNumberList: s.onlyOneSystemSerialNumberList,
+        }),
+      );
+    },
+  };
+}
