@@ -90,7 +90,9 @@ async function observeInteractions(page: Page): Promise<void> {
     w.__inp = new Map();
     w.__longTasks = 0;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      for (const e of list.getEntries() as (PerformanceEventTiming & {
+        interactionId?: number;
+      })[]) {
         if (!e.interactionId) continue;
         w.__inp.set(e.interactionId, Math.max(w.__inp.get(e.interactionId) ?? 0, e.duration));
       }
@@ -171,7 +173,7 @@ async function inpFigures(page: Page): Promise<void> {
 async function formShownAfterAnswers(page: Page): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __formAt?: number };
-    w.__formAt = undefined;
+    delete w.__formAt;
     new MutationObserver((_, o) => {
       if (document.body.textContent?.includes('打印设置')) {
         w.__formAt = performance.now();

@@ -8,7 +8,9 @@ import { EditorHost, useEditorNavigator, type EditorLoader } from '../components
 import {
   LabelPrintEditorsContext,
   type LabelPrintEditors,
+  type SerialNumberEditorArgs,
 } from '../pages/label_print/label_print_editors';
+import type { PrintSerialNumberState } from '../providers/view_model/print_serial_number_state';
 import { LabelPrintScreen } from '../pages/label_print/label_print_screen';
 
 // The editors load with their first opening, each as its own chunk.
@@ -19,13 +21,17 @@ const scanner: EditorLoader<void, string> = async () => {
   };
 };
 
+const serialNumbers: EditorLoader<SerialNumberEditorArgs, PrintSerialNumberState> = async () =>
+  (await import('../pages/label_print_serial_number/label_print_serial_number_screen'))
+    .LabelPrintSerialNumberScreen;
+
 /** The print screen's editors, pushed above it through the host. */
 function PrintEditors({ children }: { children: ReactNode }) {
   const nav = useEditorNavigator();
   const editors = useMemo<LabelPrintEditors>(
     () => ({
       editText: () => Promise.resolve(undefined),
-      editSerialNumbers: () => Promise.resolve(undefined),
+      editSerialNumbers: (args) => nav.push(serialNumbers, args),
       pickDatatableRows: () => Promise.resolve(undefined),
       scanCode: () => nav.push(scanner, undefined),
     }),

@@ -6,7 +6,7 @@ import { formatReal, labelUnitCast } from '../../utils/label_unit_cast';
 
 export interface DescItemProps {
   caption: string;
-  value?: unknown;
+  value?: string | number | undefined;
   icon?: string | undefined;
   align?: 'start' | 'end' | 'center';
   fontSize?: number;
@@ -20,9 +20,7 @@ export function DescItem({ caption, value, icon, align = 'start', fontSize = 11 
         {icon !== undefined && <img src={assetUrl(icon)} alt="" width={12} height={12} />}
         {caption}
       </span>
-      <span className="desc-item__value">
-        {value === undefined || value === null ? '' : String(value as string | number)}
-      </span>
+      <span className="desc-item__value">{value ?? ''}</span>
     </div>
   );
 }

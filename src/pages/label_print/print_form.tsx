@@ -48,6 +48,7 @@ export const CYCLE_ORDERS =
 const chevron = <RightOutline className="print-row-chevron" />;
 
 const pickDto = (s: PrintState) => s.printDto;
+const sameDto = (a: DtoPrint, b: DtoPrint) => DtoPrint.equals(a, b);
 const pickSerialCount = (s: PrintState) =>
   s.serialNumberList.kind === 'loading' ? 0 : (AsyncValue.valueOf(s.serialNumberList)?.length ?? 0);
 const pickLabelCount = (s: PrintState) => labelCount(s);
@@ -99,7 +100,7 @@ function LabelCountRow({ labelId }: { labelId: string }) {
 
 function PrintSettings({ labelId }: { labelId: string }) {
   const controller = usePrintController(labelId);
-  const dto = usePrintState(labelId, pickDto, DtoPrint.equals);
+  const dto = usePrintState(labelId, pickDto, sameDto);
   const serialCount = usePrintState(labelId, pickSerialCount);
   const hosts = useWatch(printHostsProvider);
   const printers = useWatch(printerProvider(labelId));

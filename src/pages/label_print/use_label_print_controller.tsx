@@ -1,7 +1,7 @@
 // The label print screen's transient state: whether a print request is under way.
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showKitToast, loadDialog } from '../../components/lazy_kit';
+import { loadDialog, preloadKit, showKitToast } from '../../components/lazy_kit';
 import { serialIsEmptyProvider } from '../../providers/label_print_provider';
 import { useContainer } from '../../utils/state';
 import { usePrintController } from './use_print_state';
@@ -37,6 +37,9 @@ export function useLabelPrintController(labelId: string): UseLabelPrintReturn {
   const container = useContainer();
   const [printing, setPrinting] = useState(false);
   const running = useRef(false);
+
+  // A print that fails for want of network must still be able to say so.
+  useEffect(preloadKit, []);
 
   // Each time a code rule's serial number overflows, say so once.
   useEffect(

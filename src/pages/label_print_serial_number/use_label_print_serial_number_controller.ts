@@ -9,7 +9,7 @@ import {
   labelPrintSerialNumberProvider,
   type SerialSystemOption,
 } from '../../providers/label_print_serial_number_provider';
-import { onWillPopGenerator, useWillPop } from '../../utils/back_guard';
+import { onWillPopGenerator, useWillPop } from '../../components/back_guard';
 import { useWatch } from '../../utils/state';
 import type {
   LabelPrintSerialNumberArgs,
