@@ -54,14 +54,14 @@ const mounts: { name: string; mount: (ui: ReactNode) => Promise<void> }[] = [
     // The render reads the controller, then waits for a chunk across several tasks before commit.
     name: 'a transition render that yields to the event loop',
     mount: async (ui) => {
+      const chunk = new Promise<void>((r) => setTimeout(r, 30));
+      function Gate() {
+        use(chunk);
+        return null;
+      }
       const prev = actEnv.IS_REACT_ACT_ENVIRONMENT;
       actEnv.IS_REACT_ACT_ENVIRONMENT = false;
       try {
-        const chunk = new Promise<void>((r) => setTimeout(r, 30));
-        function Gate() {
-          use(chunk);
-          return null;
-        }
         const host = document.body.appendChild(document.createElement('div'));
         root = createRoot(host);
         startTransition(() => {
