@@ -21,6 +21,10 @@ const scanner: EditorLoader<void, string> = async () => {
   };
 };
 
+const specialChars: EditorLoader<{ text: string }, string> = async () =>
+  (await import('../pages/label_print_special_chars/label_print_special_chars_screen'))
+    .LabelPrintSpecialCharsScreen;
+
 const serialNumbers: EditorLoader<SerialNumberEditorArgs, PrintSerialNumberState> = async () =>
   (await import('../pages/label_print_serial_number/label_print_serial_number_screen'))
     .LabelPrintSerialNumberScreen;
@@ -30,7 +34,7 @@ function PrintEditors({ children }: { children: ReactNode }) {
   const nav = useEditorNavigator();
   const editors = useMemo<LabelPrintEditors>(
     () => ({
-      editText: () => Promise.resolve(undefined),
+      editText: (text) => nav.push(specialChars, { text }),
       editSerialNumbers: (args) => nav.push(serialNumbers, args),
       pickDatatableRows: () => Promise.resolve(undefined),
       scanCode: () => nav.push(scanner, undefined),

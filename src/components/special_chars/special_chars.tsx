@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type MouseEvent,
 } from 'react';
-import { lookup } from '../../injection';
+import { lookup } from '../../service_registry';
 import {
   CHAR_TYPES,
   charTypeInfo,

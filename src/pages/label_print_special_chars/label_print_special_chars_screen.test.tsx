@@ -23,7 +23,7 @@ vi.mock('../../platform/asset_loader', () => ({
   },
 }));
 
-const { register, resetRegistryForTests } = await import('../../injection');
+const { register, resetRegistryForTests } = await import('../../service_registry');
 const { AccountState } = await import('../../models/account/account_state');
 const { User } = await import('../../models/account/user');
 const { KeyValueStore } = await import('../../platform/kv_store');

@@ -13,7 +13,7 @@ import { AppBar } from '../../components/app_bar';
 import type { EditorProps } from '../../components/editor';
 import { SpecialChars } from '../../components/special_chars/special_chars';
 import { userInfoProvider } from '../../providers/account_provider';
-import { onWillPopGenerator, useWillPop } from '../../utils/back_guard';
+import { onWillPopGenerator, useWillPop } from '../../components/back_guard';
 import { useWatch } from '../../utils/state';
 import { useLabelPrintSpecialCharsController } from './use_label_print_special_chars_controller';
 import './label_print_special_chars.css';
