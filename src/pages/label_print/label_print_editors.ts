@@ -16,7 +16,7 @@ export interface DatatableEditorArgs {
   readonly tableName: string;
   readonly labelId: string;
   /** The row ids chosen before. */
-  readonly selectedIds: readonly string[];
+  readonly selected: readonly string[];
 }
 
 export interface LabelPrintEditors {

@@ -120,7 +120,7 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
       tableId,
       tableName,
       labelId,
-      selectedIds: rowIdsOf(controller.state.selectedTableDataList, tableId),
+      selected: rowIdsOf(controller.state.selectedTableDataList, tableId),
     });
     if (rows !== undefined) controller.handleDatatableSelect(rows, tableId, tableName);
   };
