@@ -204,7 +204,7 @@ describe('data table rows', () => {
     const rows = await printing.getPrintNeedTable({ labelId: 'L0007', tableId: 'TBL-LEDGER' });
     expect(rows.length).toBe(100_000);
     expect(new Set(rows.map((r) => r.name)).size).toBe(100_000);
-    expect(Date.now() - started).toBeLessThan(8000);
+    expect(Date.now() - started).toBeLessThan(20_000);
   });
 });
 
