@@ -52,31 +52,34 @@ function chunkSizes(): void {
     ...find('src/routes/home_route.tsx'),
     ...find('node_modules/axios/'),
   ]);
-  const beyondHome = (label: string, parts: string[]) => {
+  const beyond = (label: string, parts: string[], loaded: Set<string>) => {
     const all = closure(parts.flatMap(find));
     let js = 0;
-    const files: string[] = [];
+    let relay = false;
     for (const k of all) {
       const c = manifest[k];
-      if (home.has(k) || !c?.file.endsWith('.js')) continue;
+      if (loaded.has(k) || !c?.file.endsWith('.js')) continue;
       js += gz(c.file);
-      files.push(k.replace(/^.*node_modules\//, ''));
+      // The relay client is bundled into whichever chunk imports it.
+      if (readFileSync(join(out, c.file), 'utf8').includes('engine.io')) relay = true;
     }
     const verdict = js <= 60 * 1024 ? 'ok' : 'OVER';
     console.log(
-      `  ${label.padEnd(28)} ${(js / 1024).toFixed(1)} KiB gz beyond home (target ≤ 60 KiB) ${verdict}`,
+      `  ${label.padEnd(28)} ${(js / 1024).toFixed(1)} KiB gz (target ≤ 60 KiB) ${verdict}${relay ? ', relay client included' : ''}`,
     );
-    return files;
+    return all;
   };
-  console.log('Chunks:');
-  const print = beyondHome('print screen', ['src/routes/label_print_route.tsx']);
-  console.log(
-    `    socket.io-client in the print chunk: ${print.some((f) => f.startsWith('socket.io-client') || f.startsWith('engine.io-client')) ? 'yes' : 'no (check!)'}`,
-  );
-  beyondHome('special character screen', ['src/pages/label_print_special_chars/']);
-  beyondHome('serial number screen', ['src/pages/label_print_serial_number/']);
-  const homeHasRelay = [...home].some((k) => k.includes('socket.io-client'));
-  console.log(`    socket.io-client loaded with home: ${homeHasRelay ? 'YES (check!)' : 'no'}`);
+  console.log('Chunks, gzipped JS beyond what is already loaded:');
+  const print = beyond('print screen (beyond home)', ['src/routes/label_print_route.tsx'], home);
+  const opened = new Set([...home, ...print]);
+  beyond('special chars (beyond print)', ['src/pages/label_print_special_chars/'], opened);
+  beyond('serial number (beyond print)', ['src/pages/label_print_serial_number/'], opened);
+  beyond('data table (beyond print)', ['src/pages/label_print_datatable/'], opened);
+  const homeHasRelay = [...home].some((k) => {
+    const f = manifest[k]?.file;
+    return f?.endsWith('.js') === true && readFileSync(join(out, f), 'utf8').includes('engine.io');
+  });
+  console.log(`  relay client loaded with home: ${homeHasRelay ? 'YES (check!)' : 'no'}`);
 }
 
 // ---- Browser figures ----
@@ -89,6 +92,16 @@ async function observeInteractions(page: Page): Promise<void> {
     };
     w.__inp = new Map();
     w.__longTasks = 0;
+    // Every relay connection the page opens, to see whether closing the screen closed it.
+    const sockets: WebSocket[] = [];
+    (window as unknown as { __ws: WebSocket[] }).__ws = sockets;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        sockets.push(this);
+      }
+    };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEventTiming & {
         interactionId?: number;
@@ -227,10 +240,13 @@ async function snapshotCounts(cdp: CDPSession): Promise<Map<string, number>> {
 }
 
 async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
-  let sockets = 0;
-  await cdp.send('Network.enable');
-  cdp.on('Network.webSocketCreated', () => sockets++);
-  cdp.on('Network.webSocketClosed', () => sockets--);
+  const openSockets = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __ws: WebSocket[] }).__ws.filter(
+          (w) => w.readyState !== WebSocket.CLOSED,
+        ).length,
+    );
   let heap2 = 0;
   let dom2 = { nodes: 0, jsEventListeners: 0 };
   let counts2 = new Map<string, number>();
@@ -241,7 +257,7 @@ async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
     await page.evaluate(() => history.back());
     await page.getByText('标签打印', { exact: true }).waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
-    socketsOpenAfterClose.push(sockets);
+    socketsOpenAfterClose.push(await openSockets());
     if (i === 2) {
       heap2 = await heapAfterGc(cdp);
       dom2 = await cdp.send('Memory.getDOMCounters');

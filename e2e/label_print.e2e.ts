@@ -3,6 +3,7 @@ import {
   back,
   control,
   expectChosen,
+  labelOf,
   lastJobId,
   newJobs,
   NO_INPUT,
@@ -12,6 +13,7 @@ import {
   printButton,
   settingRow,
 } from './print_helpers';
+import { signIn } from './label_session';
 
 const QUESTION = '确认放弃编辑内容？';
 
@@ -225,4 +227,30 @@ test('the status bar follows the assistants: offline clears the choice, online b
   } finally {
     await control(page.request, 'assistants/offline', { id: bench.id });
   }
+});
+
+test('a template without id opens the print screen with its error view', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/home');
+  await page.locator('.print-label-item').first().waitFor();
+  await page.evaluate(() => {
+    history.pushState(null, '', '/home/label_print/');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.getByText('标签打印', { exact: true })).toBeVisible();
+  await expect(page.getByText('请求异常')).toBeVisible();
+  await expect(printButton(page)).toHaveCount(0);
+});
+
+test('a serial number that no longer fits its places is warned about once', async ({ page }) => {
+  await openPrintScreen(page, labelOf(4));
+  const warning = page.getByText(
+    '编码规则内的流水号长度超出限制。如果需要继续打印，请重新设置起始流水号。',
+  );
+  await expect(warning).toBeVisible();
+  await expect(warning).toHaveCount(1);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(warning).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(warning).toHaveCount(0);
 });
