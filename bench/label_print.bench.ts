@@ -136,51 +136,100 @@ async function openFromHome(page: Page, labelId: string): Promise<void> {
   await page.getByRole('button', { name: '打 印' }).waitFor({ timeout: 60_000 });
 }
 
+const REPEATS = 3;
+
 async function inpFigures(page: Page): Promise<void> {
   await openFromHome(page, LABEL_EVERY_INPUT);
   await page.getByText('打印助手：在线').waitFor();
   const row = (caption: string) =>
     page.locator('.form-section-item', { has: page.getByText(caption, { exact: true }) });
-  const figures: [string, number][] = [];
-  const measure = async (name: string, tap: () => Promise<void>) => {
+  const sheetGone = () => page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
+  const cancelSheet = async () => {
+    await page.locator('.adm-action-sheet-cancel').click();
+    await sheetGone();
+  };
+  const figures: [string, number[]][] = [];
+  /** Each tap a few times, a fresh one each time (`reset` brings the screen back, unmeasured). */
+  const measure = async (
+    name: string,
+    tap: (run: number) => Promise<void>,
+    reset?: () => Promise<void>,
+  ) => {
+    const runs: number[] = [];
     try {
-      figures.push([name, await tapInp(page, tap)]);
+      for (let run = 0; run < REPEATS; run++) {
+        runs.push(await tapInp(page, () => tap(run)));
+        await reset?.();
+      }
     } catch (e) {
       console.log(`  ${name}: could not run (${(e as Error).message.split('\n')[0]})`);
     }
+    figures.push([name, runs]);
   };
-  await measure('open cycle mode sheet', () => row('循环模式').click());
-  await measure('pick a cycle mode', () =>
-    page.locator('.adm-action-sheet-button-item', { hasText: '任务循环' }).click(),
-  );
-  await page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
+  const modes = ['任务循环', '页面循环', '标签循环'];
+  await measure('open cycle mode sheet', () => row('循环模式').click(), cancelSheet);
+  // A pick needs an open sheet before each tap.
+  const picks: number[] = [];
+  for (let run = 0; run < REPEATS; run++) {
+    await row('循环模式').click();
+    await page.locator('.adm-action-sheet').waitFor();
+    picks.push(
+      await tapInp(page, () =>
+        page.locator('.adm-action-sheet-button-item', { hasText: modes[run] ?? '' }).click(),
+      ),
+    );
+    await sheetGone();
+  }
+  figures.push(['pick a cycle mode', picks]);
   await measure('copies plus', () => page.getByRole('button', { name: '增加份数' }).click());
-  await measure('sort order radio', () => page.getByText('逆序', { exact: true }).click());
-  await measure('open assistant sheet', () => row('打印助手').click());
-  await measure('pick an assistant', () =>
-    page.locator('.adm-action-sheet-button-item').nth(1).click(),
+  await measure('sort order radio', (run) =>
+    page.getByText(run % 2 === 0 ? '逆序' : '正序', { exact: true }).click(),
   );
-  await page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
+  await measure('open assistant sheet', () => row('打印助手').click(), cancelSheet);
   const textRow = page.locator('.form-section-item', { hasText: '标签元素: 产品名称' });
-  await measure('open special character screen', async () => {
-    await textRow.click();
-    await page.getByText('插入特殊字符').waitFor();
-  });
-  await measure('insert a character', () =>
-    page.locator('.special-chars tbody tr, [role=row]').nth(3).click(),
-  );
-  await measure('save the text', () => page.getByText('保存', { exact: true }).click());
-  await measure('open serial number screen', async () => {
-    await page.locator('.form-section-item', { hasText: '编码规则：批次码' }).first().click();
-    await page.getByText('进制选择').waitFor();
-  });
-  await measure('back to the print screen', async () => {
+  const backToPrint = async () => {
     await page.evaluate(() => history.back());
-    await page.getByRole('button', { name: '打 印' }).waitFor();
-  });
-  console.log('INP per tap (target ≤ 100 ms):');
-  for (const [name, ms] of figures)
-    console.log(`  ${name.padEnd(32)} ${ms.toFixed(0)} ms ${ms <= 100 ? 'ok' : 'OVER'}`);
+    await page.locator('.editor-host-layer').waitFor({ state: 'detached' });
+  };
+  await measure(
+    'open special character screen',
+    async () => {
+      await textRow.click();
+      await page.getByText('插入特殊字符').waitFor();
+    },
+    backToPrint,
+  );
+  await textRow.click();
+  await page.getByText('插入特殊字符').waitFor();
+  await measure('insert a character', (run) =>
+    page
+      .locator('.special-chars-table [role=row][data-i]')
+      .nth(run + 3)
+      .click(),
+  );
+  await measure('switch character table', (run) =>
+    page
+      .getByRole('button', { name: /插入特殊字符/ })
+      .click()
+      .then(() =>
+        page
+          .getByRole('menuitem', { name: ['希腊字母', '数字符号', 'ASCII码'][run] ?? '' })
+          .click(),
+      ),
+  );
+  figures.push([
+    'save the text',
+    [await tapInp(page, () => page.getByText('保存', { exact: true }).click())],
+  ]);
+  await page.locator('.editor-host-layer').waitFor({ state: 'detached' });
+  console.log('INP per tap, median of fresh taps (target ≤ 100 ms):');
+  for (const [name, runs] of figures) {
+    const sorted = [...runs].sort((x, y) => x - y);
+    const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+    console.log(
+      `  ${name.padEnd(32)} ${median.toFixed(0)} ms (runs ${runs.map((r) => r.toFixed(0)).join(' / ')}) ${median <= 100 ? 'ok' : 'OVER'}`,
+    );
+  }
 }
 
 async function formShownAfterAnswers(page: Page): Promise<number> {

@@ -50,13 +50,18 @@ function PrintEditors({ children }: { children: ReactNode }) {
 
 export function LabelPrintRoute() {
   const { labelId = '' } = useParams();
+  // The same element while an editor's entry comes and goes: the screen below does not re-render.
+  const screen = useMemo(
+    () => (
+      <PrintEditors>
+        <LabelPrintScreen labelId={labelId} />
+      </PrintEditors>
+    ),
+    [labelId],
+  );
   return (
     <AuthorizePage menuCode="3015" showAppBar>
-      <EditorHost key={labelId}>
-        <PrintEditors>
-          <LabelPrintScreen labelId={labelId} />
-        </PrintEditors>
-      </EditorHost>
+      <EditorHost key={labelId}>{screen}</EditorHost>
     </AuthorizePage>
   );
 }

@@ -14,6 +14,7 @@ import {
   printerProvider,
   printHostsProvider,
 } from '../../providers/label_print_provider';
+import { afterNextPaint } from '../../platform/after_paint';
 import { labelCount, type PrintState } from '../../providers/view_model/print_state';
 import { AsyncValue } from '../../utils/async_value';
 import type { Option } from '../../utils/utility_types/option';
@@ -71,13 +72,17 @@ async function chooseFrom(
     return undefined;
   }
   return new Promise((resolve) => {
+    let picked: number | undefined;
     ActionSheet.show({
       actions: actions.map((a) => ({ ...a })),
       extra,
       cancelText: '取消',
       closeOnAction: true,
-      onAction: (a) => resolve(Number(a.key)),
-      onClose: () => resolve(undefined),
+      onAction: (a) => {
+        picked = Number(a.key);
+      },
+      // The sheet starts closing in the tap's frame; the form follows in the next.
+      onClose: () => afterNextPaint(() => resolve(picked)),
     });
   });
 }
