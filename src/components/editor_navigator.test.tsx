@@ -5,7 +5,8 @@ import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBackHandler, useBackButtonDispatcher } from '../platform/back_button';
 import type { EditorProps } from './editor';
-import { EditorHost, useEditorNavigator, type EditorLoader } from './editor_navigator';
+import { EditorHost, useEditorNavigator, type EditorScreen } from './editor_navigator';
+import { lazyScreen } from './lazy_screen';
 
 afterEach(cleanup);
 
@@ -21,17 +22,14 @@ function TextEditor({ args, close }: Props) {
   );
 }
 
-const loaded =
-  (C: ComponentType<Props>): EditorLoader<string, string> =>
-  () =>
-    Promise.resolve(C);
+const loaded = (C: ComponentType<Props>): EditorScreen<string, string> => C;
 
 /** The opener: counts its own renders' state, so a remount would show 0 again. */
 function Opener({
   load,
   onResult,
 }: {
-  load: EditorLoader<string, string>;
+  load: EditorScreen<string, string>;
   onResult: (r: unknown) => void;
 }) {
   const nav = useEditorNavigator();
@@ -51,7 +49,7 @@ function Opener({
 
 let openerLeaves = () => true;
 
-function setup(load: EditorLoader<string, string>, initial = '/print') {
+function setup(load: EditorScreen<string, string>, initial = '/print') {
   const results: unknown[] = [];
   const Root = () => {
     useBackButtonDispatcher();
@@ -156,12 +154,13 @@ describe('EditorHost', () => {
     expect(screen.getByText('open 0')).toBeTruthy();
   });
 
-  it('fetches a failed editor download again on retry', async () => {
+  it('downloads a lazy editor again after a failed download', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     let attempts = 0;
-    const flaky: EditorLoader<string, string> = () =>
-      ++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(TextEditor);
+    const flaky = lazyScreen<Props>(() =>
+      ++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(TextEditor),
+    );
     setup(flaky);
     fireEvent.click(screen.getByText('open 0'));
     fireEvent.click(await screen.findByText('重新加载'));

@@ -3,10 +3,7 @@
 // opener awaits the editor's result: what it passed to `close`, or nothing when it was left by
 // back or by its app bar arrow.
 import {
-  Component,
   createContext,
-  lazy,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -14,24 +11,20 @@ import {
   useRef,
   useState,
   type ComponentType,
-  type ErrorInfo,
   type ReactNode,
 } from 'react';
 import { useLocation, useNavigate, useResolvedPath } from 'react-router';
 import { EDITOR_SEGMENT } from '../utils/route_names';
 import { BackPathProvider, registerBackHandler } from '../platform/back_button';
-import { Abnormal, EnumAbnormalStatus } from './abnormal';
 import type { EditorProps } from './editor';
-import { FullPageLoading } from './full_page_loading';
-import { AppBar } from './app_bar';
 import './editor_navigator.css';
 
-/** Loads an editor screen's code (a lazy chunk); called again after a failed download. */
-export type EditorLoader<A, R> = () => Promise<ComponentType<EditorProps<A, R>>>;
+/** An editor screen; a lazy one (`lazyScreen`) downloads with its first opening. */
+export type EditorScreen<A, R> = ComponentType<EditorProps<A, R>>;
 
 export interface EditorNavigator {
   /** Opens the editor above the current screen; resolves with its result, or undefined. */
-  push<A, R>(load: EditorLoader<A, R>, args: A): Promise<R | undefined>;
+  push<A, R>(screen: EditorScreen<A, R>, args: A): Promise<R | undefined>;
 }
 
 const NavigatorContext = createContext<EditorNavigator | null>(null);
@@ -45,7 +38,7 @@ export function useEditorNavigator(): EditorNavigator {
 interface Entry {
   readonly id: number;
   readonly path: string;
-  readonly load: EditorLoader<unknown, unknown>;
+  readonly screen: EditorScreen<unknown, unknown>;
   readonly args: unknown;
   resolve: ((result: unknown) => void) | undefined;
   /** The location reached this entry; leaving it afterwards ends the editor. */
@@ -80,7 +73,7 @@ export function EditorHost({ children }: { children: ReactNode }) {
 
   const navigator = useMemo<EditorNavigator>(
     () => ({
-      push<A, R>(load: EditorLoader<A, R>, args: A): Promise<R | undefined> {
+      push<A, R>(screen: EditorScreen<A, R>, args: A): Promise<R | undefined> {
         const top = live.current.at(-1);
         // A second tap while the first editor is still on its way opens nothing more.
         if (top !== undefined && !top.arrived) return Promise.resolve(undefined);
@@ -89,7 +82,7 @@ export function EditorHost({ children }: { children: ReactNode }) {
           const entry: Entry = {
             id,
             path: `${top?.path ?? base}/${EDITOR_SEGMENT}/${id}`,
-            load: load as EditorLoader<unknown, unknown>,
+            screen: screen as EditorScreen<unknown, unknown>,
             args,
             resolve: resolve as (r: unknown) => void,
             arrived: false,
@@ -162,59 +155,10 @@ export function EditorHost({ children }: { children: ReactNode }) {
           inert={e !== top}
         >
           <BackPathProvider value={e.path}>
-            <EditorView entry={e} close={(r) => close(e, r)} />
+            <e.screen args={e.args} close={(r) => close(e, r)} />
           </BackPathProvider>
         </div>
       ))}
     </NavigatorContext.Provider>
   );
-}
-
-function EditorView({ entry, close }: { entry: Entry; close: (result?: unknown) => void }) {
-  const [attempt, setAttempt] = useState(0);
-  // A fresh lazy component per attempt: a failed download is fetched again on retry.
-  const Screen = useMemo(() => {
-    void attempt;
-    return lazy(async () => ({ default: await entry.load() }));
-  }, [entry, attempt]);
-  return (
-    <LoadFailureBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
-      <Suspense fallback={<FullPageLoading />}>
-        <Screen args={entry.args} close={close} />
-      </Suspense>
-    </LoadFailureBoundary>
-  );
-}
-
-interface BoundaryProps {
-  children: ReactNode;
-  onRetry: () => void;
-}
-
-class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.debug(error, info.componentStack);
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="page">
-        <AppBar title="" />
-        <div className="page-body">
-          <Abnormal
-            status={EnumAbnormalStatus.requestError}
-            title="页面加载失败"
-            actions={[{ text: '重新加载', onPress: this.props.onRetry }]}
-          />
-        </div>
-      </div>
-    );
-  }
 }

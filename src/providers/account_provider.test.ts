@@ -6,7 +6,7 @@ import { Menu } from '../models/account/menu';
 import { DecodeError } from '../models/record';
 import { KeyValueStore } from '../platform/kv_store';
 import { AccountRepository } from '../repository/network/account/account_repository';
-import { configureRequest } from '../repository/network/request';
+import { configureRequest, UNREADABLE_ANSWER_MESSAGE } from '../repository/network/request';
 import { startStubServer, type StubServer } from '../repository/network/test/stub_http_server';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import { encryptPassword } from '../utils/password';
@@ -100,11 +100,15 @@ describe('sign-in', () => {
   it('an answer without "Token" fails, storing and changing nothing', async () => {
     server.on('/NT/Account/Login', { body: { ...loginAnswer, Token: undefined } });
     const seen = changes();
-    await expect(notifier().loginAction(loginInfoFor('x', 'y'))).rejects.toBeInstanceOf(
-      DecodeError,
-    );
+    await expect(notifier().loginAction(loginInfoFor('x', 'y'))).rejects.toMatchObject({
+      kind: 'other',
+      message: UNREADABLE_ANSWER_MESSAGE,
+      cause: { cause: expect.any(DecodeError) as unknown },
+    });
     expect(store.containsKey('G_AUTH_TOKEN')).toBe(false);
     expect(seen).toEqual([]);
+    // Reported once, by the request layer (a POST).
+    expect(toasts).toEqual([UNREADABLE_ANSWER_MESSAGE]);
   });
 
   it('a refused sign-in leaves the state as it was', async () => {
@@ -189,7 +193,10 @@ describe('account and menus', () => {
   it('a menu reload with an empty body fails and keeps the menus', async () => {
     notifier().setMenus([{ id: '3014', showNavLeft: true }]);
     server.on('/WTNC/Account/GetMenuByToken', {});
-    await expect(notifier().queryMenusAction()).rejects.toBeInstanceOf(DecodeError);
+    await expect(notifier().queryMenusAction()).rejects.toMatchObject({
+      message: UNREADABLE_ANSWER_MESSAGE,
+    });
+    expect(toasts).toEqual([]);
     expect(container.read(accountProvider).menus).toHaveLength(1);
   });
 });

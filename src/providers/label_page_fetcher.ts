@@ -4,10 +4,6 @@ import { lookup } from '../service_registry';
 import { DtoLabelListQuery } from '../models/label/dto_label_list_query';
 import type { Label } from '../models/label/label';
 import { LabelListRepository } from '../repository/network/label/label_list_repository';
-import { RequestFailure } from '../repository/api/request_failure';
-import { ToastUtil } from '../utils/toast';
-
-export const PROGRAM_ERROR_TEXT = '程序异常';
 
 /** `searchText` is read at each fetch, so a search reload asks with the new text. */
 export function labelPageFetcher(searchText: () => string | null): PageFetcher<Label> {
@@ -18,12 +14,7 @@ export function labelPageFetcher(searchText: () => string | null): PageFetcher<L
       pageCount: pageSize,
       currentPage: page,
     });
-    try {
-      return await lookup(LabelListRepository).getLabelPage(query, { cancelToken });
-    } catch (e) {
-      // Request failures were told by the request layer; an answer that cannot be read was not.
-      if (!(e instanceof RequestFailure)) ToastUtil.error(PROGRAM_ERROR_TEXT);
-      throw e;
-    }
+    // Failures, an unreadable page included, were reported by the request layer.
+    return lookup(LabelListRepository).getLabelPage(query, { cancelToken });
   };
 }

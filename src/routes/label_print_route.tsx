@@ -4,40 +4,43 @@ import { useMemo, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { AuthorizePage } from '../components/authorize_page';
 import type { EditorProps } from '../components/editor';
-import { EditorHost, useEditorNavigator, type EditorLoader } from '../components/editor_navigator';
+import { EditorHost, useEditorNavigator } from '../components/editor_navigator';
+import { lazyScreen } from '../components/lazy_screen';
 import {
   LabelPrintEditorsContext,
   type LabelPrintEditors,
-  type SerialNumberEditorArgs,
 } from '../pages/label_print/label_print_editors';
-import type { PrintSerialNumberState } from '../providers/view_model/print_serial_number_state';
 import { LabelPrintScreen } from '../pages/label_print/label_print_screen';
 
-// The editors load with their first opening, each as its own chunk.
-const scanner: EditorLoader<void, string> = async () => {
-  const { BarcodeScannerScreen } = await import('../pages/barcode_scanner/barcode_scanner_screen');
-  return function ScanToFill(props: EditorProps<void, string>) {
-    return <BarcodeScannerScreen editor={props} />;
-  };
-};
-
-const specialChars: EditorLoader<{ text: string }, string> = async () =>
-  (await import('../pages/label_print_special_chars/label_print_special_chars_screen'))
-    .LabelPrintSpecialCharsScreen;
-
-const serialNumbers: EditorLoader<SerialNumberEditorArgs, PrintSerialNumberState> = async () =>
-  (await import('../pages/label_print_serial_number/label_print_serial_number_screen'))
-    .LabelPrintSerialNumberScreen;
+// The editors download with their first opening, each as its own chunk.
+const SpecialChars = lazyScreen(() =>
+  import('../pages/label_print_special_chars/label_print_special_chars_screen').then(
+    (m) => m.LabelPrintSpecialCharsScreen,
+  ),
+);
+const SerialNumbers = lazyScreen(() =>
+  import('../pages/label_print_serial_number/label_print_serial_number_screen').then(
+    (m) => m.LabelPrintSerialNumberScreen,
+  ),
+);
+const Scanner = lazyScreen(() =>
+  import('../pages/barcode_scanner/barcode_scanner_screen').then(
+    ({ BarcodeScannerScreen }) =>
+      function ScanToFill(props: EditorProps<void, string>) {
+        return <BarcodeScannerScreen editor={props} />;
+      },
+  ),
+);
 
 /** The print screen's editors, pushed above it through the host. */
 function PrintEditors({ children }: { children: ReactNode }) {
   const nav = useEditorNavigator();
   const editors = useMemo<LabelPrintEditors>(
     () => ({
-      editText: (text) => nav.push(specialChars, { text }),
-      editSerialNumbers: (args) => nav.push(serialNumbers, args),
+      editText: (text) => nav.push(SpecialChars, { text }),
+      editSerialNumbers: (args) => nav.push(SerialNumbers, args),
       pickDatatableRows: () => Promise.resolve(undefined),
-      scanCode: () => nav.push(scanner, undefined),
+      scanCode: () => nav.push(Scanner, undefined),
     }),
     [nav],
   );

@@ -11,6 +11,7 @@ import {
 } from 'react-router';
 import { BootstrapScreen } from '../pages/bootstrap_screen/bootstrap_screen';
 import { LoginScreen } from '../pages/login/login_screen';
+import { lazyScreen } from '../components/lazy_screen';
 import { RootErrorView } from '../components/root_error_view';
 import { setHistoryGuardTargets, useBackButtonDispatcher } from '../platform/back_button';
 import { exitApp } from '../platform/exit';
@@ -23,12 +24,26 @@ import { _redirect } from './redirect';
 import { EDITOR_SEGMENT, RoutePaths } from '../utils/route_names';
 import { _unloadSplash } from './splash';
 
+// Screens downloaded when first shown, and again after a failed download.
+const TermsRoute = lazyScreen(() =>
+  import('../pages/terms/terms_screen').then((m) => m.TermsScreen),
+);
+const HomeRouteScreen = lazyScreen(() => import('./home_route').then((m) => m.HomeRoute));
+const LabelPrintRouteScreen = lazyScreen(() =>
+  import('./label_print_route').then((m) => m.LabelPrintRoute),
+);
+const BarcodeScannerRoute = lazyScreen(() =>
+  import('../pages/barcode_scanner/barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
+);
+const UnknownRoute = lazyScreen(() =>
+  import('../pages/unknown_screen/unknown_screen').then((m) => m.UnknownScreen),
+);
+
+/** Downloads the home screen while the login screen is shown. */
+export const preloadHome = (): Promise<void> => HomeRouteScreen.preload();
+
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
 export type ReadAccessor = <T>(p: ProviderBase<T>) => T;
-
-const labelPrintRoute = async () => ({
-  Component: (await import('./label_print_route')).LabelPrintRoute,
-});
 
 const isHomePath = (p: string) => p === RoutePaths.home || p.startsWith(`${RoutePaths.home}/`);
 
@@ -113,39 +128,23 @@ export class Routes {
         children: [
           { path: RoutePaths.bootstrap, Component: BootstrapRoute },
           { path: RoutePaths.login, Component: LoginScreen },
-          {
-            path: RoutePaths.terms,
-            lazy: async () => ({
-              Component: (await import('../pages/terms/terms_screen')).TermsScreen,
-            }),
-          },
+          { path: RoutePaths.terms, Component: TermsRoute },
           {
             path: RoutePaths.home,
-            lazy: async () => ({ Component: (await import('./home_route')).HomeRoute }),
+            Component: HomeRouteScreen,
             children: [
               {
                 path: 'label_print/:labelId',
-                lazy: labelPrintRoute,
+                Component: LabelPrintRouteScreen,
                 // Editors are history entries above the print screen, which stays mounted.
                 children: [{ path: `${EDITOR_SEGMENT}/*` }],
               },
               // A template without id still opens the print screen, which shows its error view.
-              { path: 'label_print', lazy: labelPrintRoute },
-              {
-                path: 'barcode_scanner',
-                lazy: async () => ({
-                  Component: (await import('../pages/barcode_scanner/barcode_scanner_screen'))
-                    .BarcodeScannerScreen,
-                }),
-              },
+              { path: 'label_print', Component: LabelPrintRouteScreen },
+              { path: 'barcode_scanner', Component: BarcodeScannerRoute },
             ],
           },
-          {
-            path: '*',
-            lazy: async () => ({
-              Component: (await import('../pages/unknown_screen/unknown_screen')).UnknownScreen,
-            }),
-          },
+          { path: '*', Component: UnknownRoute },
         ],
       },
     ];

@@ -12,6 +12,7 @@ import { screenWidth, subscribeScreenWidth } from '../../platform/screen_size';
 import { routeLocation } from '../../utils/route_names';
 import { ToastUtil } from '../../utils/toast';
 import { LabelGrid } from './label_grid';
+import { LoadingOverlay } from '../../components/loading_overlay';
 import { useLabelListController } from './use_label_list_controller';
 import './label_list.css';
 
@@ -86,7 +87,8 @@ const LabelListBar = memo(function LabelListBar({
 
 export function LabelListScreen() {
   const list = useLabelListController();
-  const { data, finished, loading, searchText, search, refresh, scrollController } = list;
+  const { data, finished, loading, searchText, search, searchWaiting, refresh, scrollController } =
+    list;
   const navigate = useNavigate();
   const width = useSyncExternalStore(subscribeScreenWidth, screenWidth);
   const searchBar = useRef<SearchBarRef>(null);
@@ -115,6 +117,7 @@ export function LabelListScreen() {
         search={search}
         onScan={scan}
       />
+      <LoadingOverlay visible={searchWaiting} text="搜索中" />
       <div
         ref={scrollController.ref}
         className="label-list-screen__body"

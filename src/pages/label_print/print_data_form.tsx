@@ -16,6 +16,8 @@ import {
 } from '../../models/print';
 import type { PrintState } from '../../providers/view_model/print_state';
 import { AsyncValue } from '../../utils/async_value';
+import { loadOnce, NETWORK_FAILURE_TEXT } from '../../utils/load_once';
+import { ToastUtil } from '../../utils/toast';
 import { formatDateTime, pickerStart, PICKER_MAX, PICKER_MIN } from './date_time_text';
 import { FormTitle } from './form_title';
 import { useLabelPrintEditors } from './label_print_editors';
@@ -40,16 +42,8 @@ const pickSerials = (s: PrintState) => s.serialNumberList;
 const pickModel = (s: PrintState) => s.printModelInfo;
 
 type Datepicker = typeof import('antd-mobile/es/components/date-picker').default;
-let datePicker: Promise<Datepicker> | undefined;
 // Fetched on the first tap; a failed download is fetched again on the next.
-const loadDatePicker = (): Promise<Datepicker> =>
-  (datePicker ??= import('antd-mobile/es/components/date-picker').then(
-    (m) => m.default,
-    (e: unknown) => {
-      datePicker = undefined;
-      throw e;
-    },
-  ));
+const loadDatePicker = loadOnce(() => import('antd-mobile/es/components/date-picker'));
 
 const units: Record<string, string> = {
   year: '年',
@@ -138,9 +132,9 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
   const pickTime = async (e: CodeRuleElementDetail) => {
     let DatePicker: Datepicker;
     try {
-      DatePicker = await loadDatePicker();
+      DatePicker = (await loadDatePicker()).default;
     } catch {
-      showKitToast({ content: '组件加载失败，请点击重试' });
+      ToastUtil.error(NETWORK_FAILURE_TEXT);
       return;
     }
     const chosen = await DatePicker.prompt({

@@ -17,6 +17,8 @@ import {
 import { afterNextPaint } from '../../platform/after_paint';
 import { labelCount, type PrintState } from '../../providers/view_model/print_state';
 import { AsyncValue } from '../../utils/async_value';
+import { NETWORK_FAILURE_TEXT } from '../../utils/load_once';
+import { ToastUtil } from '../../utils/toast';
 import type { Option } from '../../utils/utility_types/option';
 import { useWatch } from '../../utils/state';
 import { FormTitle } from './form_title';
@@ -69,6 +71,7 @@ async function chooseFrom(
   try {
     ActionSheet = (await loadActionSheet()).default;
   } catch {
+    ToastUtil.error(NETWORK_FAILURE_TEXT);
     return undefined;
   }
   return new Promise((resolve) => {

@@ -5,7 +5,7 @@ import { DtoPrint } from '../../../models/print';
 import { DecodeError } from '../../../models/record';
 import { CancelToken } from '../../api/request_opts';
 import { RequestFailure } from '../../api/request_failure';
-import { configureRequest } from '../request';
+import { configureRequest, UNREADABLE_ANSWER_MESSAGE } from '../request';
 import { LabelPrintRepository, printBody } from './label_print_repository';
 
 interface Seen {
@@ -48,7 +48,12 @@ beforeEach(() => {
 });
 
 const repo = new LabelPrintRepository();
-const decodeFailure = expect.any(DecodeError) as unknown;
+// One failure kind for every answer that does not decode; the codec's error stays inside.
+const decodeFailure = expect.objectContaining({
+  kind: 'other',
+  message: UNREADABLE_ANSWER_MESSAGE,
+  cause: expect.objectContaining({ cause: expect.any(DecodeError) as unknown }) as unknown,
+}) as unknown;
 
 describe('label print service', () => {
   it('asks for the label elements in the query string, without a body', async () => {
