@@ -13,6 +13,7 @@ import { routeLocation } from '../../utils/route_names';
 import { ToastUtil } from '../../utils/toast';
 import { LabelGrid } from './label_grid';
 import { LoadingOverlay } from '../../components/loading_overlay';
+import { useBlurOnDrag } from './use_blur_on_drag';
 import { useLabelListController } from './use_label_list_controller';
 import './label_list.css';
 
@@ -92,6 +93,8 @@ export function LabelListScreen() {
   const navigate = useNavigate();
   const width = useSyncExternalStore(subscribeScreenWidth, screenWidth);
   const searchBar = useRef<SearchBarRef>(null);
+  const blurSearch = useCallback(() => searchBar.current?.blur(), []);
+  const closeKeyboardOnDrag = useBlurOnDrag(blurSearch);
 
   const open = useCallback(
     (label: Label) => void navigate(routeLocation('label_print', { labelId: label.labelId ?? '' })),
@@ -122,8 +125,8 @@ export function LabelListScreen() {
         ref={scrollController.ref}
         className="label-list-screen__body"
         data-testid="label-list-scroll"
-        // Dragging the list closes the keyboard.
-        onTouchStart={() => searchBar.current?.blur()}
+        // Dragging the list closes the keyboard; a tap does not.
+        {...closeKeyboardOnDrag}
       >
         <PullToRefresh renderText={pullText} onRefresh={onRefresh}>
           <div className="label-list-screen__content">

@@ -3,6 +3,7 @@
 // and the record that reads the answer.
 import { isRegistered, lookup } from '../../service_registry';
 import { DecodeError, t, type Codec } from '../../models/record';
+import { parseJson } from '../../models/json_text';
 import { hasNetwork } from '../../platform/network_state';
 import { ApiClientConfig } from '../api/api_client_config';
 import {
@@ -187,7 +188,8 @@ export function currentRequestConfig(): ApiClientConfig {
 /** The decoded body: a JSON value, or undefined for an empty body. */
 function decodeBody(raw: string): unknown {
   if (raw.trim() === '') return undefined;
-  return JSON.parse(raw);
+  // Maps keep the server's key order, integer-like names included.
+  return parseJson(raw);
 }
 
 /** Error bodies are kept as they came when they are not JSON. */

@@ -6,7 +6,7 @@ import { DecodeError } from '../../../models/record';
 import { CancelToken } from '../../api/request_opts';
 import { RequestFailure } from '../../api/request_failure';
 import { configureRequest, UNREADABLE_ANSWER_MESSAGE } from '../request';
-import { LabelPrintRepository, printBody } from './label_print_repository';
+import { LabelPrintRepository } from './label_print_repository';
 
 interface Seen {
   method: string;
@@ -82,6 +82,13 @@ describe('label print service', () => {
     expect(seen[0]?.body).toBe('{"labelModelId":"L","selectedData":[]}');
   });
 
+  it("keeps the server's order of numeral systems with integer-like names", async () => {
+    const e = '[{"system":10,"len":4,"step":1}]';
+    answer = `[{"codeRuleId":"R","serialList":{"16":${e},"10":${e},"2":${e}}}]`;
+    const [serial] = await repo.getStartSerialNum({ labelModelId: 'L', selectedData: [] });
+    expect([...(serial?.serialList?.keys() ?? [])]).toEqual(['16', '10', '2']);
+  });
+
   it('sends both ids of a data table and reads its rows', async () => {
     answer = '[{"name":"r1","dbType":1}]';
     expect(await repo.getPrintNeedTable({ labelId: 'L', tableId: 'T' })).toEqual([
@@ -122,8 +129,8 @@ describe('label print service', () => {
       '{"name":"r"}',
       () => repo.getPrintNeedTable({ labelId: 'L', tableId: 'T' }),
     ],
-    ['null for the print answer', 'null', () => repo.doPrint(DtoPrint.initial)],
-    ['a number for the print answer', '1', () => repo.doPrint(DtoPrint.initial)],
+    ['null for the print answer', 'null', () => repo.doPrint(DtoPrint.make({}))],
+    ['a number for the print answer', '1', () => repo.doPrint(DtoPrint.make({}))],
   ])('fails as a decoding failure on %s', async (_, body, run) => {
     answer = body;
     await expect(run()).rejects.toEqual(decodeFailure);
@@ -131,31 +138,10 @@ describe('label print service', () => {
 
   it('prints with an empty rule list and an empty own serial number when they are absent', async () => {
     answer = '"ok"';
-    expect(
-      await repo.doPrint(DtoPrint.copyWith(DtoPrint.initial, { hostId: 'H', labelCount: 2 })),
-    ).toBe('ok');
+    expect(await repo.doPrint(DtoPrint.make({ hostId: 'H', labelCount: 2 }))).toBe('ok');
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/cloudlabel/ce/WTWC/LabelPrint/Print' });
     expect(seen[0]?.body).toBe(
       '{"codeRuleElementList":[],"serierNumber":{},"labelCount":2,"platform":"1","hostId":"H","sorted":"0","copies":1,"printMode":"1","pageNo":1}',
     );
-  });
-
-  it('keeps present rules and own serial number in their places', () => {
-    const body = printBody(
-      DtoPrint.copyWith(DtoPrint.initial, {
-        codeRuleElementList: [{ name: 'R' }],
-        serialNumber: { value: '1', system: 10, len: 1, step: 1 },
-      }),
-    );
-    expect(Object.keys(body)).toEqual([
-      'codeRuleElementList',
-      'serierNumber',
-      'platform',
-      'sorted',
-      'copies',
-      'printMode',
-      'pageNo',
-    ]);
-    expect(body.serierNumber).toEqual({ value: '1', system: 10, len: 1, step: 1 });
   });
 });

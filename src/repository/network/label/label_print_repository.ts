@@ -13,26 +13,6 @@ import type { RequestOpts } from '../../api/request_opts';
 import { readList, readObject, readText, request } from '../request';
 
 const base = '/cloudlabel/ce/WTWC';
-const ownSerialKey = 'serierNumber';
-
-/**
- * The print body: the server always wants "codeRuleElementList" (possibly []) and
- * "serierNumber" (possibly {}); both stay in their places among the request's keys.
- */
-export function printBody(dto: DtoPrint): Record<string, unknown> {
-  const withRules =
-    dto.codeRuleElementList === undefined
-      ? DtoPrint.copyWith(dto, { codeRuleElementList: [] })
-      : dto;
-  const json = DtoPrint.toJson(withRules);
-  const body: Record<string, unknown> = {};
-  for (const { key } of Object.values(DtoPrint.fields)) {
-    if (key === ownSerialKey) body[key] = json[key] ?? {};
-    else if (key in json) body[key] = json[key];
-  }
-  return body;
-}
-
 export class LabelPrintRepository {
   async getLabelModelById(labelId: string): Promise<LabelModel> {
     return request.get(`${base}/LabelModel/GetLabelModelById`, {
@@ -68,7 +48,7 @@ export class LabelPrintRepository {
 
   async doPrint(dto: DtoPrint): Promise<string> {
     return request.post(`${base}/LabelPrint/Print`, {
-      data: printBody(dto),
+      data: DtoPrint.toJson(dto),
       decode: (body) => readText(body, 'print answer'),
     });
   }
