@@ -7,6 +7,7 @@ import {
   lastJobId,
   newJobs,
   NO_INPUT,
+  ONE_TEXT,
   openPrintScreen,
   PRINT_KEYS,
   PRINT_PATH,
@@ -37,10 +38,10 @@ test('a template without inputs prints with none; reopening preselects the print
   await expect(printButton(page)).toBeDisabled();
   await choose(page, '打印机', '立象 PX940');
 
-  const since = await lastJobId(page.request);
+  const since = await lastJobId(page);
   await printButton(page).click();
   await expect(page.getByText('打印请求发送成功')).toBeVisible();
-  const [job, ...more] = await newJobs(page.request, since, NO_INPUT.id);
+  const [job, ...more] = await newJobs(page, since, NO_INPUT.id);
   expect(more).toHaveLength(0);
   expect(Object.keys(job!.body)).toEqual(PRINT_KEYS);
   expect(job!.body).toEqual({
@@ -126,24 +127,38 @@ test('the cycle mode sheet explains the modes and the label count is capped at 1
   await expect(settingRow(page, '标签数')).toContainText('999');
 });
 
+const SILENT = { id: 'PA-E2E-SILENT', name: '静默电脑', printers: ['静默打印机'] };
+
 for (const fault of [
   {
     name: 'the assistant does not answer',
     message: '打印助手未响应，请稍后再试',
-    inject: (page: Page) =>
-      page.route(PRINT_PATH, (r) =>
-        r.fulfill({ json: { Key: 'HostNoResponse', Result: '打印助手未响应，请稍后再试' } }),
-      ),
+    host: SILENT.name,
+    printer: SILENT.printers[0]!,
+    remembered: `${SILENT.id}[[]]${SILENT.printers[0]!}`,
+    inject: async (page: Page) => {
+      await control(page, 'assistants/online', SILENT);
+      await control(page, 'assistants/answer', { id: SILENT.id, answer: 'silent' });
+    },
+    undo: (page: Page) => control(page, 'assistants/offline', { id: SILENT.id }),
   },
   {
     name: 'the service fails with 500',
     message: '服务器内部错误',
+    host: '一号车间电脑',
+    printer: '得力 DL-888T',
+    remembered: 'PA-WORKSHOP-1[[]]得力 DL-888T',
     inject: (page: Page) => page.route(PRINT_PATH, (r) => r.fulfill({ status: 500, body: '' })),
+    undo: (page: Page) => page.unrouteAll(),
   },
   {
     name: 'the phone is offline',
     message: '请检查网络连接状态',
+    host: '一号车间电脑',
+    printer: '得力 DL-888T',
+    remembered: 'PA-WORKSHOP-1[[]]得力 DL-888T',
     inject: (page: Page) => page.context().setOffline(true),
+    undo: (page: Page) => page.context().setOffline(false),
   },
 ]) {
   test(`a print that fails because ${fault.name} keeps the form and the remembered printer`, async ({
@@ -151,21 +166,24 @@ for (const fault of [
   }) => {
     await openPrintScreen(page, NO_INPUT);
     await expectChosen(page, '一号车间电脑', '斑马 ZT410 (一号线)');
-    await choose(page, '打印机', '得力 DL-888T');
     await fault.inject(page);
-    await printButton(page).click();
-    await expect(page.getByText(fault.message).first()).toBeVisible();
-    await expect(page.getByRole('alertdialog', { name: '正在请求打印' })).toHaveCount(0);
-    await expect(page.getByText('打印请求发送成功')).toHaveCount(0);
-    // The failure toast outlives the overlay.
-    await expect(page.getByText(fault.message).first()).toBeVisible();
-    await expectChosen(page, '一号车间电脑', '得力 DL-888T');
-    await expect(printButton(page)).toBeEnabled();
-    expect(await page.evaluate(() => localStorage.getItem('_printerPersistKey'))).toBe(
-      'PA-WORKSHOP-1[[]]得力 DL-888T',
-    );
-    await page.unrouteAll();
-    await page.context().setOffline(false);
+    try {
+      if (fault.host !== '一号车间电脑') await choose(page, '打印助手', fault.host);
+      await choose(page, '打印机', fault.printer);
+      await printButton(page).click();
+      await expect(page.getByText(fault.message).first()).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('alertdialog', { name: '正在请求打印' })).toHaveCount(0);
+      await expect(page.getByText('打印请求发送成功')).toHaveCount(0);
+      // The failure toast outlives the overlay.
+      await expect(page.getByText(fault.message).first()).toBeVisible();
+      await expectChosen(page, fault.host, fault.printer);
+      await expect(printButton(page)).toBeEnabled();
+      expect(await page.evaluate(() => localStorage.getItem('_printerPersistKey'))).toBe(
+        fault.remembered,
+      );
+    } finally {
+      await fault.undo(page);
+    }
     // Not printed: leaving still asks.
     await back(page);
     await expect(page.getByText(QUESTION)).toBeVisible();
@@ -206,17 +224,18 @@ test('the status bar follows the assistants: offline clears the choice, online b
     printers: ['压测打印机'],
     companyId: 'C0900',
   };
-  await control(page.request, 'assistants/online', bench);
+  await signIn(page, '13100131000');
+  await control(page, 'assistants/online', bench);
   try {
     await openPrintScreen(page, NO_INPUT, '13100131000');
     await expect(page.getByText('打印助手：在线')).toBeVisible();
     await expectChosen(page, '压测电脑', '压测打印机');
-    await control(page.request, 'assistants/offline', { id: bench.id });
+    await control(page, 'assistants/offline', { id: bench.id });
     await expect(page.getByText('打印助手：离线')).toBeVisible({ timeout: 1500 });
     await expect(settingRow(page, '打印助手')).toContainText('请选择');
     await expect(settingRow(page, '打印机')).toContainText('请选择');
     await expect(settingRow(page, '打印助手')).toHaveAttribute('aria-disabled', 'true');
-    await control(page.request, 'assistants/online', bench);
+    await control(page, 'assistants/online', bench);
     await expect(page.getByText('打印助手：在线')).toBeVisible({ timeout: 1500 });
     await choose(page, '打印助手', '压测电脑');
     await choose(page, '打印机', '压测打印机');
@@ -225,7 +244,7 @@ test('the status bar follows the assistants: offline clears the choice, online b
     await page.getByText('打印助手：在线').click();
     await expect(page.getByText('打印标签时，助手需保持“在线”状态')).toBeVisible();
   } finally {
-    await control(page.request, 'assistants/offline', { id: bench.id });
+    await control(page, 'assistants/offline', { id: bench.id });
   }
 });
 
@@ -253,4 +272,23 @@ test('a serial number that no longer fits its places is warned about once', asyn
   await expect(warning).toHaveCount(0);
   await page.waitForTimeout(500);
   await expect(warning).toHaveCount(0);
+});
+
+test('a failed element load shows the error view in the print data section, and its retry', async ({
+  page,
+}) => {
+  let fail = true;
+  await page.route('**/LabelPrint/GetLabelElement*', (r) =>
+    fail ? r.fulfill({ status: 500, body: '' }) : r.continue(),
+  );
+  await openPrintScreen(page, ONE_TEXT);
+  const section = page.locator('.form-section', { hasText: '打印填充' });
+  await expect(section.getByText('请求异常')).toBeVisible();
+  await expectChosen(page, '一号车间电脑', '斑马 ZT410 (一号线)');
+  await expect(printButton(page)).toBeDisabled();
+  fail = false;
+  await section.getByText('重新加载').click();
+  await expect(page.locator('.form-section-item', { hasText: '标签元素: 箱号' })).toBeVisible();
+  await expect(section.getByText('请求异常')).toHaveCount(0);
+  await expect(printButton(page)).toBeDisabled();
 });

@@ -79,10 +79,10 @@ test('the whole road: every kind of input, serial numbers, settings, and the job
   // 6 materials × 12 customers × 3 serial numbers × 2 copies.
   await expect(settingRow(page, '标签数')).toContainText('432');
 
-  const since = await lastJobId(page.request);
+  const since = await lastJobId(page);
   await printButton(page).click();
   await expect(page.getByText('打印请求发送成功')).toBeVisible();
-  const [job, ...more] = await newJobs(page.request, since, EVERY_INPUT.id);
+  const [job, ...more] = await newJobs(page, since, EVERY_INPUT.id);
   expect(more).toHaveLength(0);
   const body = job!.body;
   expect(Object.keys(body)).toEqual(PRINT_KEYS);

@@ -1,6 +1,6 @@
 // Shared steps of the label print browser tests: opening a template's print screen from the list,
 // the companion service's test controls and the print jobs it recorded.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { demoLabelNames } from '../server/seed';
 import { signIn } from './label_session';
 
@@ -63,12 +63,19 @@ export async function expectChosen(page: Page, host: string, printer: string): P
   await expect(settingRow(page, '打印机')).toContainText(printer);
 }
 
+/** The sign-in token the page holds (test controls answer only a signed-in session). */
+const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('G_AUTH_TOKEN') ?? '');
+
+/** A test control of the companion service, sent as the page's signed-in user. */
 export async function control(
-  request: APIRequestContext,
+  page: Page,
   path: string,
   body: Record<string, unknown> = {},
 ): Promise<void> {
-  const res = await request.post(`/__test/${path}`, { data: body });
+  const res = await page.request.post(`/__test/${path}`, {
+    data: body,
+    headers: { Token: await tokenOf(page) },
+  });
   expect(res.ok(), `${path}: ${await res.text()}`).toBe(true);
 }
 
@@ -81,23 +88,21 @@ export interface PrintJob {
   body: Record<string, unknown>;
 }
 
-export async function printJobs(request: APIRequestContext): Promise<PrintJob[]> {
-  const res = await request.get('/__test/print-jobs');
+export async function printJobs(page: Page): Promise<PrintJob[]> {
+  const res = await page.request.get('/__test/print-jobs', {
+    headers: { Token: await tokenOf(page) },
+  });
   expect(res.ok()).toBe(true);
   return (await res.json()) as PrintJob[];
 }
 
 /** The jobs recorded after `since` (a count taken before printing) for one template. */
-export async function newJobs(
-  request: APIRequestContext,
-  since: number,
-  labelId: string,
-): Promise<PrintJob[]> {
-  return (await printJobs(request)).filter((j) => j.job_id > since && j.label_id === labelId);
+export async function newJobs(page: Page, since: number, labelId: string): Promise<PrintJob[]> {
+  return (await printJobs(page)).filter((j) => j.job_id > since && j.label_id === labelId);
 }
 
-export async function lastJobId(request: APIRequestContext): Promise<number> {
-  const jobs = await printJobs(request);
+export async function lastJobId(page: Page): Promise<number> {
+  const jobs = await printJobs(page);
   return jobs.at(-1)?.job_id ?? 0;
 }
 

@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { useLocation, useNavigate, useResolvedPath } from 'react-router';
 import { EDITOR_SEGMENT } from '../utils/route_names';
+import { afterNextPaint } from '../platform/after_paint';
 import { BackPathProvider, registerBackHandler } from '../platform/back_button';
 import type { EditorProps } from './editor';
 import './editor_navigator.css';
@@ -59,6 +60,8 @@ export function EditorHost({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const live = useRef<readonly Entry[]>([]);
+  const opening = useRef(false);
+  const mounted = useRef(true);
 
   const update = useCallback((next: readonly Entry[]) => {
     live.current = next;
@@ -76,20 +79,30 @@ export function EditorHost({ children }: { children: ReactNode }) {
       push<A, R>(screen: EditorScreen<A, R>, args: A): Promise<R | undefined> {
         const top = live.current.at(-1);
         // A second tap while the first editor is still on its way opens nothing more.
-        if (top !== undefined && !top.arrived) return Promise.resolve(undefined);
+        if (opening.current || (top !== undefined && !top.arrived))
+          return Promise.resolve(undefined);
+        opening.current = true;
         return new Promise<R | undefined>((resolve) => {
-          const id = ++nextEntryId;
-          const entry: Entry = {
-            id,
-            path: `${top?.path ?? base}/${EDITOR_SEGMENT}/${id}`,
-            screen: screen as EditorScreen<unknown, unknown>,
-            args,
-            resolve: resolve as (r: unknown) => void,
-            arrived: false,
-            release: undefined,
-          };
-          update([...live.current, entry]);
-          void navigate(entry.path);
+          // The tap's own frame paints first; the editor is drawn in the next.
+          afterNextPaint(() => {
+            opening.current = false;
+            if (!mounted.current) {
+              resolve(undefined);
+              return;
+            }
+            const id = ++nextEntryId;
+            const entry: Entry = {
+              id,
+              path: `${top?.path ?? base}/${EDITOR_SEGMENT}/${id}`,
+              screen: screen as EditorScreen<unknown, unknown>,
+              args,
+              resolve: resolve as (r: unknown) => void,
+              arrived: false,
+              release: undefined,
+            };
+            update([...live.current, entry]);
+            void navigate(entry.path);
+          });
         });
       },
     }),
@@ -125,15 +138,16 @@ export function EditorHost({ children }: { children: ReactNode }) {
   }, [pathname, base, finish, update, navigate]);
 
   // Leaving the screen ends its editors without a result.
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
       for (const e of live.current) {
         finish(e, undefined);
         e.release?.();
       }
-    },
-    [finish],
-  );
+    };
+  }, [finish]);
 
   const top = entries.at(-1);
   const covered = top !== undefined;

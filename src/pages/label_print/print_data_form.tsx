@@ -14,9 +14,11 @@ import {
   type CodeRuleElementDetail,
   type OnlyOneSystemSerialNumber,
 } from '../../models/print';
+import { printModelInfoProvider } from '../../providers/label_print_provider';
 import type { PrintState } from '../../providers/view_model/print_state';
 import { AsyncValue } from '../../utils/async_value';
 import { loadOnce, NETWORK_FAILURE_TEXT } from '../../utils/load_once';
+import { useWatch } from '../../utils/state';
 import { ToastUtil } from '../../utils/toast';
 import { formatDateTime, pickerStart, PICKER_MAX, PICKER_MIN } from './date_time_text';
 import { FormTitle } from './form_title';
@@ -39,7 +41,6 @@ const pickTexts = (s: PrintState) => s.inputTexts;
 const pickTimes = (s: PrintState) => s.inputTimes;
 const pickGroups = (s: PrintState) => s.onlyOneSystemSerialNumberList;
 const pickSerials = (s: PrintState) => s.serialNumberList;
-const pickModel = (s: PrintState) => s.printModelInfo;
 
 type Datepicker = typeof import('antd-mobile/es/components/date-picker').default;
 // Fetched on the first tap; a failed download is fetched again on the next.
@@ -68,7 +69,7 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
   const times = usePrintState(labelId, pickTimes);
   const groups = usePrintState(labelId, pickGroups);
   const serials = usePrintState(labelId, pickSerials);
-  const model = usePrintState(labelId, pickModel);
+  const model = useWatch(printModelInfoProvider(labelId));
   const controller = usePrintController(labelId);
   const editors = useLabelPrintEditors();
 
@@ -93,7 +94,7 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
             actions={[
               {
                 text: '重新加载',
-                onPress: () => void controller.getPrintModelElement(labelId),
+                onPress: () => void controller.retryPrintModelElementAction(),
               },
             ]}
           />,

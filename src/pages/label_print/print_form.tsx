@@ -74,6 +74,8 @@ async function chooseFrom(
     ToastUtil.error(NETWORK_FAILURE_TEXT);
     return undefined;
   }
+  // The tap's own frame paints first; the sheet opens in the next.
+  await new Promise<void>((r) => afterNextPaint(r));
   return new Promise((resolve) => {
     let picked: number | undefined;
     ActionSheet.show({
