@@ -132,14 +132,15 @@ const SILENT = { id: 'PA-E2E-SILENT', name: '静默电脑', printers: ['静默�
 for (const fault of [
   {
     name: 'the assistant does not answer',
-    message: '打印助手未响应，请稍后再试',
+    message: '打印助手未响应，请到打印机旁确认打印结果',
     host: SILENT.name,
     printer: SILENT.printers[0]!,
     remembered: `${SILENT.id}[[]]${SILENT.printers[0]!}`,
-    inject: async (page: Page) => {
+    prepare: async (page: Page) => {
       await control(page, 'assistants/online', SILENT);
       await control(page, 'assistants/answer', { id: SILENT.id, answer: 'silent' });
     },
+    inject: () => Promise.resolve(),
     undo: (page: Page) => control(page, 'assistants/offline', { id: SILENT.id }),
   },
   {
@@ -166,10 +167,11 @@ for (const fault of [
   }) => {
     await openPrintScreen(page, NO_INPUT);
     await expectChosen(page, '一号车间电脑', '斑马 ZT410 (一号线)');
-    await fault.inject(page);
     try {
+      await fault.prepare?.(page);
       if (fault.host !== '一号车间电脑') await choose(page, '打印助手', fault.host);
       await choose(page, '打印机', fault.printer);
+      await fault.inject(page);
       await printButton(page).click();
       await expect(page.getByText(fault.message).first()).toBeVisible({ timeout: 15_000 });
       await expect(page.getByRole('alertdialog', { name: '正在请求打印' })).toHaveCount(0);
