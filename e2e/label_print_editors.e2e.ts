@@ -46,3 +46,35 @@ test('special characters: ASCII first, a Greek letter inserted at the cursor, re
   await expect(row).toContainText('AβB');
   await expect(page).toHaveURL(/\/label_print\/L0004$/);
 });
+
+test('serial numbers: the screen returns the new start value, leaving it returns nothing', async ({
+  page,
+}) => {
+  await openPrintScreen(page, ONE_TEXT);
+  const text = page.locator('.form-section-item', { hasText: '标签元素: 箱号' });
+  await text.click();
+  await page
+    .locator('.editor-host-layer .special-chars-input textarea:not([aria-hidden])')
+    .fill('X1');
+  await page.getByRole('button', { name: '保存' }).click();
+  const group = page.locator('.editor-host-base .form-section-item', {
+    hasText: '编码规则：箱流水号',
+  });
+  await expect(group).toContainText('进制：十进制');
+  const before = (await group.textContent()) ?? '';
+
+  // Left by back without a change: nothing asked, nothing changed.
+  await group.click();
+  const layer = page.locator('.editor-host-layer');
+  await expect(layer.getByText('进制选择')).toBeVisible();
+  await back(page);
+  await expect(layer).toHaveCount(0);
+  await expect(group).toHaveText(before);
+
+  await group.click();
+  await layer.getByRole('textbox').first().fill('15');
+  await layer.getByRole('button', { name: '保存' }).click();
+  await expect(layer).toHaveCount(0);
+  await expect(group).toContainText('起始流水号：00000015');
+  await expect(page).toHaveURL(/\/label_print\/L0004$/);
+});
