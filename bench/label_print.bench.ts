@@ -18,6 +18,7 @@ import { chromiumPath, signInToken, startService, type BenchService } from './se
 const port = 4963;
 const LABEL_EVERY_INPUT = 'L0001';
 const LABEL_NO_INPUT = 'L0003';
+const LABEL_ONE_TEXT = 'L0004';
 const OPENINGS = 20;
 
 // ---- Chunk sizes ----
@@ -222,6 +223,33 @@ async function inpFigures(page: Page): Promise<void> {
     [await tapInp(page, () => page.getByText('保存', { exact: true }).click())],
   ]);
   await page.locator('.editor-host-layer').waitFor({ state: 'detached' });
+  // The serial number screen, on a template whose one text is quickly filled in.
+  await page.evaluate(() => history.back());
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByText('标签打印', { exact: true }).waitFor({ state: 'detached' });
+  await openFromHome(page, LABEL_ONE_TEXT);
+  await page.locator('.form-section-item', { hasText: '标签元素: 箱号' }).click();
+  await page.locator('.special-chars-input textarea:not([aria-hidden])').fill('X1');
+  await page.getByText('保存', { exact: true }).click();
+  const group = page.locator('.form-section-item', { hasText: '编码规则：箱流水号' });
+  await group.waitFor();
+  await measure(
+    'open serial number screen',
+    async () => {
+      await group.click();
+      await page.getByText('进制选择').waitFor();
+    },
+    backToPrint,
+  );
+  await group.click();
+  await page.getByText('进制选择').waitFor();
+  await measure('type a start value', (run) =>
+    page
+      .locator('.editor-host-layer input')
+      .first()
+      .pressSequentially(String(run + 1)),
+  );
+  await measure('open numeral system sheet', () => page.getByText('进制选择').click(), cancelSheet);
   console.log('INP per tap, median of fresh taps (target ≤ 100 ms):');
   for (const [name, runs] of figures) {
     const sorted = [...runs].sort((x, y) => x - y);

@@ -151,12 +151,14 @@ export async function webRoutes(
       root: distDir,
       wildcard: true,
       index: false,
+      // The caching rule is ours alone (below), not the file sender's default.
+      cacheControl: false,
       setHeaders(res, path) {
         if (/[\\/]assets[\\/]/.test(path)) {
           // Vite fingerprints these file names.
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         } else {
-          res.header('Cache-Control', 'no-cache');
+          res.setHeader('Cache-Control', 'no-cache');
         }
       },
     });
