@@ -142,6 +142,9 @@ const REPEATS = 3;
 async function inpFigures(page: Page): Promise<void> {
   await openFromHome(page, LABEL_EVERY_INPUT);
   await page.getByText('打印助手：在线').waitFor();
+  // A worker reads the screen before the first tap; loading work that is still running then
+  // would count as input delay of whatever tap came first.
+  await page.waitForTimeout(1500);
   const row = (caption: string) =>
     page.locator('.form-section-item', { has: page.getByText(caption, { exact: true }) });
   const sheetGone = () => page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
@@ -249,7 +252,17 @@ async function inpFigures(page: Page): Promise<void> {
       .first()
       .pressSequentially(String(run + 1)),
   );
-  await measure('open numeral system sheet', () => page.getByText('进制选择').click(), cancelSheet);
+  await measure(
+    'open numeral system sheet',
+    () => page.getByText('进制选择').click(),
+    async () => {
+      await page
+        .locator('.adm-mask')
+        .last()
+        .click({ position: { x: 10, y: 10 } });
+      await sheetGone();
+    },
+  );
   console.log('INP per tap, median of fresh taps (target ≤ 100 ms):');
   for (const [name, runs] of figures) {
     const sorted = [...runs].sort((x, y) => x - y);
