@@ -82,6 +82,8 @@ function text(value: unknown): string | null {
 export interface PrintPluginOptions {
   /** Phone sockets without an accepted handshake are closed after this long. */
   relayAuthTimeoutMs?: number | undefined;
+  /** How often phone relay sockets are checked against their sessions. */
+  relaySessionCheckMs?: number | undefined;
 }
 
 export async function printPlugin(
@@ -98,6 +100,7 @@ export async function printPlugin(
     sessionOf: (token) => ctx.sessionOf(token),
     keys,
     authTimeoutMs: options.relayAuthTimeoutMs,
+    sessionCheckMs: options.relaySessionCheckMs,
     warn: (message) => app.log.warn(message),
   });
   ctx.onSessionEnded((token) => relay.closeSession(token));

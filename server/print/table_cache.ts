@@ -23,7 +23,7 @@ export interface TableSource {
 }
 
 /** Rows turned into text between two yields to the event loop. */
-const ROWS_PER_SLICE = 2000;
+const ROWS_PER_SLICE = 500;
 /** Kept answers, raw and compressed together; the least recently used go first past it. */
 const DEFAULT_MAX_BYTES = 256 * 1024 * 1024;
 
