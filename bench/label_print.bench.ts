@@ -12,7 +12,7 @@ import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath, signInToken, startService, type BenchService } from './service';
 
 const port = 4963;
@@ -379,20 +379,22 @@ async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
 }
 
 let service: BenchService | undefined;
+let browser: Browser | undefined;
 try {
   chunkSizes();
   service = await startService(port, 'bench-print-');
   const { base } = service;
   const token = await signInToken(base, '13800138000');
-  const browser = await chromium.launch({
+  const b = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       '--js-flags=--expose-gc',
     ],
   });
+  browser = b;
   const fresh = async () => {
-    const context = await browser.newContext({
+    const context = await b.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
       isMobile: true,
@@ -438,9 +440,9 @@ try {
     await openCloseTwenty(page, cdp);
     await context.close();
   }
-  await browser.close();
 } catch (e) {
   console.log(`label print benchmark could not run: ${(e as Error).message}`);
 } finally {
+  await browser?.close();
   service?.stop();
 }
