@@ -114,17 +114,17 @@ describe('print data form', () => {
   });
 
   it('puts an edited text in, and changes nothing when the editor gives nothing back', async () => {
-    let answer: string | undefined;
+    const reply: { text?: string } = {};
     const n = await open(
       { element: [{ elementId: 't', name: '品名', cate: '14' }] },
-      { editText: () => Promise.resolve(answer) },
+      { editText: () => Promise.resolve(reply.text) },
     );
     const before = n.state.inputTexts;
     fireEvent.click(rowOf('标签元素: 品名'));
     await act(settle);
     expect(n.state.inputTexts).toBe(before);
     expect(rowOf('标签元素: 品名').textContent).toContain('请输入');
-    answer = '螺栓 😀';
+    reply.text = '螺栓 😀';
     fireEvent.click(rowOf('标签元素: 品名'));
     await act(settle);
     expect(rowOf('标签元素: 品名').textContent).toContain('螺栓 😀');
