@@ -8,6 +8,7 @@ const scripts = [
   'bench/service_load.bench.ts',
   'bench/label_list.bench.ts',
   'bench/scanner.bench.ts',
+  'bench/label_print.bench.ts',
   'bench/lighthouse.ts',
 ];
 for (const s of scripts) {

@@ -22,7 +22,7 @@ import { rememberTarget, requiredMenuCode, takeTarget } from '../utils/deep_link
 import type { ProviderBase } from '../utils/state';
 import { provider } from '../utils/state';
 import { _redirect } from './redirect';
-import { RoutePaths } from '../utils/route_names';
+import { EDITOR_SEGMENT, RoutePaths } from '../utils/route_names';
 import { _unloadSplash } from './splash';
 
 // Screens downloaded when first shown, and again after a failed download.
@@ -135,7 +135,14 @@ export class Routes {
             path: RoutePaths.home,
             Component: HomeRouteScreen,
             children: [
-              { path: 'label_print/:labelId', Component: LabelPrintRouteScreen },
+              {
+                path: 'label_print/:labelId',
+                Component: LabelPrintRouteScreen,
+                // Editors are history entries above the print screen, which stays mounted.
+                children: [{ path: `${EDITOR_SEGMENT}/*` }],
+              },
+              // A template without id still opens the print screen, which shows its error view.
+              { path: 'label_print', Component: LabelPrintRouteScreen },
               { path: 'barcode_scanner', Component: BarcodeScannerRoute },
             ],
           },

@@ -1,4 +1,5 @@
-// Reads a barcode or QR code with the back camera and shows its format and data.
+// Reads a barcode or QR code with the back camera and shows its format and data. Opened as an
+// editor (scan to fill), it also offers the read code back to its opener.
 import Button from 'antd-mobile/es/components/button';
 import Popup from 'antd-mobile/es/components/popup';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
@@ -6,6 +7,7 @@ import { CloseOutline } from 'antd-mobile-icons';
 import { useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppBar } from '../../components/app_bar';
+import type { EditorProps } from '../../components/editor';
 import { assetUrl } from '../../components/assets';
 import { showKitToast } from '../../components/lazy_kit';
 import { copyText } from '../../platform/clipboard';
@@ -44,13 +46,22 @@ export function formatName(format: string): string {
   return formatNames[format.toLowerCase()] ?? format.toUpperCase();
 }
 
-export function BarcodeScannerScreen() {
+export interface BarcodeScannerScreenProps {
+  /** Given when a screen opened the scanner to fill a field: a confirmed read is its result. */
+  editor?: EditorProps<void, string>;
+}
+
+export function BarcodeScannerScreen({ editor }: BarcodeScannerScreenProps = {}) {
   const scan = useBarcodeScannerController();
   const navigate = useNavigate();
   const location = useLocation();
   const dragStart = useRef<number | null>(null);
 
   const goHome = () => {
+    if (editor !== undefined) {
+      editor.close();
+      return;
+    }
     // Back to the list as it was left: the home entry below this one when there is one.
     if (location.key !== 'default') void navigate(-1);
     else void navigate(routeLocation('home'), { replace: true });
@@ -113,6 +124,21 @@ export function BarcodeScannerScreen() {
           <p className="barcode-result-sheet__line">
             数据: <span className="barcode-result-sheet__data">{scan.result?.data ?? ''}</span>
           </p>
+          {editor !== undefined && (
+            <div className="barcode-result-sheet__use">
+              <Button
+                color="primary"
+                block
+                onClick={() => {
+                  const data = scan.result?.data;
+                  scan.exit();
+                  editor.close(data);
+                }}
+              >
+                使用该条码
+              </Button>
+            </div>
+          )}
           <div className="barcode-result-sheet__copy">
             <Button
               size="small"
