@@ -5,8 +5,10 @@ import { existsSync } from 'node:fs';
 const scripts = [
   'bench/bundle.ts',
   'bench/print_core.bench.ts',
+  'bench/service_load.bench.ts',
   'bench/label_list.bench.ts',
   'bench/scanner.bench.ts',
+  'bench/label_print.bench.ts',
   'bench/datatable.bench.ts',
   'bench/lighthouse.ts',
 ];

@@ -1,7 +1,7 @@
 // The back handler of screens whose edits would be lost: ask before leaving.
-import Dialog from 'antd-mobile/es/components/dialog';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import type { BackHandler } from '../platform/back_button';
+import { loadDialog } from './lazy_kit';
 
 export { useBackHandler as useWillPop } from '../platform/back_button';
 export type { BackHandler } from '../platform/back_button';
@@ -15,6 +15,8 @@ export const DEFAULT_DISCARD_QUESTION = '确认放弃编辑内容？';
 export function onWillPopGenerator(canLeave: () => boolean, question?: string): BackHandler {
   return async () => {
     if (canLeave()) return true;
+    // The kit's dialog (and its animation library) loads with the first question.
+    const { default: Dialog } = await loadDialog();
     return Dialog.confirm({
       header: <ExclamationCircleFill style={{ fontSize: 48, color: 'var(--adm-color-warning)' }} />,
       title: '提示',

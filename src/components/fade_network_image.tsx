@@ -1,7 +1,8 @@
 // A network picture over a placeholder; a broken-image view when it cannot be loaded.
 // The cached form relies on the HTTP and service-worker caches and remembers what this run has
 // loaded, so a card that is built again (windowed lists) shows its picture without the placeholder.
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { onNetworkRestored } from '../platform/network_state';
 import { assetUrl } from './assets';
 import './components.css';
 
@@ -13,6 +14,8 @@ export interface FadeNetworkImageProps {
   height?: number | string;
   cached?: boolean;
   alt?: string;
+  /** Shown instead of the broken-image view (no address, or the picture failed). */
+  fallback?: ReactNode;
 }
 
 const loaded = new Set<string>();
@@ -71,14 +74,21 @@ function FadeNetworkImageOf({
   height,
   cached = false,
   alt = '',
+  fallback,
 }: FadeNetworkImageProps) {
   const [phase, setPhase] = useState<Phase>(() =>
     !url ? 'failed' : cached && loaded.has(url) ? 'loaded' : 'loading',
   );
   const [placeholderFailed, setPlaceholderFailed] = useState(false);
+  // A picture that failed, most often for want of a network, is asked again once it is back.
+  useEffect(() => {
+    if (phase !== 'failed' || !url) return;
+    // The broken view replaced the element, so the next one asks the network again.
+    return onNetworkRestored(() => setPhase('loading'));
+  }, [phase, url]);
 
   if (phase === 'failed' || !url) {
-    return <BrokenImage width={width} height={height} />;
+    return fallback ?? <BrokenImage width={width} height={height} />;
   }
   if (!cached && placeholderFailed && phase !== 'loaded') {
     // The plain form shows the broken view when its placeholder fails as well.

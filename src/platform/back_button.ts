@@ -3,7 +3,7 @@
 // the router pops it. At the bottom of the app's history a sentinel entry catches the back that
 // would otherwise leave the page, so the home screen's double-back and the discard questions
 // apply there too.
-import { useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import {
   NavigationType,
   useBlocker,
@@ -42,11 +42,20 @@ export function backHandlerFor(path: string): BackHandler | undefined {
 }
 
 /**
- * Registers a handler for the calling screen's own route (not a sub-route shown above it),
- * while it is mounted.
+ * The location a screen's back handler belongs to when it is not its route's own: a screen pushed
+ * as a history entry of its own above a still-mounted one (an editor) is rendered under this.
+ */
+const BackPathContext = createContext<string | null>(null);
+export const BackPathProvider = BackPathContext.Provider;
+
+/**
+ * Registers a handler for the calling screen's own location (its route, or the entry it was
+ * pushed as; not a sub-route shown above it), while it is mounted.
  */
 export function useBackHandler(handler: BackHandler | undefined): void {
-  const { pathname } = useResolvedPath('.');
+  const entryPath = useContext(BackPathContext);
+  const { pathname: routePath } = useResolvedPath('.');
+  const pathname = entryPath ?? routePath;
   const latest = useRef(handler);
   latest.current = handler;
   const enabled = handler !== undefined;

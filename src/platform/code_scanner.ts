@@ -1,6 +1,7 @@
 // The camera code scanner: the back camera's live picture in a video element, a stream of read
 // codes, pause, resume and release. The decoder (and its WebAssembly, served from our own
 // origin) is loaded only when a scanner is opened.
+import { loadOnce, NETWORK_FAILURE_TEXT } from '../utils/load_once';
 
 export interface ScannedCode {
   /** The decoder's name of the format, e.g. "qr_code", "code_128". */
@@ -9,7 +10,7 @@ export interface ScannedCode {
 }
 
 export type CameraFailureKind =
-  'insecure' | 'unsupported' | 'denied' | 'noCamera' | 'busy' | 'other';
+  'insecure' | 'unsupported' | 'denied' | 'noCamera' | 'busy' | 'download' | 'other';
 
 export class CameraFailure extends Error {
   constructor(
@@ -27,6 +28,8 @@ export const cameraFailureText: Record<CameraFailureKind, string> = {
   denied: '相机权限被拒绝，请在浏览器设置中允许使用相机后重试',
   noCamera: '未找到可用的相机',
   busy: '相机被其他应用占用，请关闭后重试',
+  // The decoder could not be downloaded; opening the scanner again tries again.
+  download: NETWORK_FAILURE_TEXT,
   other: '无法打开相机',
 };
 
@@ -68,30 +71,34 @@ interface Detector {
   detect(source: HTMLVideoElement): Promise<readonly { format: string; rawValue: string }[]>;
 }
 
-let detectorPromise: Promise<Detector> | undefined;
-
-async function loadDetector(): Promise<Detector> {
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+const loadDecoderCode = loadOnce(() =>
+  Promise.all([
     import('barcode-detector/ponyfill'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
-  ]);
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? wasmUrl : prefix + path,
-    },
-  });
+  ]),
+);
+
+/** The decoder with its WebAssembly fetched and compiled; a failed download is tried again. */
+const detector = loadOnce(async (): Promise<Detector> => {
+  const [{ BarcodeDetector, prepareZXingModule, purgeZXingModule }, { default: wasmUrl }] =
+    await loadDecoderCode();
+  try {
+    // Fetched here rather than on the first frame: the decoder would keep a failed download
+    // for good and skip every frame after it.
+    await prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? wasmUrl : prefix + path,
+      },
+      fireImmediately: true,
+    });
+  } catch (e) {
+    purgeZXingModule();
+    throw e;
+  }
   // No formats given: every format the decoder reads.
   return new BarcodeDetector();
-}
-
-function detector(): Promise<Detector> {
-  detectorPromise ??= loadDetector().catch((e: unknown) => {
-    detectorPromise = undefined;
-    throw e;
-  });
-  return detectorPromise;
-}
+});
 
 const SCAN_INTERVAL_MS = 120;
 
@@ -130,7 +137,7 @@ export class CodeScanner {
       found = await decoding;
     } catch {
       stopTracks(stream);
-      throw failure('unsupported');
+      throw failure('download');
     }
     video.muted = true;
     video.playsInline = true;

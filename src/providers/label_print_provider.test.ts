@@ -97,8 +97,9 @@ describe('serial fetch trigger', () => {
       ],
     });
     expect(repo.serialQueries).toHaveLength(3);
+    // The elements answered before the label detail: the screen's label id is sent.
     expect(repo.serialQueries[0]).toEqual({
-      labelModelId: '',
+      labelModelId: 'L1',
       codeRuleElementList: [],
       selectedData: [],
     });

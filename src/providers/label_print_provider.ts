@@ -73,7 +73,8 @@ export const serialFetchTriggerProvider = family((labelId: string): Provider<voi
         if (!readyToGetSerial(s)) return;
         const query = DtoStartSerialNumQuery.copyWith(
           DtoStartSerialNumQuery.make({
-            labelModelId: AsyncValue.valueOf(s.labelInfo)?.labelId ?? '',
+            // The elements may answer before the label detail: the screen's label id stands in.
+            labelModelId: AsyncValue.valueOf(s.labelInfo)?.labelId ?? labelId,
             selectedData: controller.getFlattenSelectedData(),
           }),
           { codeRuleElementList: s.printDto.codeRuleElementList },

@@ -11,17 +11,18 @@ import {
 } from 'react-router';
 import { BootstrapScreen } from '../pages/bootstrap_screen/bootstrap_screen';
 import { LoginScreen } from '../pages/login/login_screen';
+import { OfflineBar } from '../components/offline_bar';
 import { lazyScreen } from '../components/lazy_screen';
 import { RootErrorView } from '../components/root_error_view';
 import { setHistoryGuardTargets, useBackButtonDispatcher } from '../platform/back_button';
 import { exitApp } from '../platform/exit';
-import { PortraitOverlay } from '../platform/orientation';
+import { PortraitOverlay } from '../components/portrait_notice';
 import { accountProvider, isLoginProvider, menuMapProvider } from '../providers/account_provider';
 import { rememberTarget, requiredMenuCode, takeTarget } from '../utils/deep_link';
 import type { ProviderBase } from '../utils/state';
 import { provider } from '../utils/state';
 import { _redirect } from './redirect';
-import { RoutePaths } from '../utils/route_names';
+import { EDITOR_SEGMENT, RoutePaths } from '../utils/route_names';
 import { _unloadSplash } from './splash';
 
 // Screens downloaded when first shown, and again after a failed download.
@@ -65,6 +66,7 @@ function RootLayout() {
         <Activity mode={onHome ? 'visible' : 'hidden'}>{kept.current}</Activity>
       )}
       {!onHome && outlet}
+      <OfflineBar />
       <PortraitOverlay />
     </>
   );
@@ -133,7 +135,14 @@ export class Routes {
             path: RoutePaths.home,
             Component: HomeRouteScreen,
             children: [
-              { path: 'label_print/:labelId', Component: LabelPrintRouteScreen },
+              {
+                path: 'label_print/:labelId',
+                Component: LabelPrintRouteScreen,
+                // Editors are history entries above the print screen, which stays mounted.
+                children: [{ path: `${EDITOR_SEGMENT}/*` }],
+              },
+              // A template without id still opens the print screen, which shows its error view.
+              { path: 'label_print', Component: LabelPrintRouteScreen },
               { path: 'barcode_scanner', Component: BarcodeScannerRoute },
             ],
           },

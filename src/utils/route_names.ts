@@ -9,6 +9,9 @@ export const RoutePaths = {
   barcode_scanner: '/home/barcode_scanner',
 } as const;
 
+/** The location segment under which editor screens are pushed above their opener. */
+export const EDITOR_SEGMENT = 'editor';
+
 export type RouteName = keyof typeof RoutePaths;
 
 /** The locations a user who is not signed in may open. */

@@ -1,4 +1,5 @@
-// Reads a barcode or QR code with the back camera and shows its format and data.
+// Reads a barcode or QR code with the back camera and shows its format and data. Opened as an
+// editor (scan to fill), it also offers the read code back to its opener.
 import Button from 'antd-mobile/es/components/button';
 import Popup from 'antd-mobile/es/components/popup';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
@@ -6,6 +7,7 @@ import { CloseOutline } from 'antd-mobile-icons';
 import { useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppBar } from '../../components/app_bar';
+import type { EditorProps } from '../../components/editor';
 import { assetUrl } from '../../components/assets';
 import { showKitToast } from '../../components/lazy_kit';
 import { copyText } from '../../platform/clipboard';
@@ -16,17 +18,50 @@ import './barcode_scanner.css';
 /** How far the sheet must be dragged down to close. */
 const DISMISS_DRAG_PX = 60;
 
+// The decoder's format names as people say them; an unknown one is shown as the decoder names it.
+const formatNames: Readonly<Record<string, string>> = {
+  qr_code: '二维码 (QR Code)',
+  micro_qr_code: '微型二维码 (Micro QR)',
+  rm_qr_code: '矩形二维码 (rMQR)',
+  data_matrix: 'Data Matrix',
+  aztec: 'Aztec',
+  pdf417: 'PDF417',
+  maxi_code: 'MaxiCode',
+  code_128: 'Code 128',
+  code_39: 'Code 39',
+  code_93: 'Code 93',
+  codabar: 'Codabar',
+  ean_13: 'EAN-13',
+  ean_8: 'EAN-8',
+  upc_a: 'UPC-A',
+  upc_e: 'UPC-E',
+  itf: 'ITF',
+  databar: 'GS1 DataBar',
+  databar_expanded: 'GS1 DataBar Expanded',
+  databar_limited: 'GS1 DataBar Limited',
+  dx_film_edge: 'DX Film Edge',
+};
+
 export function formatName(format: string): string {
-  return format.toUpperCase();
+  return formatNames[format.toLowerCase()] ?? format.toUpperCase();
 }
 
-export function BarcodeScannerScreen() {
+export interface BarcodeScannerScreenProps {
+  /** Given when a screen opened the scanner to fill a field: a confirmed read is its result. */
+  editor?: EditorProps<void, string>;
+}
+
+export function BarcodeScannerScreen({ editor }: BarcodeScannerScreenProps = {}) {
   const scan = useBarcodeScannerController();
   const navigate = useNavigate();
   const location = useLocation();
   const dragStart = useRef<number | null>(null);
 
   const goHome = () => {
+    if (editor !== undefined) {
+      editor.close();
+      return;
+    }
     // Back to the list as it was left: the home entry below this one when there is one.
     if (location.key !== 'default') void navigate(-1);
     else void navigate(routeLocation('home'), { replace: true });
@@ -58,7 +93,7 @@ export function BarcodeScannerScreen() {
         {scan.failure && (
           <div className="barcode-scanner-screen__status" role="alert">
             <span>{scan.failure.message}</span>
-            <Button size="small" onClick={goHome}>
+            <Button className="barcode-scanner-screen__back" onClick={goHome}>
               返 回
             </Button>
           </div>
@@ -89,10 +124,26 @@ export function BarcodeScannerScreen() {
           <p className="barcode-result-sheet__line">
             数据: <span className="barcode-result-sheet__data">{scan.result?.data ?? ''}</span>
           </p>
+          {editor !== undefined && (
+            <div className="barcode-result-sheet__use">
+              <Button
+                color="primary"
+                block
+                onClick={() => {
+                  const data = scan.result?.data;
+                  scan.exit();
+                  editor.close(data);
+                }}
+              >
+                使用该条码
+              </Button>
+            </div>
+          )}
           <div className="barcode-result-sheet__copy">
             <Button
-              size="mini"
+              size="small"
               fill="outline"
+              className="barcode-result-sheet__copy-button"
               onClick={() => {
                 const data = scan.result?.data ?? '';
                 void copyText(data).then((ok) =>

@@ -1,15 +1,60 @@
-// The label print screen; its form is filled in separately.
+// The label print screen: the assistant status bar pinned on top, then the label header and the
+// print form. Everything it shows lives in the label's print controller.
 import { AppBar } from '../../components/app_bar';
+import { AsyncValueBuilder } from '../../components/async_value_builder';
+import { onWillPopGenerator, useWillPop } from '../../components/back_guard';
+import { useFormKey } from '../../components/form_key';
+import { LoadingOverlay } from '../../components/loading_overlay';
+import { PrintAssistantStatus } from '../../components/print_assistant_status';
+import { serialFetchTriggerProvider } from '../../providers/label_print_provider';
+import { printAssistantsStatusProvider } from '../../providers/print_assistants_provider';
+import type { PrintState } from '../../providers/view_model/print_state';
+import { useWatch } from '../../utils/state';
+import { LabelInfo, labelSizes } from './label_info';
+import { PrintForm } from './print_form';
+import { useLabelPrintController } from './use_label_print_controller';
+import { usePrintState } from './use_print_state';
+import './label_print.css';
 
 export interface LabelPrintScreenProps {
   labelId: string;
 }
 
+const pickLabel = (s: PrintState) => s.labelInfo;
+
 export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
+  const label = usePrintState(labelId, pickLabel);
+  const online = useWatch(printAssistantsStatusProvider);
+  // Watched only: start serial numbers are fetched while the screen is open.
+  useWatch(serialFetchTriggerProvider(labelId));
+  const formKey = useFormKey('labelPrintForm');
+  const { printing, print, canLeave } = useLabelPrintController(labelId);
+  useWillPop(onWillPopGenerator(canLeave));
+
   return (
-    <div className="label-print-screen" data-label-id={labelId}>
+    <div className="page label-print-screen" data-label-id={labelId}>
       <AppBar title="标签打印" />
-      <p style={{ padding: 16, color: '#999999' }}>标签 {labelId}</p>
+      <PrintAssistantStatus online={online} />
+      <div className="page-body label-print-screen__body">
+        <AsyncValueBuilder
+          value={label}
+          builder={(l) => {
+            const sizes = labelSizes(l);
+            return (
+              <>
+                <LabelInfo
+                  imageUrl={l.imageUrl}
+                  name={l.name}
+                  paperSize={sizes.paper}
+                  labelSize={sizes.label}
+                />
+                <PrintForm formKey={formKey} labelId={labelId} onPrint={print} />
+              </>
+            );
+          }}
+        />
+      </div>
+      <LoadingOverlay visible={printing} text="正在请求打印" />
     </div>
   );
 }

@@ -1,0 +1,171 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ComponentType } from 'react';
+import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useBackHandler, useBackButtonDispatcher } from '../platform/back_button';
+import type { EditorProps } from './editor';
+import { EditorHost, useEditorNavigator, type EditorScreen } from './editor_navigator';
+import { lazyScreen } from './lazy_screen';
+
+afterEach(cleanup);
+
+type Props = EditorProps<string, string>;
+
+function TextEditor({ args, close }: Props) {
+  return (
+    <div>
+      <p>editing {args}</p>
+      <button onClick={() => close(`${args}!`)}>save</button>
+      <button onClick={() => close()}>leave</button>
+    </div>
+  );
+}
+
+const loaded = (C: ComponentType<Props>): EditorScreen<string, string> => C;
+
+/** The opener: counts its own renders' state, so a remount would show 0 again. */
+function Opener({
+  load,
+  onResult,
+}: {
+  load: EditorScreen<string, string>;
+  onResult: (r: unknown) => void;
+}) {
+  const nav = useEditorNavigator();
+  const [taps, setTaps] = useState(0);
+  useBackHandler(() => Promise.resolve(openerLeaves()));
+  return (
+    <button
+      onClick={() => {
+        setTaps((n) => n + 1);
+        void nav.push(load, `text${taps}`).then(onResult);
+      }}
+    >
+      open {taps}
+    </button>
+  );
+}
+
+let openerLeaves = () => true;
+
+function setup(load: EditorScreen<string, string>, initial = '/print') {
+  const results: unknown[] = [];
+  const Root = () => {
+    useBackButtonDispatcher();
+    return <Outlet />;
+  };
+  const router = createMemoryRouter(
+    [
+      {
+        path: '/',
+        Component: Root,
+        children: [
+          { path: 'home', element: <p>home</p> },
+          {
+            path: 'print',
+            element: (
+              <EditorHost>
+                <Opener load={load} onResult={(r) => results.push(r)} />
+              </EditorHost>
+            ),
+            children: [{ path: 'editor/*' }],
+          },
+        ],
+      },
+    ],
+    { initialEntries: ['/home', initial], initialIndex: 1 },
+  );
+  render(<RouterProvider router={router} />);
+  return { router, results };
+}
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+describe('EditorHost', () => {
+  it('pushes an editor as its own entry above the still-mounted opener and hands back its result', async () => {
+    const { router, results } = setup(loaded(TextEditor));
+    fireEvent.click(screen.getByText('open 0'));
+    expect(await screen.findByText('editing text0')).toBeTruthy();
+    expect(router.state.location.pathname).toMatch(/^\/print\/editor\/\d+$/);
+    fireEvent.click(screen.getByText('save'));
+    await flush();
+    expect(results).toEqual(['text0!']);
+    expect(router.state.location.pathname).toBe('/print');
+    // The opener was never unmounted: its own state survived.
+    expect(screen.getByText('open 1')).toBeTruthy();
+    expect(screen.queryByText('editing text0')).toBeNull();
+  });
+
+  it('gives nothing back when the editor is left by back or closed without a result', async () => {
+    const { router, results } = setup(loaded(TextEditor));
+    fireEvent.click(screen.getByText('open 0'));
+    await screen.findByText('editing text0');
+    await act(() => router.navigate(-1));
+    await flush();
+    fireEvent.click(screen.getByText('open 1'));
+    await screen.findByText('editing text1');
+    fireEvent.click(screen.getByText('leave'));
+    await flush();
+    expect(results).toEqual([undefined, undefined]);
+    expect(router.state.location.pathname).toBe('/print');
+  });
+
+  it("asks the editor's own guard on back, not the opener's; closing passes it", async () => {
+    let allow = false;
+    const asked: string[] = [];
+    function Guarded(p: Props) {
+      useBackHandler(() => {
+        asked.push('editor');
+        return allow;
+      });
+      return <TextEditor {...p} />;
+    }
+    openerLeaves = () => {
+      asked.push('opener');
+      return true;
+    };
+    const { router, results } = setup(loaded(Guarded));
+    fireEvent.click(screen.getByText('open 0'));
+    await screen.findByText('editing text0');
+    await act(() => router.navigate(-1));
+    await flush();
+    expect(asked).toEqual(['editor']);
+    expect(screen.getByText('editing text0')).toBeTruthy();
+    // Saving steps back without asking anyone.
+    fireEvent.click(screen.getByText('save'));
+    await flush();
+    expect(asked).toEqual(['editor']);
+    expect(results).toEqual(['text0!']);
+    allow = true;
+    fireEvent.click(screen.getByText('open 1'));
+    await screen.findByText('editing text1');
+    await act(() => router.navigate(-1));
+    await flush();
+    expect(asked).toEqual(['editor', 'editor']);
+    expect(results).toEqual(['text0!', undefined]);
+    openerLeaves = () => true;
+  });
+
+  it('shows the opener when reopened on an editor location', async () => {
+    const { router } = setup(loaded(TextEditor), '/print/editor/99');
+    await flush();
+    expect(router.state.location.pathname).toBe('/print');
+    expect(screen.getByText('open 0')).toBeTruthy();
+  });
+
+  it('downloads a lazy editor again after a failed download', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    let attempts = 0;
+    const flaky = lazyScreen<Props>(() =>
+      ++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(TextEditor),
+    );
+    setup(flaky);
+    fireEvent.click(screen.getByText('open 0'));
+    fireEvent.click(await screen.findByText('重新加载'));
+    expect(await screen.findByText('editing text0')).toBeTruthy();
+    expect(attempts).toBe(2);
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,69 @@
+// The label header: picture, name, paper and label sizes.
+import { assetUrl } from '../../components/assets';
+import { FadeNetworkImage } from '../../components/fade_network_image';
+import type { Label } from '../../models/label/label';
+import { formatReal, labelUnitCast } from '../../utils/label_unit_cast';
+
+export interface DescItemProps {
+  caption: string;
+  value?: string | number | undefined;
+  icon?: string | undefined;
+  align?: 'start' | 'end' | 'center';
+  fontSize?: number;
+}
+
+/** A caption and a value on one line: optional icon and grey caption (at most 180 wide), value. */
+export function DescItem({ caption, value, icon, align = 'start', fontSize = 11 }: DescItemProps) {
+  return (
+    <div className="desc-item" style={{ justifyContent: align, fontSize }}>
+      <span className="desc-item__caption">
+        {icon !== undefined && <img src={assetUrl(icon)} alt="" width={12} height={12} />}
+        {caption}
+      </span>
+      <span className="desc-item__value">{value ?? ''}</span>
+    </div>
+  );
+}
+
+function sizeText(width: number | undefined, height: number | undefined, unit: string): string {
+  const w = formatReal(labelUnitCast(width ?? 0, unit));
+  const h = formatReal(labelUnitCast(height ?? 0, unit));
+  return `${w}mm * ${h}mm`;
+}
+
+export function labelSizes(label: Label): { paper: string; label: string } {
+  const unit = label.unit ?? 'mm';
+  return {
+    paper: sizeText(label.pageWidth, label.pageHeight, unit),
+    label: sizeText(label.labelWidth, label.labelHeight, unit),
+  };
+}
+
+export interface LabelInfoProps {
+  imageUrl: string | undefined;
+  name: string | undefined;
+  labelSize: string;
+  paperSize: string;
+}
+
+export function LabelInfo({ imageUrl, name, labelSize, paperSize }: LabelInfoProps) {
+  return (
+    <div className="label-info">
+      <div className="label-info__picture">
+        {imageUrl !== undefined && imageUrl !== '' && (
+          <FadeNetworkImage
+            url={`${imageUrl}?imageView2/0/w/720/q/85`}
+            width="100%"
+            height="100%"
+            cached
+          />
+        )}
+      </div>
+      <div className="label-info__name">{name ?? '--'}</div>
+      <div className="label-info__sizes">
+        <DescItem caption="纸张" icon="assets/images/size.png" value={paperSize} />
+        <DescItem caption="标签" icon="assets/images/label.png" value={labelSize} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,256 @@
+// The print data section: one row per input element and per serial number group, each opening
+// the editor of its kind; what an editor returns goes to the print controller.
+import { RightOutline, ScanningOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
+import { Abnormal, EnumAbnormalStatus } from '../../components/abnormal';
+import { buildContent } from '../../components/build_content';
+import { FormSection } from '../../components/form_section';
+import { FormSectionItem, FormSectionItemDirection } from '../../components/form_section_item';
+import { showKitToast } from '../../components/lazy_kit';
+import { LoadingIndicator } from '../../components/loading_indicator';
+import { SectionLabel, type StateTag } from '../../components/section_label';
+import {
+  isPickableDatatableCate,
+  type CodeRuleElementDetail,
+  type OnlyOneSystemSerialNumber,
+} from '../../models/print';
+import { printModelInfoProvider } from '../../providers/label_print_provider';
+import type { PrintState } from '../../providers/view_model/print_state';
+import { AsyncValue } from '../../utils/async_value';
+import { loadOnce, NETWORK_FAILURE_TEXT } from '../../utils/load_once';
+import { useWatch } from '../../utils/state';
+import { ToastUtil } from '../../utils/toast';
+import { formatDateTime, pickerStart, PICKER_MAX, PICKER_MIN } from './date_time_text';
+import { FormTitle } from './form_title';
+import { useLabelPrintEditors } from './label_print_editors';
+import { usePrintController, usePrintState } from './use_print_state';
+
+const tags = {
+  datatable: { text: '数据表', background: '#E6F4FF', color: '#1677FF' },
+  text: { text: '自定义文本', background: '#FFF7E0', color: '#B8860B' },
+  time: { text: '自定义日期', background: '#E0F7F4', color: '#13A8A8' },
+  serial: { text: '流水号', background: '#E6F7FF', color: '#1890FF' },
+} satisfies Record<string, StateTag>;
+
+export const EXTERNAL_TABLE_HINT = '外部数据库数据表暂不支持选择';
+
+const chevron = <RightOutline className="print-row-chevron" />;
+
+const pickDatatables = (s: PrintState) => s.inputDatatables;
+const pickTexts = (s: PrintState) => s.inputTexts;
+const pickTimes = (s: PrintState) => s.inputTimes;
+const pickGroups = (s: PrintState) => s.onlyOneSystemSerialNumberList;
+const pickSerials = (s: PrintState) => s.serialNumberList;
+
+type Datepicker = typeof import('antd-mobile/es/components/date-picker').default;
+// Fetched on the first tap; a failed download is fetched again on the next.
+const loadDatePicker = loadOnce(() => import('antd-mobile/es/components/date-picker'));
+
+const units: Record<string, string> = {
+  year: '年',
+  month: '月',
+  day: '日',
+  hour: '时',
+  minute: '分',
+  second: '秒',
+};
+
+function caption(e: CodeRuleElementDetail): string {
+  return `${e.inCodeRule === true ? '规则' : '标签元素'}: ${e.name ?? ''}`;
+}
+
+function rowIdsOf(state: PrintState['selectedTableDataList'], tableId: string): string[] {
+  return (state.get(tableId)?.[0]?.valueList ?? []).map((m) => m.rowId ?? '');
+}
+
+export function PrintDataForm({ labelId }: { labelId: string }) {
+  const datatables = usePrintState(labelId, pickDatatables);
+  const texts = usePrintState(labelId, pickTexts);
+  const times = usePrintState(labelId, pickTimes);
+  const groups = usePrintState(labelId, pickGroups);
+  const serials = usePrintState(labelId, pickSerials);
+  const model = useWatch(printModelInfoProvider(labelId));
+  const controller = usePrintController(labelId);
+  const editors = useLabelPrintEditors();
+
+  const title = <FormTitle icon="assets/images/print_input.png" caption="打印填充" />;
+
+  // Until the elements are there, the section says so instead of showing nothing.
+  if (model.kind === 'loading' && !model.hasValue)
+    return (
+      <FormSection
+        title={title}
+        items={[<LoadingIndicator key="l" size={16} text="加载中..." />]}
+      />
+    );
+  if (model.kind === 'error' && !model.hasValue)
+    return (
+      <FormSection
+        title={title}
+        items={[
+          <Abnormal
+            key="e"
+            status={EnumAbnormalStatus.requestError}
+            actions={[
+              {
+                text: '重新加载',
+                onPress: () => void controller.retryPrintModelElementAction(),
+              },
+            ]}
+          />,
+        ]}
+      />
+    );
+
+  const empty = (l: readonly unknown[] | undefined) => l === undefined || l.length === 0;
+  if (empty(datatables) && empty(texts) && empty(times) && empty(groups)) return null;
+
+  const openDatatable = async (e: CodeRuleElementDetail, tableId: string) => {
+    if (!isPickableDatatableCate(e.cate)) {
+      showKitToast({ content: EXTERNAL_TABLE_HINT, duration: 500 });
+      return;
+    }
+    const tableName = e.tableName ?? '数据表';
+    const rows = await editors.pickDatatableRows({
+      tableId,
+      tableName,
+      labelId,
+      selected: rowIdsOf(controller.state.selectedTableDataList, tableId),
+    });
+    if (rows !== undefined) controller.handleDatatableSelect(rows, tableId, tableName);
+  };
+
+  const editText = async (e: CodeRuleElementDetail) => {
+    const text = await editors.editText(e.value ?? '');
+    if (text !== undefined) controller.handleTextChange(text, e);
+  };
+
+  const scanText = async (e: CodeRuleElementDetail) => {
+    const code = await editors.scanCode();
+    if (code !== undefined) controller.handleTextChange(code, e);
+  };
+
+  const pickTime = async (e: CodeRuleElementDetail) => {
+    let DatePicker: Datepicker;
+    try {
+      DatePicker = (await loadDatePicker()).default;
+    } catch {
+      ToastUtil.error(NETWORK_FAILURE_TEXT);
+      return;
+    }
+    const chosen = await DatePicker.prompt({
+      precision: 'second',
+      min: PICKER_MIN,
+      max: PICKER_MAX,
+      defaultValue: pickerStart(e.value),
+      renderLabel: (type, data) => `${data}${units[type] ?? ''}`,
+      confirmText: '确定',
+      cancelText: '取消',
+    });
+    if (chosen !== null) controller.handleDatetimeSelect(formatDateTime(chosen), e);
+  };
+
+  const openSerial = async (index: number) => {
+    const result = await editors.editSerialNumbers({
+      index,
+      serialNumberList: AsyncValue.valueOf(controller.state.serialNumberList) ?? [],
+      onlyOneSystemSerialNumberList: controller.state.onlyOneSystemSerialNumberList ?? [],
+    });
+    if (result === undefined) return;
+    controller.setSerialNumberList(AsyncValue.data(result.serialNumberList));
+    controller.setOnlyOneSystemSerialNumberList(result.onlyOneSystemSerialNumberList);
+  };
+
+  const rows: ReactNode[] = [];
+  for (const e of datatables ?? []) {
+    const tableId = e.tableId;
+    const lines = e.value === undefined || e.value === '' ? undefined : e.value.split('\r\n');
+    rows.push(
+      <FormSectionItem
+        key={`t:${tableId ?? ''}:${rows.length}`}
+        direction={FormSectionItemDirection.vertical}
+        label={<SectionLabel text={e.name} tag={tags.datatable} />}
+        value={buildContent(
+          '请选择',
+          undefined,
+          lines?.map((l, i) => (
+            <div key={i} className="print-row-line">
+              {l}
+            </div>
+          )),
+        )}
+        icon={chevron}
+        onTap={tableId === undefined ? undefined : () => void openDatatable(e, tableId)}
+      />,
+    );
+  }
+  for (const e of texts ?? []) {
+    rows.push(
+      <FormSectionItem
+        key={`x:${e.elementId ?? ''}_${e.name ?? ''}`}
+        direction={FormSectionItemDirection.vertical}
+        label={<SectionLabel text={caption(e)} tag={tags.text} />}
+        value={buildContent('请输入', e.value === '' ? undefined : e.value)}
+        icon={
+          <span className="print-row-icons">
+            <button
+              type="button"
+              className="print-row-scan"
+              aria-label="扫码填入"
+              onClick={(ev) => {
+                ev.stopPropagation();
+                void scanText(e);
+              }}
+            >
+              <ScanningOutline />
+            </button>
+            {chevron}
+          </span>
+        }
+        onTap={() => void editText(e)}
+      />,
+    );
+  }
+  for (const e of times ?? []) {
+    rows.push(
+      <FormSectionItem
+        key={`d:${e.elementId ?? ''}_${e.name ?? ''}`}
+        direction={FormSectionItemDirection.vertical}
+        label={<SectionLabel text={caption(e)} tag={tags.time} />}
+        value={buildContent('请选择', e.value === '' ? undefined : e.value)}
+        icon={chevron}
+        onTap={() => void pickTime(e)}
+      />,
+    );
+  }
+  if (serials.kind === 'loading')
+    rows.push(<LoadingIndicator key="serial-loading" size={16} text="加载流水号数据" />);
+  else
+    (groups ?? []).forEach((g: OnlyOneSystemSerialNumber, i) => {
+      const values = (g.serialList ?? []).map((s) => s.value ?? '').join(', ');
+      rows.push(
+        <FormSectionItem
+          key={`s:${i}`}
+          direction={FormSectionItemDirection.vertical}
+          label={
+            <SectionLabel
+              text={g.name === undefined ? undefined : `编码规则：${g.name}`}
+              tag={tags.serial}
+            />
+          }
+          value={
+            <div className="print-serial-lines">
+              <div className="print-row-line">
+                {g.selectSerial === undefined ? '' : `进制：${g.selectSerial}`}
+              </div>
+              <div className="print-row-line">起始流水号：{values}</div>
+            </div>
+          }
+          icon={chevron}
+          onTap={() => void openSerial(i)}
+        />,
+      );
+    });
+
+  return <FormSection title={title} items={rows} />;
+}

@@ -1,0 +1,252 @@
+// The print form: the print data section, the print settings section and the print button.
+import { RightOutline } from 'antd-mobile-icons';
+import { useMemo } from 'react';
+import { buildContent } from '../../components/build_content';
+import { CustomElevatedButton } from '../../components/custom_elevated_button';
+import { CustomRadioGroupFormField } from '../../components/custom_radio_group_form_field';
+import { FormKeyContext, type FormKey } from '../../components/form_key';
+import { FormSection } from '../../components/form_section';
+import { FormSectionItem, FormSectionItemDirection } from '../../components/form_section_item';
+import { loadActionSheet } from '../../components/lazy_kit';
+import { DtoPrint } from '../../models/print';
+import {
+  printAvailableProvider,
+  printerProvider,
+  printHostsProvider,
+} from '../../providers/label_print_provider';
+import { afterNextPaint } from '../../platform/after_paint';
+import { labelCount, type PrintState } from '../../providers/view_model/print_state';
+import { AsyncValue } from '../../utils/async_value';
+import { NETWORK_FAILURE_TEXT } from '../../utils/load_once';
+import { ToastUtil } from '../../utils/toast';
+import type { Option } from '../../utils/utility_types/option';
+import { useWatch } from '../../utils/state';
+import { FormTitle } from './form_title';
+import { PrintDataForm } from './print_data_form';
+import { StepFormFields } from './step_form_fields';
+import { usePrintController, usePrintState } from './use_print_state';
+
+export const MAX_COUNT = 1000;
+
+/** The cycle modes, with the line each shows under its title in the sheet. */
+export const printModeOptions: readonly Option<string>[] = Object.freeze([
+  { label: '标签循环', value: '1', description: '标签循环是单张标签为基数循环打印' },
+  { label: '页面循环', value: '2', description: '页面循环以纸张内容为基数循环打印' },
+  { label: '任务循环', value: '3', description: '任务循环以打印内容为基数循环打印' },
+]);
+
+const printModeActions = Object.freeze(
+  printModeOptions.map((o, i) => ({ key: i, text: o.label, description: o.description })),
+);
+
+const sortOptions = [
+  { label: '正序', value: '0' },
+  { label: '逆序', value: '1' },
+] as const;
+
+export const CYCLE_EXAMPLE = '假设用一张能放4个标签的纸张来打印，打印流水号个数为6，打印份数为2';
+export const CYCLE_ORDERS =
+  '标签循环：1122，3344，5566\r\n任务循环：1234，56，1234，56\r\n页面循环：1234，1234，56，56';
+
+const chevron = <RightOutline className="print-row-chevron" />;
+
+const pickDto = (s: PrintState) => s.printDto;
+const sameDto = (a: DtoPrint, b: DtoPrint) => DtoPrint.equals(a, b);
+const pickSerialCount = (s: PrintState) =>
+  s.serialNumberList.kind === 'loading' ? 0 : (AsyncValue.valueOf(s.serialNumberList)?.length ?? 0);
+const pickLabelCount = (s: PrintState) => labelCount(s);
+
+interface Choice {
+  key: number;
+  text: string;
+  description?: string | undefined;
+}
+
+/** Opens an action sheet; resolves with the picked entry's position, or undefined. */
+async function chooseFrom(
+  actions: readonly Choice[],
+  extra?: React.ReactNode,
+): Promise<number | undefined> {
+  let ActionSheet;
+  try {
+    ActionSheet = (await loadActionSheet()).default;
+  } catch {
+    ToastUtil.error(NETWORK_FAILURE_TEXT);
+    return undefined;
+  }
+  // The tap's own frame paints first; the sheet opens in the next.
+  await new Promise<void>((r) => afterNextPaint(r));
+  return new Promise((resolve) => {
+    let picked: number | undefined;
+    ActionSheet.show({
+      actions: actions.map((a) => ({ ...a })),
+      extra,
+      cancelText: '取消',
+      closeOnAction: true,
+      onAction: (a) => {
+        picked = Number(a.key);
+      },
+      // The sheet starts closing in the tap's frame; the form follows in the next.
+      onClose: () => afterNextPaint(() => resolve(picked)),
+    });
+  });
+}
+
+function LabelCountRow({ labelId }: { labelId: string }) {
+  const count = usePrintState(labelId, pickLabelCount);
+  return (
+    <FormSectionItem
+      direction={FormSectionItemDirection.horizontal}
+      label="标签数"
+      value={
+        <span className="print-label-count">
+          {count}
+          {count > MAX_COUNT && <span className="print-label-count__note">(标签数最大为1000)</span>}
+        </span>
+      }
+    />
+  );
+}
+
+function PrintSettings({ labelId }: { labelId: string }) {
+  const controller = usePrintController(labelId);
+  const dto = usePrintState(labelId, pickDto, sameDto);
+  const serialCount = usePrintState(labelId, pickSerialCount);
+  const hosts = useWatch(printHostsProvider);
+  const printers = useWatch(printerProvider(labelId));
+  const modeLabel = useMemo(
+    () => printModeOptions.find((o) => o.value === dto.printMode)?.label,
+    [dto.printMode],
+  );
+
+  const pickHost = async () => {
+    const i = await chooseFrom(hosts.map((h, key) => ({ key, text: h.hostName ?? '' })));
+    const h = i === undefined ? undefined : hosts[i];
+    if (h !== undefined) controller.setPrintHost(h.hostId ?? '', h.hostName ?? '');
+  };
+  const pickPrinter = async () => {
+    const i = await chooseFrom(printers.map((text, key) => ({ key, text })));
+    const p = i === undefined ? undefined : printers[i];
+    if (p !== undefined) controller.setPrinterName(p);
+  };
+  const pickMode = async () => {
+    const i = await chooseFrom(
+      printModeActions,
+      <div className="print-mode-explain">
+        <div>{CYCLE_EXAMPLE}</div>
+        <div className="print-mode-explain__orders">{CYCLE_ORDERS}</div>
+      </div>,
+    );
+    if (i !== undefined) controller.setPrintMode(String(i + 1));
+  };
+
+  const items = [
+    <FormSectionItem
+      key="host"
+      direction={FormSectionItemDirection.horizontal}
+      label="打印助手"
+      value={buildContent('请选择', dto.hostName)}
+      icon={chevron}
+      disabled={hosts.length === 0}
+      onTap={() => void pickHost()}
+    />,
+    <FormSectionItem
+      key="printer"
+      direction={FormSectionItemDirection.horizontal}
+      label="打印机"
+      value={buildContent('请选择', dto.printerName)}
+      icon={chevron}
+      disabled={printers.length === 0}
+      onTap={() => void pickPrinter()}
+    />,
+    <FormSectionItem
+      key="mode"
+      direction={FormSectionItemDirection.horizontal}
+      label="循环模式"
+      value={buildContent('请选择', modeLabel)}
+      icon={chevron}
+      onTap={() => void pickMode()}
+    />,
+    <FormSectionItem
+      key="sorted"
+      direction={FormSectionItemDirection.horizontal}
+      label="排序方式"
+      value={
+        <CustomRadioGroupFormField
+          name="sorted"
+          options={sortOptions}
+          initialValue={dto.sorted}
+          onChanged={(v) => controller.setSorted(v ?? '0')}
+        />
+      }
+    />,
+  ];
+  if (serialCount > 0)
+    items.push(
+      <FormSectionItem
+        key="serialNumberCount"
+        direction={FormSectionItemDirection.horizontal}
+        label="流水号个数"
+        value={
+          <StepFormFields
+            name="serialNumberCount"
+            label="流水号个数"
+            minimum={1}
+            maximum={MAX_COUNT}
+            initialValue={controller.state.serialNumberCount}
+            onChanged={(n) => controller.setSerialNumberCount(n)}
+          />
+        }
+      />,
+    );
+  items.push(
+    <FormSectionItem
+      key="copies"
+      direction={FormSectionItemDirection.horizontal}
+      label="份数"
+      value={
+        <StepFormFields
+          name="copies"
+          label="份数"
+          minimum={1}
+          maximum={MAX_COUNT}
+          initialValue={dto.copies}
+          onChanged={(n) => controller.setCopies(n)}
+        />
+      }
+    />,
+    <LabelCountRow key="count" labelId={labelId} />,
+  );
+  return (
+    <FormSection
+      title={<FormTitle icon="assets/images/print_config.png" caption="打印设置" />}
+      items={items}
+    />
+  );
+}
+
+export interface PrintFormProps {
+  formKey: FormKey;
+  labelId: string;
+  /** Runs the print; the button is pressable while this is not running. */
+  onPrint: () => void;
+}
+
+export function PrintForm({ formKey, labelId, onPrint }: PrintFormProps) {
+  const available = useWatch(printAvailableProvider(labelId));
+  return (
+    <FormKeyContext.Provider value={formKey}>
+      <form className="print-form" onSubmit={(e) => e.preventDefault()}>
+        <PrintDataForm labelId={labelId} />
+        <PrintSettings labelId={labelId} />
+        <div className="print-form__button">
+          <CustomElevatedButton
+            text="打 印"
+            fullWidth
+            onPressed={available ? onPrint : undefined}
+          />
+        </div>
+      </form>
+    </FormKeyContext.Provider>
+  );
+}
