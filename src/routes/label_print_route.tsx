@@ -8,8 +8,10 @@ import { EditorHost, useEditorNavigator } from '../components/editor_navigator';
 import { lazyScreen } from '../components/lazy_screen';
 import {
   LabelPrintEditorsContext,
+  type DatatableEditorArgs,
   type LabelPrintEditors,
 } from '../pages/label_print/label_print_editors';
+import type { PrintNeedTable } from '../models/print';
 import { LabelPrintScreen } from '../pages/label_print/label_print_screen';
 
 // The editors download with their first opening, each as its own chunk.
@@ -21,6 +23,19 @@ const SpecialChars = lazyScreen(() =>
 const SerialNumbers = lazyScreen(() =>
   import('../pages/label_print_serial_number/label_print_serial_number_screen').then(
     (m) => m.LabelPrintSerialNumberScreen,
+  ),
+);
+// The data table screen opens inside its own menu gate.
+const Datatable = lazyScreen(() =>
+  import('../pages/label_print_datatable/label_print_datatable_screen').then(
+    ({ LabelPrintDatatableScreen }) =>
+      function DatatableIn3011(props: EditorProps<DatatableEditorArgs, readonly PrintNeedTable[]>) {
+        return (
+          <AuthorizePage menuCode="3011" showAppBar>
+            <LabelPrintDatatableScreen {...props} />
+          </AuthorizePage>
+        );
+      },
   ),
 );
 const Scanner = lazyScreen(() =>
@@ -39,7 +54,7 @@ function PrintEditors({ children }: { children: ReactNode }) {
     () => ({
       editText: (text) => nav.push(SpecialChars, { text }),
       editSerialNumbers: (args) => nav.push(SerialNumbers, args),
-      pickDatatableRows: () => Promise.resolve(undefined),
+      pickDatatableRows: (args) => nav.push(Datatable, args),
       scanCode: () => nav.push(Scanner, undefined),
     }),
     [nav],
