@@ -6,17 +6,15 @@ import {
   STOCK,
   TABLE_PATH,
   bottomBar,
-  buildHarness,
   cardCheck,
   cards,
   confirmButton,
   countText,
   openButton,
   openOpener,
+  reopenPrintScreen,
   searchIcon,
 } from './datatable_session';
-
-test.beforeAll(() => buildHarness());
 
 const panel = (page: Page) => page.getByRole('dialog', { name: '筛选' });
 async function openScreen(page: Page, t = QC): Promise<void> {
@@ -153,10 +151,11 @@ test('select-all on 20,000 rows takes the first 1000 with its toast once; confir
   await expect(countText(page)).toHaveText('已选(2)');
   await confirmButton(page).click();
   await expect(openButton(page)).toBeVisible();
-  // One line per printed column, the rows in table order whatever order they were picked in.
-  const lines = page.getByTestId('result').locator('div');
+  // The print form shows a line per printed column, the rows in table order whatever order they
+  // were picked in.
+  const lines = openButton(page).locator('.print-row-line');
   await expect(lines).toHaveCount(3);
-  await expect(lines.first()).toHaveText('PC000001,PC000002');
+  await expect(lines.first()).toHaveText('批次号：PC000001、PC000002；');
 
   const tableCalls: string[] = [];
   page.on('request', (r) => {
@@ -268,7 +267,7 @@ test('a failed download of the decoder is fetched again at the next opening, the
   await openButton(page).click();
   await expect(cards(page)).toHaveCount(8);
   await page.goBack();
-  await page.getByRole('button', { name: '关闭打印页' }).click();
+  await reopenPrintScreen(page);
   await openButton(page).click();
   await expect(cards(page)).toHaveCount(8);
   expect(fetched).toHaveLength(2);
