@@ -4,7 +4,8 @@
 // latency (longest event of the interaction) of each filter change (the first on each column),
 // ticking a card, select-all, expand-all and confirm, the heap with the table open and after
 // the print screen closed, and the elements in the document with every card expanded. Each run
-// uses new condition values. Opens the screen through the test page of the browser tests.
+// uses new condition values. Opens the screen through a test page (bench/harness) whose "关闭打印页"
+// drops the table cache as closing the print screen does.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -52,7 +53,7 @@ interface Probe {
 function ensureBuilt(): void {
   if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
   if (!existsSync('dist/__harness/datatable.html'))
-    execSync('npx vite build --config e2e/harness/vite.config.ts', { stdio: 'inherit' });
+    execSync('npx vite build --config bench/harness/vite.config.ts', { stdio: 'inherit' });
 }
 
 const url = (base: string, t: Table) =>

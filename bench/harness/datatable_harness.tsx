@@ -1,6 +1,6 @@
 // A test page that opens the data table screen the way an opener does: as an entry above a
-// page that stays mounted, awaiting its result. Used by the browser tests and the benchmark;
-// the client never imports it.
+// page that stays mounted, awaiting its result; it holds the table cache as the print screen
+// does. Used by the data table benchmark; the client never imports it.
 import 'antd-mobile/es/global';
 import '../../src/theme/global.css';
 import ConfigProvider from 'antd-mobile/es/components/config-provider';

@@ -1,5 +1,5 @@
-// Builds the data table test page into the client's output, for browser tests and the
-// benchmark only: `npx vite build --config e2e/harness/vite.config.ts` after the client's build.
+// Builds the data table test page into the client's output, for the data table benchmark only:
+// `npx vite build --config bench/harness/vite.config.ts` after the client's build.
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
