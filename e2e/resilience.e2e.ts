@@ -91,6 +91,19 @@ test('a failed search shows the error view for the searched text; reloading repe
   ]);
 });
 
+test('a pasted page of text that the service refuses keeps its reason and reload on screen', async ({
+  page,
+}) => {
+  await openLabelList(page);
+  // Far beyond what an address may carry: the service answers 431.
+  await searchBox(page).fill('长'.repeat(10000));
+  await searchBox(page).press('Enter');
+  await expect(
+    page.getByText(`搜索“${'长'.repeat(20)}…”失败：`, { exact: false }),
+  ).toBeInViewport();
+  await expect(reload(page)).toBeInViewport();
+});
+
 test('offline: a slim bar; back online the failed pictures and page load by themselves', async ({
   page,
   context,

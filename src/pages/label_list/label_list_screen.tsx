@@ -21,6 +21,7 @@ import { screenWidth, subscribeScreenWidth } from '../../platform/screen_size';
 import { routeLocation } from '../../utils/route_names';
 import { ToastUtil } from '../../utils/toast';
 import { LabelGrid } from './label_grid';
+import { searchFailedSubject } from './search_subject';
 import { LoadingOverlay } from '../../components/loading_overlay';
 import { useBlurOnDrag } from './use_blur_on_drag';
 import { useLabelListController } from './use_label_list_controller';
@@ -130,7 +131,9 @@ export function LabelListScreen() {
         <LoadFailure
           error={failure.error}
           onRetry={retry}
-          subject={searchFailed && failedSearch !== '' ? `搜索“${failedSearch}”失败` : undefined}
+          subject={
+            searchFailed && failedSearch !== '' ? searchFailedSubject(failedSearch) : undefined
+          }
         />
       ) : (
         <div className="label-list-screen__loading">
