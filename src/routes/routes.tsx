@@ -23,6 +23,13 @@ import { _redirect } from './redirect';
 import { RoutePaths } from '../utils/route_names';
 import { _unloadSplash } from './splash';
 
+const loadHomeRoute = () => import('./home_route');
+
+/** Starts loading the home screen's code, for a start that will show it. */
+export function preloadHomeRoute(): void {
+  loadHomeRoute().catch(() => undefined);
+}
+
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
 export type ReadAccessor = <T>(p: ProviderBase<T>) => T;
 
@@ -117,7 +124,7 @@ export class Routes {
           },
           {
             path: RoutePaths.home,
-            lazy: async () => ({ Component: (await import('./home_route')).HomeRoute }),
+            lazy: async () => ({ Component: (await loadHomeRoute()).HomeRoute }),
             children: [
               {
                 path: 'label_print/:labelId',
