@@ -10,7 +10,7 @@ export interface ScannedCode {
 }
 
 export type CameraFailureKind =
-  'insecure' | 'unsupported' | 'denied' | 'noCamera' | 'busy' | 'other';
+  'insecure' | 'unsupported' | 'denied' | 'noCamera' | 'busy' | 'decoderLoad' | 'other';
 
 export class CameraFailure extends Error {
   constructor(
@@ -28,6 +28,8 @@ export const cameraFailureText: Record<CameraFailureKind, string> = {
   denied: '相机权限被拒绝，请在浏览器设置中允许使用相机后重试',
   noCamera: '未找到可用的相机',
   busy: '相机被其他应用占用，请关闭后重试',
+  // The decoder is downloaded when the scanner opens; the next opening downloads it again.
+  decoderLoad: '扫码组件加载失败，请检查网络后重新打开扫码',
   other: '无法打开相机',
 };
 
@@ -225,7 +227,7 @@ export class CodeScanner {
       found = await decoding;
     } catch {
       stopTracks(stream);
-      throw failure('unsupported');
+      throw failure('decoderLoad');
     }
     video.muted = true;
     video.playsInline = true;
