@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test';
 import { HOST_RULES, median } from './browser';
 import { BENCH_PORTS, chromiumPath, signInToken, startService, type BenchService } from './service';
 
-const RUNS = 5;
+const RUNS = Number(process.env.LH_RUNS ?? 5);
 // Everything Lighthouse clears before a run but the local storage that holds the token.
 const CLEARED: (
   | 'cache_storage'
@@ -70,10 +70,14 @@ async function audit(url: string, token?: string): Promise<Run> {
       { extends: 'lighthouse:default', settings: { clearStorageTypes: CLEARED } },
     );
     const audits = result?.lhr.audits;
-    const lcpItem = (
-      audits?.['largest-contentful-paint-element']?.details as
-        { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
-    )?.items?.[0]?.items?.[0]?.node?.snippet;
+    // Where the element sits in the audit's details differs between versions: the first node.
+    const lcpItem = /"snippet":"((?:[^"\\]|\\.)*)"/
+      .exec(JSON.stringify(audits?.['largest-contentful-paint-element']?.details ?? {}))?.[1]
+      ?.replace(/\\"/g, '"');
+    if (process.env.LH_DUMP) {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(process.env.LH_DUMP, JSON.stringify(result?.lhr));
+    }
     return {
       score: Math.round((result?.lhr.categories.performance?.score ?? 0) * 100),
       lcp: audits?.['largest-contentful-paint']?.numericValue ?? NaN,
@@ -92,6 +96,7 @@ try {
     ['login screen', '/login', false],
     ['home, signed in', '/home', true],
   ] as const) {
+    if (process.env.LH_ONLY !== undefined && !path.includes(process.env.LH_ONLY)) continue;
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       const token = signedIn ? await signInToken(base, '13800138000') : undefined;
