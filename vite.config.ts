@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { version } from './package.json';
 
 // Paths the service answers itself: never the app shell, never cached by the worker
 // (label pictures under /files/ excepted, see runtimeCaching).
 const SERVICE_PATHS = /^\/(NT|WTNC|cloudlabel|html|files|socketprint|test|api)(\/|$)/i;
 
 export default defineConfig({
+  // The version line of the profile shows the package's version.
+  define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     react(),
     VitePWA({

@@ -62,7 +62,7 @@ console.log('Bundle sizes (gzip -9):');
 measure('entry (shared)', entry);
 // A route is what its first screen needs: the entry plus the lazy chunks that screen opens.
 // The HTTP library loads with the first call: the sign-in, and the list's first page.
-const http = 'node_modules/axios/';
+const http = 'node_modules/ky/';
 const routes: [string, string[]][] = [
   ['login route', ['src/pages/terms/terms_dialog.tsx', 'src/utils/password.ts', http]],
   ['home route', ['src/routes/home_route.tsx', http]],

@@ -112,7 +112,7 @@ test('a sign-in answer that cannot be read stores nothing and keeps the login sc
   await accountField(page).fill(FULL_USER.account);
   await passwordField(page).fill(PASSWORD);
   await loginButton(page).click();
-  await expect(page.getByText('登录失败：数据无法识别')).toBeVisible();
+  await expect(page.getByText('服务器返回的数据无法解析')).toBeVisible();
   await expect(loginButton(page)).toBeEnabled();
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('G_AUTH_TOKEN'))).toBeNull();

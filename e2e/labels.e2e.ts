@@ -180,3 +180,30 @@ test('without the label list right the tab shows the unauthorized view; the prof
   await expect(page.getByText('刘洋').first()).toBeVisible();
   expect(calls).toHaveLength(0);
 });
+
+test('dragging the list closes the keyboard of the search box; a touch alone does not', async ({
+  page,
+}) => {
+  await openLabelList(page);
+  await searchBox(page).click();
+  await expect(searchBox(page)).toBeFocused();
+  const box = await listScroller(page).boundingBox();
+  if (box === null) throw new Error('the list is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // A real touch drag, as a finger makes it.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - dy }],
+    });
+  await touch('touchStart', 0);
+  await touch('touchMove', 3);
+  // A touch that has not moved yet is no drag (it may still become a tap on a card).
+  await expect(searchBox(page)).toBeFocused();
+  for (const dy of [15, 30, 60]) await touch('touchMove', dy);
+  await touch('touchEnd', 60);
+  await expect(searchBox(page)).not.toBeFocused();
+  await expect(page).toHaveURL(/\/home/);
+});

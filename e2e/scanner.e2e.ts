@@ -137,7 +137,7 @@ test('a decoder whose download failed is downloaded again when the scanner opens
   });
   await openLabelList(page);
   await page.getByRole('button', { name: '扫描条码' }).click();
-  await expect(page.getByRole('alert')).toContainText('扫码组件加载失败');
+  await expect(page.getByRole('alert')).toContainText('网络连接失败，请稍后再试');
   await page.getByRole('button', { name: '返 回' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: '扫描条码' }).click();

@@ -76,6 +76,18 @@ const label = (u, v) => {
   return tag || hole ? [...GREY, 1] : null;
 };
 
+/** An omega: the special character picker's bar. */
+const specialChar = (u, v) => {
+  const d = Math.hypot(u - 0.5, v - 0.45);
+  const arc = d >= 0.24 && d <= 0.34 && !(v > 0.6 && Math.abs(u - 0.5) < 0.2);
+  const feet = inBox(u, v, 0.14, 0.74, 0.4, 0.84) || inBox(u, v, 0.6, 0.74, 0.86, 0.84);
+  const legs =
+    v > 0.6 &&
+    v <= 0.84 &&
+    (inBox(u, v, 0.28, 0.6, 0.38, 0.84) || inBox(u, v, 0.62, 0.6, 0.72, 0.84));
+  return arc || feet || legs ? [...BLUE, 1] : null;
+};
+
 /** Soft light-blue shapes that fade out downwards, behind the label list. */
 const background = (u, v) => {
   const fade = Math.max(0, 1 - v * 1.1);
@@ -101,6 +113,7 @@ const images = [
   ['barcode_scan.png', 48, 48, scan],
   ['size.png', 24, 24, size],
   ['label.png', 24, 24, label],
+  ['special_char.png', 32, 32, specialChar],
   ['home_background.png', 750, 420, background],
 ];
 for (const [name, w, h, paint] of images) {

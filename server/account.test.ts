@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DB_FILE } from './db';
 import { DEFAULT_SESSION_TTL_MS } from './sessions';
-import { DIGEST_123456, loginBody, signIn, testServer } from './testing';
+import { DIGEST_123456, loginBody, signIn, testServer } from './test/testing';
 
 interface MenuJson {
   id?: string;
@@ -270,5 +271,138 @@ describe('menus and account', () => {
       headers: { Token: token },
     });
     expect(Object.keys(res.json<Record<string, unknown>>())).toEqual(['menus', 'user']);
+  });
+});
+
+describe('frozen companies', () => {
+  it('refuses the existing sessions of a company frozen after they signed in', async () => {
+    const app = await server();
+    const token = await signIn(app, '13800138000');
+    const url = '/WTNC/Account/GetAllInfoByToken?productId=2';
+    expect((await app.inject({ url, headers: { Token: token } })).statusCode).toBe(200);
+    app.service.db
+      .prepare(
+        `UPDATE companies SET json = json_set(json, '$.ENABLE_FLAG', '0') WHERE company_id = 'C0001'`,
+      )
+      .run();
+    expect((await app.inject({ url, headers: { Token: token } })).statusCode).toBe(401);
+    expect((await login(app, loginBody('13800138000'))).json()).toMatchObject({
+      Key: 'COMPANY_FROZEN',
+    });
+  });
+});
+
+describe('sign-in throttle', () => {
+  const wrong = (app: FastifyInstance, account: string, remoteAddress = '10.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/NT/Account/Login',
+      remoteAddress,
+      payload: loginBody(account, 'not-the-password'),
+    });
+  const right = (app: FastifyInstance, account: string, remoteAddress = '10.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/NT/Account/Login',
+      remoteAddress,
+      payload: loginBody(account),
+    });
+
+  it('makes an account wait after a few failures, longer after each, and lets others in', async () => {
+    const app = await server({
+      signInThrottle: { accountFreeFailures: 3, addressFreeFailures: 100, baseDelayMs: 300 },
+    });
+    for (let i = 0; i < 3; i++)
+      expect((await wrong(app, '13800138000')).json()).toMatchObject({ Key: 'LOGIN_FAILED' });
+    // The fourth failure starts the wait; even the right password waits it out.
+    await wrong(app, '13800138000');
+    expect((await right(app, '13800138000')).json()).toMatchObject({ Key: 'LOGIN_THROTTLED' });
+    expect((await right(app, '13900139000')).json()).toHaveProperty('Token');
+    await new Promise((r) => setTimeout(r, 350));
+    expect((await right(app, '13800138000')).json()).toHaveProperty('Token');
+  });
+
+  it('makes an address wait after failures over many accounts', async () => {
+    const app = await server({
+      signInThrottle: { accountFreeFailures: 100, addressFreeFailures: 5, baseDelayMs: 60_000 },
+    });
+    const answers = [];
+    for (let i = 0; i < 200; i++)
+      answers.push(
+        (await wrong(app, `1380000${String(i).padStart(4, '0')}`)).json<{ Key: string }>().Key,
+      );
+    expect(answers.filter((k) => k === 'LOGIN_FAILED')).toHaveLength(6);
+    expect((await right(app, '13800138000')).json()).toMatchObject({ Key: 'LOGIN_THROTTLED' });
+    expect((await right(app, '13800138000', '10.0.0.2')).json()).toHaveProperty('Token');
+  });
+
+  it('keeps a bounded number of sessions per user, ending the oldest', async () => {
+    const app = await server();
+    const tokens = [];
+    for (let i = 0; i < 21; i++) tokens.push(await signIn(app, '13900139000'));
+    const menus = (token: string | undefined) =>
+      app.inject({
+        url: '/WTNC/Account/GetMenuByToken?productId=2',
+        headers: { Token: token ?? '' },
+      });
+    expect((await menus(tokens[0])).statusCode).toBe(401);
+    expect((await menus(tokens[1])).statusCode).toBe(200);
+    expect((await menus(tokens[20])).statusCode).toBe(200);
+  });
+});
+
+describe('bad input and answers', () => {
+  it('refuses JSON nested deeper than any request needs with 400, with the security headers', async () => {
+    const app = await server();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/NT/Account/Login',
+      headers: { 'content-type': 'application/json' },
+      payload: '['.repeat(100_000) + ']'.repeat(100_000),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ message: '请求体嵌套过深' });
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('refuses a print body larger than any print needs', async () => {
+    const app = await server({ testMode: true });
+    const token = await signIn(app, '13800138000');
+    const res = await app.inject({
+      method: 'POST',
+      url: '/cloudlabel/ce/WTWC/LabelPrint/Print',
+      headers: { token, 'content-type': 'application/json' },
+      payload: JSON.stringify({ labelModelId: 'L0001', filler: 'x'.repeat(3 * 1024 * 1024) }),
+    });
+    expect(res.statusCode).toBe(413);
+    const jobs = await app.inject({ url: '/__test/print-jobs', headers: { token } });
+    expect(jobs.json()).toEqual([]);
+  });
+
+  it('sends HSTS and a policy without ws: over HTTPS', async () => {
+    const { contentSecurityPolicy, securityHeaders } = await import('./web');
+    const headers = Object.fromEntries(
+      securityHeaders('phone.local:8443', { connect: [], frame: [] }, true),
+    );
+    expect(headers['Strict-Transport-Security']).toMatch(/^max-age=\d+/);
+    expect(headers['Content-Security-Policy']).toContain('wss://phone.local:8443');
+    expect(headers['Content-Security-Policy']).not.toContain('ws://');
+    expect(contentSecurityPolicy('phone.local:8080')).toContain('ws://phone.local:8080');
+  });
+});
+
+describe('the database file', () => {
+  it('is created readable by the service only, and an empty one is refused at start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ybq-'));
+    try {
+      const app = await testServer({ dataDir: dir });
+      await app.close();
+      expect(statSync(join(dir, DB_FILE)).mode & 0o777).toBe(0o600);
+      writeFileSync(join(dir, DB_FILE), '');
+      await expect(testServer({ dataDir: dir })).rejects.toThrow(/数据库文件.*为空/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -5,6 +5,11 @@ import { businessFailure, queryText, requireSession, tokenOf } from './http';
 import { hashDigest, verifyDigest } from './password';
 import { PRODUCT_ID } from './seed';
 import type { SessionStore } from './sessions';
+import { SignInThrottle, TaskLimiter, type ThrottleOptions } from './throttle';
+
+/** Password checks at once; the rest wait in a short queue, and past it sign-ins are turned away. */
+const HASHES_AT_ONCE = 2;
+const HASH_QUEUE = 64;
 
 interface UserRow {
   user_id: string;
@@ -87,11 +92,19 @@ function companyJson(
   return row === undefined ? undefined : (JSON.parse(row.json) as Record<string, unknown>);
 }
 
+function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 120 ? `${seconds} 秒` : `${Math.ceil(seconds / 60)} 分钟`;
+}
+
 export function accountRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
   sessions: SessionStore,
+  throttleOptions: ThrottleOptions = {},
 ): void {
+  const throttle = new SignInThrottle(throttleOptions);
+  const hashing = new TaskLimiter(HASHES_AT_ONCE, HASH_QUEUE);
   const { db } = ctx;
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
@@ -106,9 +119,21 @@ export function accountRoutes(
     if (account === '' || digest === '') {
       return businessFailure('LOGIN_MISSING_FIELDS', '请输入账号和密码');
     }
+    if (account.length > 254 || digest.length > 256) {
+      return businessFailure('LOGIN_FAILED', '账号或密码错误');
+    }
+    const wait = throttle.waitMs(account, req.ip);
+    if (wait > 0) {
+      return businessFailure('LOGIN_THROTTLED', `登录失败次数过多，请 ${waitText(wait)}后再试`);
+    }
     const row = account.includes('@') ? byEmail.get(account) : byMobile.get(account);
-    const ok = await verifyDigest(digest, row?.password ?? decoy);
-    if (row === undefined || !ok) return businessFailure('LOGIN_FAILED', '账号或密码错误');
+    const ok = await hashing.run(() => verifyDigest(digest, row?.password ?? decoy));
+    if (ok === null) return businessFailure('LOGIN_BUSY', '登录人数过多，请稍后再试');
+    if (row === undefined || !ok) {
+      throttle.failed(account, req.ip);
+      return businessFailure('LOGIN_FAILED', '账号或密码错误');
+    }
+    throttle.succeeded(account);
     const statusFailure = STATUS_FAILURES[row.status];
     if (statusFailure !== undefined) return businessFailure('ACCOUNT_UNAVAILABLE', statusFailure);
     const company = companyJson(db, row.company_id);

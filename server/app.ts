@@ -10,7 +10,10 @@ import { printPlugin } from './print/index';
 import { seedPrint } from './print/seed';
 import { DEMO_COMPANY_ID, seedDatabase } from './seed';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './sessions';
-import { clientOrigins, webRoutes } from './web';
+import { parseJsonBody } from './json_body';
+import type { ThrottleOptions } from './throttle';
+import type { Authority } from './tls';
+import { clientOrigins, securityHeaders, webRoutes } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,12 +36,22 @@ export interface ServerOptions {
   /** Milliseconds since the epoch; tests move it to expire sessions. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
-  https?: { key: string; cert: string } | null;
+  /** The server's key and certificate, and the local authority that signed them (its page is served). */
+  https?: { key: string; cert: string; authority?: Authority } | null;
+  /** Accept prints that reuse serial numbers already printed (ALLOW_SERIAL_REPRINT=1). */
+  allowSerialReprint?: boolean;
+  /** How long a print assistant may take to answer a job. */
+  deliveryTimeoutMs?: number;
+  /** Phone relay sockets without an accepted handshake are closed after this long. */
+  relayAuthTimeoutMs?: number;
+  /** Sign-in throttling; tests shorten its delays. */
+  signInThrottle?: ThrottleOptions;
   /** The client's build settings (VITE_*), so the served policy allows the origins they name. */
   clientEnv?: Readonly<Record<string, string | undefined>>;
 }
 
 export const DEFAULT_DEMO_PASSWORD = '123456';
+export const DEFAULT_DELIVERY_TIMEOUT_MS = 5000;
 
 /** Opens (and on first use seeds) the database. */
 export function openServiceDatabase(
@@ -75,45 +88,61 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     options.now ?? Date.now,
   );
+  const granted = db.prepare<[string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM user_menus WHERE user_id = ? AND menu_id = ?',
+  );
   const ctx: ServiceContext = {
     db,
     testMode,
     sessionOf: (token) => sessions.sessionOf(token),
+    hasRight: (session, menuId) => (granted.get(session.userId, menuId)?.n ?? 0) > 0,
+    onSessionEnded: (listener) => sessions.onEnded(listener),
+    allowSerialReprint: options.allowSerialReprint ?? false,
+    deliveryTimeoutMs: options.deliveryTimeoutMs ?? DEFAULT_DELIVERY_TIMEOUT_MS,
   };
 
   const app = Fastify({
     logger: options.logger ?? false,
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}),
   }) as unknown as FastifyInstance;
   app.decorate('service', ctx);
   app.addHook('onClose', () => {
     db.close();
   });
 
-  // An empty body under a JSON content type (the sign-out call) is no body, not an error.
+  const origins = clientOrigins(options.clientEnv ?? {});
+  // First, so every answer carries them: the client's, the API's, the 400s and 404s alike.
+  app.addHook('onSend', async (req, reply, payload) => {
+    for (const [name, value] of securityHeaders(req.headers.host, origins, options.https != null))
+      reply.header(name, value);
+    return payload;
+  });
+
+  // No stack, no SQLite codes in an answer: a 5xx says only that the service failed.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    return reply.code(status).send({
+      statusCode: status,
+      error: status >= 500 ? 'Internal Server Error' : 'Bad Request',
+      message: status >= 500 ? '服务内部错误，请稍后再试' : err.message,
+    });
+  });
+
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const err = new Error('请求体不是合法的 JSON') as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
-    }
+    const result = parseJsonBody(typeof body === 'string' ? body : body.toString('utf8'));
+    if (result.ok) done(null, result.value);
+    else done(Object.assign(new Error(result.message), { statusCode: 400 }), undefined);
   });
 
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
-  accountRoutes(app, ctx, sessions);
+  accountRoutes(app, ctx, sessions, options.signInThrottle);
   labelRoutes(app, ctx);
-  await printPlugin(app, ctx);
+  await printPlugin(app, ctx, { relayAuthTimeoutMs: options.relayAuthTimeoutMs });
   await webRoutes(app, {
     distDir: options.distDir ?? resolve(import.meta.dirname, '..', 'dist'),
-    clientOrigins: clientOrigins(options.clientEnv ?? {}),
+    authority: options.https?.authority ?? null,
   });
   return app;
 }

@@ -1,5 +1,10 @@
 import type Database from 'better-sqlite3';
 
+/** Menu rights the service checks itself, not only the screens. */
+export const RIGHT_LABEL_LIST = '3014';
+export const RIGHT_LABEL_PRINT = '3015';
+export const RIGHT_DATA_TABLE = '3011';
+
 /** What the parts of the companion service share. */
 export interface ServiceContext {
   db: Database.Database;
@@ -7,6 +12,14 @@ export interface ServiceContext {
   testMode: boolean;
   /** The session of a token, or null when the token is unknown or expired. */
   sessionOf(token: string | undefined | null): Session | null;
+  /** Whether the user of a session holds a menu right. */
+  hasRight(session: Session, menuId: string): boolean;
+  /** Called with the token of every session that signs out. */
+  onSessionEnded(listener: (token: string) => void): void;
+  /** Accept prints whose serial numbers overlap ones already printed (sites that reprint on purpose). */
+  allowSerialReprint: boolean;
+  /** How long a print assistant may take to answer a job. */
+  deliveryTimeoutMs: number;
 }
 
 export interface Session {

@@ -1,6 +1,17 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  accessSync,
+  chmodSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { StartupError } from './startup_error';
 
 export const DB_FILE = 'yunbiaoqian.sqlite';
 
@@ -43,6 +54,12 @@ CREATE TABLE IF NOT EXISTS labels (
   json TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS labels_company_sort ON labels (company_id, sort, label_id);
+-- Pictures are addressed by random names, so knowing a label or user id reveals no picture.
+CREATE TABLE IF NOT EXISTS pictures (
+  file TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,        -- 'label' | 'avatar'
+  owner_id TEXT NOT NULL     -- the label or user id
+);
 `;
 
 export interface OpenOptions {
@@ -52,22 +69,69 @@ export interface OpenOptions {
   wipe: boolean;
 }
 
-export function openDatabase({ dataDir, wipe }: OpenOptions): Database.Database {
-  let file = ':memory:';
-  if (dataDir !== null) {
+/** How long a write waits for a lock held by another process; kept short, it blocks the event loop. */
+const BUSY_TIMEOUT_MS = 200;
+
+/** The data folder as an absolute path, made when missing; refused when it cannot be read and written. */
+export function ensureDataDir(dataDir: string): string {
+  const dir = resolve(dataDir);
+  try {
+    // A recursive make under a parent that exists can spin on special file systems (/proc).
+    if (!existsSync(dir)) mkdirSync(dir, { recursive: !existsSync(dirname(dir)) });
+    accessSync(dir, constants.R_OK | constants.W_OK | constants.X_OK);
+    if (!statSync(dir).isDirectory()) throw new Error('not a folder');
+  } catch (err) {
+    throw new StartupError(`无法读写数据文件夹 ${dir}，请检查路径与权限`, err);
+  }
+  return dir;
+}
+
+function prepareFile(dataDir: string, wipe: boolean): string {
+  try {
     mkdirSync(dataDir, { recursive: true });
-    file = join(dataDir, DB_FILE);
+    const file = join(dataDir, DB_FILE);
     if (wipe) {
       for (const suffix of ['', '-wal', '-shm', '-journal']) {
         if (existsSync(file + suffix)) rmSync(file + suffix);
       }
     }
+    if (existsSync(file)) {
+      // An empty file would be taken for a new database and silently seeded afresh.
+      if (statSync(file).size === 0) {
+        throw new StartupError(
+          `数据库文件 ${file} 为空（可能已损坏），请从备份恢复或删除后重新启动`,
+        );
+      }
+    } else {
+      // Accounts and sessions live here: readable by the service's user only.
+      closeSync(openSync(file, 'a', 0o600));
+      chmodSync(file, 0o600);
+    }
+    return file;
+  } catch (err) {
+    if (err instanceof StartupError) throw err;
+    throw new StartupError(`无法读写数据文件夹 ${dataDir}，请检查路径与权限`, err);
   }
-  const db = new Database(file);
-  if (dataDir !== null) db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  return db;
+}
+
+export function openDatabase({ dataDir, wipe }: OpenOptions): Database.Database {
+  const file = dataDir === null ? ':memory:' : prepareFile(dataDir, wipe);
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+    if (dataDir !== null) db.pragma('journal_mode = WAL');
+    // Counters and print jobs must survive a power cut once a print was answered.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    return db;
+  } catch (err) {
+    db?.close();
+    throw new StartupError(
+      `数据库文件 ${file} 无法打开（已损坏或无权限），请从备份恢复或删除后重新启动`,
+      err,
+    );
+  }
 }
 
 export function isSeeded(db: Database.Database): boolean {

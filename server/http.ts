@@ -34,3 +34,24 @@ export function queryText(req: FastifyRequest, name: string): string | undefined
   const value = query?.[name];
   return typeof value === 'string' ? value : undefined;
 }
+
+/** The answer to a call the user holds no right for: the client reloads its menus on 403. */
+export function forbidden(reply: FastifyReply): FastifyReply {
+  return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: '没有此操作权限' });
+}
+
+/** The caller's session when it holds `menuId`; otherwise null after answering 401 or 403. */
+export function requireRight(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  menuId: string,
+): Session | null {
+  const session = requireSession(ctx, req, reply);
+  if (session === null) return null;
+  if (!ctx.hasRight(session, menuId)) {
+    forbidden(reply);
+    return null;
+  }
+  return session;
+}

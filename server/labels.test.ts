@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { previewSvg } from './labels';
 import { demoLabelNames } from './seed';
-import { signIn, testServer } from './testing';
+import { signIn, testServer } from './test/testing';
 
 interface Page {
   total: number;
@@ -121,6 +121,13 @@ describe('label page', () => {
   });
 });
 
+describe('rights', () => {
+  it('answers 403 to a user without the label list right', async () => {
+    const noList = await signIn(app, '13600136000');
+    expect((await page({ pageCount: '16', currentPage: '1' }, noList)).statusCode).toBe(403);
+  });
+});
+
 describe('preview pictures', () => {
   it('serves every picture address, with or without the image-service query', async () => {
     const all = (await page({ pageCount: '64', currentPage: '1' })).json<Page>().data;
@@ -136,8 +143,27 @@ describe('preview pictures', () => {
     }
   });
 
+  it('gives pictures and avatars addresses that do not name the label or user', async () => {
+    const all = (await page({ pageCount: '64', currentPage: '1' })).json<Page>().data;
+    for (const l of all.filter((x) => typeof x.imageUrl === 'string')) {
+      expect(l.imageUrl).toMatch(/^\/files\/labels\/[0-9a-f]{32}\.svg$/);
+      expect(l.imageUrl).not.toContain(String(l.labelId));
+    }
+    const account = await app.inject({
+      url: '/WTNC/Account/GetAllInfoByToken?productId=2',
+      headers: { Token: token },
+    });
+    const photo = account.json<{ user: { USER_PHOTO_URL?: string } }>().user.USER_PHOTO_URL ?? '';
+    expect(photo).toMatch(/^\/files\/avatars\/[0-9a-f]{32}\.svg$/);
+    const avatar = await app.inject({ url: photo });
+    expect(avatar.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(avatar.body).toContain('张');
+  });
+
   it.each([
     '/files/labels/NOPE.svg',
+    '/files/labels/L0001.svg',
+    '/files/avatars/U0001.svg',
     '/files/labels/..%2F..%2Fetc%2Fpasswd',
     '/files/labels/L0001.png',
   ])('answers 404 for %s', async (url) => {

@@ -1,6 +1,8 @@
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from './context';
-import { queryText, requireSession } from './http';
+import { randomBytes } from 'node:crypto';
+import { RIGHT_LABEL_LIST, type ServiceContext } from './context';
+import { queryText, requireRight } from './http';
 
 export const MAX_PAGE_COUNT = 100;
 
@@ -46,8 +48,70 @@ export function previewSvg(label: Record<string, unknown>): string {
 `;
 }
 
+const PALETTE = ['#2f6bff', '#00b578', '#ff8f1f', '#7b61ff', '#eb4d8a', '#13a8a8'];
+
+/** A round avatar: the first character of the name on a colour picked from the user id. */
+export function avatarSvg(userId: string, name: string): string {
+  const seed = [...userId].reduce((a, c) => (a * 31 + c.charCodeAt(0)) >>> 0, 7);
+  const colour = PALETTE[seed % PALETTE.length] ?? '#2f6bff';
+  const initial = xml([...name][0] ?? '');
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160" width="160" height="160">
+  <circle cx="80" cy="80" r="80" fill="${colour}"/>
+  <text x="80" y="80" dy="0.35em" font-size="72" font-family="sans-serif" text-anchor="middle" fill="#ffffff">${initial}</text>
+</svg>
+`;
+}
+
+const randomFile = (): string => randomBytes(16).toString('hex');
+
+/**
+ * Gives every label picture and user avatar a random address, and rewrites the stored addresses that
+ * still name the id itself (a fresh seed, or a database from before): ids can be counted, these cannot.
+ */
+export function assignPictureAddresses(db: Database.Database): void {
+  const known = new Set(
+    db
+      .prepare<[], { file: string }>('SELECT file FROM pictures')
+      .all()
+      .map((r) => r.file),
+  );
+  const insert = db.prepare('INSERT INTO pictures (file, kind, owner_id) VALUES (?, ?, ?)');
+  const fileOf = (url: unknown, folder: string): string | null => {
+    const match =
+      typeof url === 'string' ? new RegExp(`^/files/${folder}/([^/?]+)\\.svg`).exec(url) : null;
+    return match?.[1] ?? null;
+  };
+  const rewrite = (
+    table: 'labels' | 'users',
+    idColumn: 'label_id' | 'user_id',
+    field: string,
+    folder: string,
+    kind: string,
+  ) => {
+    const update = db.prepare(`UPDATE ${table} SET json = ? WHERE ${idColumn} = ?`);
+    const rows = db
+      .prepare<[], { id: string; json: string }>(`SELECT ${idColumn} AS id, json FROM ${table}`)
+      .all();
+    for (const row of rows) {
+      const json = JSON.parse(row.json) as Record<string, unknown>;
+      const current = fileOf(json[field], folder);
+      if (current === null || known.has(current)) continue;
+      const file = randomFile();
+      insert.run(file, kind, row.id);
+      json[field] = `/files/${folder}/${file}.svg`;
+      update.run(JSON.stringify(json), row.id);
+    }
+  };
+  db.transaction(() => {
+    rewrite('labels', 'label_id', 'imageUrl', 'labels', 'label');
+    rewrite('users', 'user_id', 'USER_PHOTO_URL', 'avatars', 'avatar');
+  })();
+}
+
 export function labelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  assignPictureAddresses(db);
   // instr keeps "%" and "_" in the search text literal, unlike LIKE.
   const count = db.prepare<[string, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM labels WHERE company_id = ? AND instr(lower(name), lower(?)) > 0',
@@ -56,10 +120,20 @@ export function labelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     `SELECT json FROM labels WHERE company_id = ? AND instr(lower(name), lower(?)) > 0
       ORDER BY sort, label_id LIMIT ? OFFSET ?`,
   );
-  const one = db.prepare<[string], { json: string }>('SELECT json FROM labels WHERE label_id = ?');
+  const picture = db.prepare<[string, string], { json: string }>(
+    `SELECT x.json FROM pictures p JOIN labels x ON x.label_id = p.owner_id
+      WHERE p.file = ? AND p.kind = ?`,
+  );
+  const avatar = db.prepare<[string, string], { user_id: string; json: string }>(
+    `SELECT u.user_id, u.json FROM pictures p JOIN users u ON u.user_id = p.owner_id
+      WHERE p.file = ? AND p.kind = ?`,
+  );
+  const notFound = { statusCode: 404, error: 'Not Found', message: '图片不存在' };
+  const fileName = (param: string): string | null =>
+    /^([0-9a-f]{32})\.svg$/.exec(param)?.[1] ?? null;
 
   app.get('/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels', async (req, reply) => {
-    const session = requireSession(ctx, req, reply);
+    const session = requireRight(ctx, req, reply, RIGHT_LABEL_LIST);
     if (session === null) return reply;
     const pageCount = positiveInt(queryText(req, 'pageCount'));
     const currentPage = positiveInt(queryText(req, 'currentPage'));
@@ -74,17 +148,28 @@ export function labelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { total, data: rows.map((r) => JSON.parse(r.json) as unknown) };
   });
 
-  // Pictures are public like those of an image host: an <img> sends no token.
+  // An <img> sends no token: a picture's random address is handed out only in the answers of
+  // signed-in users of its company, like the address of an image host.
   // The image-service query ("?imageView2/…") is accepted and ignored; SVG scales itself.
   app.get<{ Params: { file: string } }>('/files/labels/:file', async (req, reply) => {
-    const match = /^([A-Za-z0-9_-]{1,64})\.svg$/.exec(req.params.file);
-    const row = match?.[1] === undefined ? undefined : one.get(match[1]);
-    if (row === undefined) {
-      return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: '图片不存在' });
-    }
+    const file = fileName(req.params.file);
+    const row = file === null ? undefined : picture.get(file, 'label');
+    if (row === undefined) return reply.code(404).send(notFound);
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=3600')
+      .header('Cache-Control', 'private, max-age=3600')
       .send(previewSvg(JSON.parse(row.json) as Record<string, unknown>));
+  });
+
+  app.get<{ Params: { file: string } }>('/files/avatars/:file', async (req, reply) => {
+    const file = fileName(req.params.file);
+    const row = file === null ? undefined : avatar.get(file, 'avatar');
+    if (row === undefined) return reply.code(404).send(notFound);
+    const user = JSON.parse(row.json) as Record<string, unknown>;
+    const name = typeof user.USER_NAME === 'string' ? user.USER_NAME : '';
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'private, max-age=3600')
+      .send(avatarSvg(row.user_id, name));
   });
 }

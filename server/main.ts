@@ -1,52 +1,10 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
-import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { generate } from 'selfsigned';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app';
+import { ensureDataDir, openDatabase } from './db';
+import { AssistantKeys } from './relay/keys';
 import { demoAccounts } from './seed';
-
-function lanAddresses(): string[] {
-  const out: string[] = [];
-  for (const list of Object.values(networkInterfaces())) {
-    for (const a of list ?? []) {
-      if (a.family === 'IPv4' && !a.internal) out.push(a.address);
-    }
-  }
-  return out;
-}
-
-/** A self-signed certificate kept in the data folder, made again when the LAN addresses change. */
-async function certificate(dataDir: string): Promise<{ key: string; cert: string }> {
-  const keyFile = join(dataDir, 'https-key.pem');
-  const certFile = join(dataDir, 'https-cert.pem');
-  const namesFile = join(dataDir, 'https-names.json');
-  const ips = ['127.0.0.1', ...lanAddresses()];
-  if (existsSync(keyFile) && existsSync(certFile) && existsSync(namesFile)) {
-    const known = JSON.parse(readFileSync(namesFile, 'utf8')) as string[];
-    if (ips.every((ip) => known.includes(ip))) {
-      return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
-    }
-  }
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    notAfterDate: new Date(Date.now() + 365 * 24 * 60 * 60 * 1000),
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      {
-        name: 'subjectAltName',
-        altNames: [{ type: 2, value: 'localhost' }, ...ips.map((ip) => ({ type: 7 as const, ip }))],
-      },
-    ],
-  });
-  writeFileSync(keyFile, pems.private, { mode: 0o600 });
-  writeFileSync(certFile, pems.cert);
-  writeFileSync(namesFile, JSON.stringify(ips));
-  return { key: pems.private, cert: pems.cert };
-}
+import { StartupError } from './startup_error';
+import { acceptPlainHttp, CA_PAGE_PATH, httpsMaterial, installSteps, lanAddresses } from './tls';
 
 /** The client's build settings, read as the build reads them: .env files, then the environment. */
 async function clientBuildEnv(): Promise<Record<string, string | undefined>> {
@@ -59,67 +17,134 @@ async function clientBuildEnv(): Promise<Record<string, string | undefined>> {
   }
 }
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      data: { type: 'string' },
-      test: { type: 'boolean', default: false },
-      https: { type: 'boolean', default: false },
-      bench: { type: 'boolean', default: false },
-    },
-  });
-  const port = Number(values.port ?? process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`无效的端口: ${String(values.port ?? process.env.PORT)}`);
-  const host = values.host ?? process.env.HOST ?? '0.0.0.0';
-  const dataDir = resolve(values.data ?? process.env.DATA_DIR ?? 'data');
-  const useHttps = values.https || process.env.HTTPS === '1';
-  const bench = values.bench || process.env.BENCH === '1';
-  const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
-  mkdirSync(dataDir, { recursive: true });
-
-  const app = await buildServer({
-    dataDir,
-    testMode: values.test,
-    bench,
-    demoPassword,
-    logger: { level: 'warn' },
-    https: useHttps ? await certificate(dataDir) : null,
-    clientEnv: await clientBuildEnv(),
-  });
-  await app.listen({ port, host });
-
-  const scheme = useHttps ? 'https' : 'http';
-  const lines = [
-    `云标签服务已启动: ${scheme}://localhost:${port}${values.test ? '  (测试模式)' : ''}`,
-  ];
-  if (useHttps) {
-    for (const ip of lanAddresses()) lines.push(`  局域网: https://${ip}:${port}`);
-  }
-  lines.push(`演示账号 (密码均为 ${demoPassword}):`);
-  for (const a of demoAccounts(bench || values.test)) lines.push(`  ${a.account}  ${a.note}`);
-  console.log(lines.join('\n'));
-
-  let closing = false;
-  const stop = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`收到 ${signal}，正在关闭…`);
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+function portOf(text: string): number {
+  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new StartupError(`无效的端口：${text}（应为 1 至 65535 的整数）`);
+  return port;
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+/** One line for the operator for the usual ways a start fails. */
+function startupMessage(err: unknown, port: number | null, host: string): string {
+  if (err instanceof StartupError) return err.message;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE')
+    return `端口 ${String(port)} 已被占用，请关闭占用它的程序或用 --port 换一个端口`;
+  if (code === 'EACCES') return `无权使用端口 ${String(port)}，请用 --port 换一个大于 1024 的端口`;
+  if (code === 'EADDRNOTAVAIL') return `本机没有地址 ${host}，请检查 --host`;
+  if (typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS')) {
+    const option = /'([^']+)'/.exec((err as Error).message)?.[1];
+    return `命令行参数有误${option === undefined ? '' : `：${option}`}（可用：--port --host --data --https --test --bench）`;
+  }
+  return `服务启动失败：${err instanceof Error ? err.message : String(err)}`;
+}
+
+/** `tsx server/main.ts issue-key --company C0001 --assistant PA-NEW`: a new key for one print assistant. */
+function issueKey(
+  dataDir: string,
+  companyId: string | undefined,
+  hostId: string | undefined,
+): void {
+  if (companyId === undefined || companyId === '' || hostId === undefined || hostId === '')
+    throw new StartupError(
+      '用法：tsx server/main.ts issue-key --company <企业编号> --assistant <打印助手编号> [--data <数据文件夹>]',
+    );
+  const db = openDatabase({ dataDir, wipe: false });
+  try {
+    const key = new AssistantKeys(db).issue(companyId, hostId);
+    console.log(`打印助手 ${hostId}（企业 ${companyId}）的新密钥（只显示这一次，旧密钥已作废）：`);
+    console.log(key);
+  } finally {
+    db.close();
+  }
+}
+
+async function main(): Promise<void> {
+  let port: number | null = null;
+  let host = process.env.HOST ?? '0.0.0.0';
+  try {
+    const { values, positionals } = parseArgs({
+      allowPositionals: true,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        data: { type: 'string' },
+        test: { type: 'boolean', default: false },
+        https: { type: 'boolean', default: false },
+        bench: { type: 'boolean', default: false },
+        company: { type: 'string' },
+        assistant: { type: 'string' },
+      },
+    });
+    host = values.host ?? host;
+    const dataDir = ensureDataDir(values.data ?? process.env.DATA_DIR ?? 'data');
+    if (positionals[0] === 'issue-key') {
+      issueKey(dataDir, values.company, values.assistant);
+      return;
+    }
+    if (positionals.length > 0) throw new StartupError(`未知的命令：${positionals.join(' ')}`);
+    port = portOf(values.port ?? process.env.PORT ?? '8080');
+    const useHttps = values.https || process.env.HTTPS === '1';
+    const bench = values.bench || process.env.BENCH === '1';
+    const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+    const tls = useHttps ? await httpsMaterial(dataDir) : null;
+
+    const app = await buildServer({
+      dataDir,
+      testMode: values.test,
+      bench,
+      demoPassword,
+      logger: { level: 'warn' },
+      https: tls,
+      clientEnv: await clientBuildEnv(),
+      allowSerialReprint: process.env.ALLOW_SERIAL_REPRINT === '1',
+    });
+    if (tls) acceptPlainHttp(app.server as unknown as import('node:tls').Server, tls.authority);
+    try {
+      await app.listen({ port, host });
+    } catch (err) {
+      await app.close().catch(() => undefined);
+      throw err;
+    }
+
+    const scheme = useHttps ? 'https' : 'http';
+    const lines = [
+      `云标签服务已启动: ${scheme}://localhost:${port}${values.test ? '  (测试模式)' : ''}`,
+    ];
+    if (useHttps) {
+      const lan = lanAddresses();
+      for (const ip of lan) lines.push(`  局域网: https://${ip}:${port}`);
+      lines.push(
+        ...installSteps(
+          (lan.length > 0 ? lan : ['localhost']).map((ip) => `http://${ip}:${port}${CA_PAGE_PATH}`),
+        ),
+      );
+    }
+    if (process.env.ALLOW_SERIAL_REPRINT === '1')
+      lines.push('已允许重复使用流水号 (ALLOW_SERIAL_REPRINT=1)');
+    lines.push(`演示账号 (密码均为 ${demoPassword}):`);
+    for (const a of demoAccounts(bench || values.test)) lines.push(`  ${a.account}  ${a.note}`);
+    console.log(lines.join('\n'));
+
+    let closing = false;
+    const stop = (signal: string) => {
+      if (closing) return;
+      closing = true;
+      console.log(`收到 ${signal}，正在关闭…`);
+      app.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error(`关闭时出错：${err instanceof Error ? err.message : String(err)}`);
+          process.exit(1);
+        },
+      );
+    };
+    process.on('SIGINT', () => stop('SIGINT'));
+    process.on('SIGTERM', () => stop('SIGTERM'));
+  } catch (err) {
+    console.error(startupMessage(err, port, host));
+    process.exit(1);
+  }
+}
+
+void main();

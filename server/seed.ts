@@ -152,6 +152,8 @@ function userJson(
     EMAIL_PASS: email === null ? '0' : '1',
     MOBILE_PASS: mobile === null ? '0' : '1',
     USER_CODE: `HD${id.slice(1)}`,
+    // Given its random address at start (see assignPictureAddresses).
+    USER_PHOTO_URL: `/files/avatars/${id}.svg`,
     USER_TYPE: type,
     USER_STATUS: status,
     CREATED_USER_ID: 'U0001',

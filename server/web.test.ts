@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientOrigins, contentSecurityPolicy } from './web';
-import { signIn, testServer } from './testing';
+import { signIn, testServer } from './test/testing';
 
 let dist: string;
 let app: FastifyInstance;

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PRIVACY_POLICY, TERMS_OF_SERVICE } from './terms';
+import { authorityPage, CA_FILE_PATH, CA_PAGE_PATH, type Authority } from './tls';
 
 /** Paths that belong to the API: never answered with the client page. */
 const API_PATH = /^\/(NT|WTNC|cloudlabel|files|socketprint|__test|api)(\/|$)/i;
@@ -55,8 +56,11 @@ const list = (origins: readonly string[]) => origins.map((o) => ` ${o}`).join(''
 export function contentSecurityPolicy(
   host: string | undefined,
   origins: ClientOrigins = NO_ORIGINS,
+  https = false,
 ): string {
-  const sockets = host !== undefined && HOST.test(host) ? ` ws://${host} wss://${host}` : '';
+  // Over HTTPS the relay is reached over wss: only; a plain ws: would leave the page's protection.
+  const sockets =
+    host !== undefined && HOST.test(host) ? (https ? '' : ` ws://${host}`) + ` wss://${host}` : '';
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -80,23 +84,62 @@ const NOT_BUILT = `<!doctype html>
 <body><p>客户端尚未构建：请先运行 npm run build，再刷新本页。</p></body></html>
 `;
 
+/** The headers every answer carries. */
+export function securityHeaders(
+  host: string | undefined,
+  origins: ClientOrigins,
+  https: boolean,
+): [string, string][] {
+  const headers: [string, string][] = [
+    ['Content-Security-Policy', contentSecurityPolicy(host, origins, https)],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'same-origin'],
+  ];
+  if (https) headers.push(['Strict-Transport-Security', 'max-age=31536000']);
+  return headers;
+}
+
 export interface WebOptions {
   /** Folder of the built client. */
   distDir: string;
-  /** Other origins the client was built to reach. */
-  clientOrigins?: ClientOrigins;
+  /** The local certificate authority of an HTTPS service, whose install page is served. */
+  authority?: Authority | null;
 }
+
+/** Shown when the client was built without its icons. */
+const FALLBACK_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#2f6bff"/><text x="32" y="44" font-size="34" font-family="sans-serif" text-anchor="middle" fill="#fff">标</text></svg>`;
 
 export async function webRoutes(
   app: FastifyInstance,
-  { distDir, clientOrigins: origins = NO_ORIGINS }: WebOptions,
+  { distDir, authority = null }: WebOptions,
 ): Promise<void> {
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(req.headers.host, origins));
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    return payload;
+  app.get('/favicon.ico', (_req, reply) => {
+    const icon = join(distDir, 'icons', 'icon-192.png');
+    reply.header('Cache-Control', 'public, max-age=86400');
+    if (existsSync(icon)) return reply.type('image/png').send(readFileSync(icon));
+    return reply.type('image/svg+xml').send(FALLBACK_ICON);
   });
+
+  if (authority !== null) {
+    app.get(CA_PAGE_PATH, (req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(
+          authorityPage(
+            req.headers.host !== undefined && HOST.test(req.headers.host)
+              ? `https://${req.headers.host}/`
+              : null,
+          ),
+        ),
+    );
+    app.get(CA_FILE_PATH, (_req, reply) =>
+      reply
+        .type('application/x-x509-ca-cert')
+        .header('Content-Disposition', 'attachment; filename="yunbiaoqian-ca.crt"')
+        .send(authority.cert),
+    );
+  }
 
   const html = (text: string) => (_req: FastifyRequest, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(text);

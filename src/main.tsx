@@ -7,20 +7,25 @@ import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { loadToast } from './components/lazy_kit';
+import { PlainToastHost, showPlainToast } from './components/plain_toast';
 import { RootErrorView } from './components/root_error_view';
 import { buildFlavor, setAppFlavor, type FlavorName } from './flavors';
 import { registerComponent } from './injection';
 import { startHeadStart } from './providers/head_start';
 import { LABEL_PAGE_SIZE } from './providers/label_page_fetcher';
-import { preloadHomeRoute } from './routes/routes';
 import { preloadRequest } from './repository/network/request';
 import { afterStartup } from './platform/after_startup';
+import { installChunkRecovery } from './platform/chunk_recovery';
 import { installHistoryGuard } from './platform/back_button';
 import { setBeforeExit } from './platform/exit';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { kitCssVariables } from './theme/kit_theme_defaults';
 import { setToastPresenter, type ToastOptions } from './utils/toast';
+import { loadPasswordDigest } from './utils/password_loader';
+import { lookup } from './service_registry';
+import { SharedPrefRepository } from './repository/sharedpref/shared_pref_repository';
+import { preloadHome } from './routes/routes';
 import { ProviderScope } from './utils/state';
 
 /** Keeps a render failure from blanking the screen; the error goes to the console only. */
@@ -38,14 +43,17 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 }
 
 function presentToast(message: string, opts: ToastOptions): void {
-  void loadToast().then(({ default: Toast }) =>
-    Toast.show({
-      content: message,
-      position: opts.position ?? 'center',
-      duration: opts.durationMs ?? 2000,
-      ...(opts.kind === 'error' ? { maskClassName: 'app-toast-error' } : {}),
-      ...(opts.kind === 'success' ? { icon: 'success' as const } : {}),
-    }),
+  loadToast().then(
+    ({ default: Toast }) =>
+      Toast.show({
+        content: message,
+        position: opts.position ?? 'center',
+        duration: opts.durationMs ?? 2000,
+        ...(opts.kind === 'error' ? { maskClassName: 'app-toast-error' } : {}),
+        ...(opts.kind === 'success' ? { icon: 'success' as const } : {}),
+      }),
+    // The kit's toast could not be downloaded (it is tried again next time): say it plainly.
+    () => showPlainToast(message, opts),
   );
 }
 
@@ -73,10 +81,11 @@ export async function initialize(): Promise<void> {
   installHistoryGuard();
   await registerComponent();
   // A stored token leads to home: its code, the account and the first page load side by side.
-  if (startHeadStart(LABEL_PAGE_SIZE)) preloadHomeRoute();
+  if (startHeadStart(LABEL_PAGE_SIZE)) preloadHome().catch(() => undefined);
   applyKitTheme();
   setToastPresenter(presentToast);
   installGlobalErrorHandlers();
+  installChunkRecovery();
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('#root is missing from index.html');
@@ -90,7 +99,12 @@ export async function initialize(): Promise<void> {
   // toast and dialog (with its animation library) load when first shown.
   afterStartup(() => {
     preloadRequest();
-    preloadHomeRoute();
+    // The login screen's next steps: the digest and the home screen (a failure is left for
+    // the press or the display, which download them again).
+    if (lookup(SharedPrefRepository).authToken === undefined) {
+      loadPasswordDigest().catch(() => undefined);
+      preloadHome().catch(() => undefined);
+    }
     // Only the built client has a worker to register.
     if (import.meta.env.PROD) registerServiceWorker();
   });
@@ -100,6 +114,7 @@ export async function initialize(): Promise<void> {
         <ProviderScope>
           <ConfigProvider locale={zhCN}>
             <App />
+            <PlainToastHost />
           </ConfigProvider>
         </ProviderScope>
       </RootErrorBoundary>

@@ -2,9 +2,13 @@
  * Print side of the companion service: the five label print calls, the relay at "/socketprint" and
  * the simulated print assistants.
  *
- * Test controls (answer 404 unless the service runs in test mode; bodies are JSON):
+ * Test controls: they answer 404 unless the service runs in test mode, and 401 without the "Token" header of
+ * a signed-in session. Bodies are JSON.
  *   POST /__test/assistants/online    {id, name, printers: string[], companyId?}  start (or restart) an assistant;
  *                                      companyId defaults to the demo company. Answers once the relay has it.
+ *   POST /__test/assistants/answer    {id, answer: "ok" | "fail" | "silent", message?, delayMs?}  how an
+ *                                      assistant answers its next jobs ("fail" reports message)
+ *   POST /__test/assistants/key       {id, companyId?}           issue a key for an assistant of our own: {key}
  *   POST /__test/assistants/offline   {id}                       stop an assistant; answers once the relay dropped it
  *   POST /__test/assistants/printers  {id, printers: string[]}   change an assistant's printers
  *   POST /__test/assistants/reset     {}                         back to the seeded assistants (online ones only)
@@ -12,16 +16,16 @@
  *   POST /__test/relay/error          {on: boolean, message?}    the next "onAssistantsGet" answers "Error:<message>"
  *   POST /__test/relay/drop-all       {includeAssistants?: boolean}  close every client transport; clients reconnect
  *   GET  /__test/print-jobs           recorded print jobs, oldest first (with the request body and the status
- *                                      "sending" | "sent" | "failed")
+ *                                      "sending" | "sent" | "failed" | "unknown")
  */
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { AssistantFleet, type AssistantSpec } from '../relay/assistants';
+import { AssistantFleet, type AssistantBehaviour, type AssistantSpec } from '../relay/assistants';
+import { AssistantKeys } from '../relay/keys';
 import { PrintRelay, printerList } from '../relay/relay';
-import { assistantSecret } from '../relay/secret';
 import { registerPrintRoutes } from './routes';
-import { ensurePrintTables } from './seed';
+import { ensurePrintTables, recordCounterHistory } from './seed';
 
 const SETTLE_MS = 5000;
 
@@ -75,13 +79,30 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
-export async function printPlugin(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export interface PrintPluginOptions {
+  /** Phone sockets without an accepted handshake are closed after this long. */
+  relayAuthTimeoutMs?: number | undefined;
+}
+
+export async function printPlugin(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  options: PrintPluginOptions = {},
+): Promise<void> {
   ensurePrintTables(ctx.db);
+  // A job still "sending" was cut off by a stop: whether it printed is unknown, its serials stay used.
+  ctx.db.prepare("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'").run();
+  recordCounterHistory(ctx.db);
+  const keys = new AssistantKeys(ctx.db);
   const relay = new PrintRelay(app.server, {
     sessionOf: (token) => ctx.sessionOf(token),
-    secret: assistantSecret(),
+    keys,
+    authTimeoutMs: options.relayAuthTimeoutMs,
+    warn: (message) => app.log.warn(message),
   });
-  const fleet = new AssistantFleet(assistantSecret());
+  ctx.onSessionEnded((token) => relay.closeSession(token));
+  // The simulated assistants are the only holders of their host ids' keys, issued anew at each start.
+  const fleet = new AssistantFleet((spec) => keys.issue(spec.companyId, spec.hostId));
 
   registerPrintRoutes(app, ctx, relay);
 
@@ -111,8 +132,21 @@ export async function printPlugin(app: FastifyInstance, ctx: ServiceContext): Pr
     done();
   });
 
-  registerTestControls(app, ctx, relay, fleet);
+  registerTestControls(app, ctx, relay, fleet, keys);
   await Promise.resolve();
+}
+
+function behaviourOf(body: Record<string, unknown>): AssistantBehaviour | null {
+  const delay = body.delayMs;
+  const delayMs =
+    typeof delay === 'number' && Number.isInteger(delay) && delay >= 0 && delay <= 60_000
+      ? { delayMs: delay }
+      : {};
+  if (body.answer === 'ok') return { answer: 'ok', ...delayMs };
+  if (body.answer === 'silent') return { answer: 'silent' };
+  if (body.answer === 'fail' && typeof body.message === 'string')
+    return { answer: 'fail', message: body.message, ...delayMs };
+  return null;
 }
 
 function registerTestControls(
@@ -120,11 +154,15 @@ function registerTestControls(
   ctx: ServiceContext,
   relay: PrintRelay,
   fleet: AssistantFleet,
+  keys: AssistantKeys,
 ): void {
   const control =
     (handler: (body: Record<string, unknown>, reply: FastifyReply) => unknown) =>
     async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       if (!ctx.testMode) return reply.code(404).send({ message: 'Not Found' });
+      const token = request.headers.token;
+      if (ctx.sessionOf(typeof token === 'string' ? token : null) === null)
+        return reply.code(401).send({ message: 'test controls need a signed-in session' });
       const body = isObject(request.body) ? request.body : {};
       return await handler(body, reply);
     };
@@ -132,6 +170,31 @@ function registerTestControls(
   const demoCompany = (): string | undefined => seededAssistants(ctx)[0]?.companyId;
   const notListening = (reply: FastifyReply): FastifyReply =>
     reply.code(409).send({ message: 'the service is not listening' });
+
+  app.post(
+    '/__test/assistants/answer',
+    control((body, reply) => {
+      const hostId = text(body.id);
+      const behaviour = behaviourOf(body);
+      if (hostId === null || behaviour === null)
+        return reply.code(400).send({ message: 'expected {id, answer, message?, delayMs?}' });
+      const member = fleet.get(hostId);
+      if (!member) return reply.code(404).send({ message: 'no such assistant' });
+      member.behaviour = behaviour;
+      return { ok: true };
+    }),
+  );
+
+  app.post(
+    '/__test/assistants/key',
+    control((body, reply) => {
+      const hostId = text(body.id);
+      const companyId = text(body.companyId) ?? demoCompany();
+      if (hostId === null || companyId === undefined)
+        return reply.code(400).send({ message: 'expected {id, companyId?}' });
+      return { key: keys.issue(companyId, hostId) };
+    }),
+  );
 
   app.post(
     '/__test/assistants/online',

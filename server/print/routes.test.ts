@@ -1,6 +1,13 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OTHER_TOKEN, TOKEN, startFixture, type Fixture } from './test_fixture';
+import {
+  NO_PRINT_TOKEN,
+  NO_TABLE_TOKEN,
+  OTHER_TOKEN,
+  TOKEN,
+  startFixture,
+  type Fixture,
+} from './test/fixture';
 import { BASE36, DECIMAL, HEXADECIMAL } from './numeral';
 
 const P = '/cloudlabel/ce/WTWC';
@@ -99,6 +106,29 @@ describe('sign-in', () => {
         method === 'GET' ? await get(url, token) : await post(url, { labelModelId: 'L000' }, token);
       expect(res.statusCode).toBe(401);
     }
+  });
+});
+
+describe('rights', () => {
+  it.each([
+    ['GET', `${P}/LabelModel/GetLabelModelById?labelId=L000`, NO_PRINT_TOKEN],
+    ['GET', `${P}/LabelPrint/GetLabelElement?labelId=L000`, NO_PRINT_TOKEN],
+    ['POST', `${P}/LabelPrint/GetStartSerialNum`, NO_PRINT_TOKEN],
+    ['POST', `${P}/LabelPrint/Print`, NO_PRINT_TOKEN],
+    ['GET', `${P}/LabelPrint/GetCustomTable?labelId=L000&tableId=TBL-MATERIAL`, NO_TABLE_TOKEN],
+  ])('%s %s answers 403 without its menu right', async (method, url, token) => {
+    const res = method === 'GET' ? await get(url, token) : await post(url, printBody(0), token);
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('reads a data table only through a label that prints from it', async () => {
+    // TBL-MATERIAL belongs to the company, but label 1 does not use it.
+    expectBusinessFailure(
+      await get(`${P}/LabelPrint/GetCustomTable?labelId=${label(1)}&tableId=TBL-MATERIAL`),
+    );
+    expect(
+      (await get(`${P}/LabelPrint/GetCustomTable?labelId=${label(0)}&tableId=TBL-MATERIAL`)).json(),
+    ).toHaveLength(6);
   });
 });
 
@@ -317,7 +347,7 @@ describe('print', () => {
     });
   });
 
-  it('continues after the start the user chose, in the chosen system, and never moves a counter back', async () => {
+  it('continues after the start the user chose, in the chosen system, and refuses numbers already used', async () => {
     const own = {
       varId: 'LABEL_SN',
       regString: '{LABEL_SN}',
@@ -342,10 +372,93 @@ describe('print', () => {
       system: 10,
       step: 1,
     };
-    expect(
-      (await post(`${P}/LabelPrint/Print`, printBody(1, { serierNumberList: [low] }))).statusCode,
-    ).toBe(200);
+    const before = await jobCount();
+    const refused = await post(`${P}/LabelPrint/Print`, printBody(1, { serierNumberList: [low] }));
+    expect(refused.json()).toEqual({
+      Key: 'SerialUsed',
+      Result: '「订单码」的起始流水号已被使用，请重新获取',
+    });
+    expect(await jobCount()).toBe(before);
     expect(valuesOf(await startSerials(1))['订单码/十进制']).toBe('00120');
+  });
+
+  it('refuses a start that overlaps a range printed before, even above the counter', async () => {
+    const at = (value: string): Json => ({
+      codeRuleId: 'CR1-ORDER',
+      regString: '{CR1-ORDER_SN}',
+      value,
+      serial: DECIMAL,
+      len: 5,
+      system: 10,
+      step: 1,
+    });
+    // 500..502 printed by hand far past the counter; 498..500 touches 500.
+    const first = await post(
+      `${P}/LabelPrint/Print`,
+      printBody(1, { serierNumberList: [at('00500')], labelCount: 3 }),
+    );
+    expect(typeof first.json()).toBe('string');
+    const overlap = await post(
+      `${P}/LabelPrint/Print`,
+      printBody(1, { serierNumberList: [at('00498')], labelCount: 3 }),
+    );
+    expect(overlap.json<Json>().Key).toBe('SerialUsed');
+    // The gap below stays usable.
+    const gap = await post(
+      `${P}/LabelPrint/Print`,
+      printBody(1, { serierNumberList: [at('00400')], labelCount: 3 }),
+    );
+    expect(typeof gap.json()).toBe('string');
+  });
+
+  it('gives 50 concurrent prints of one label 50 disjoint ranges', async () => {
+    const count = 3;
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        post(`${P}/LabelPrint/Print`, printBody(3, { labelCount: count })),
+      ),
+    );
+    expect(answers.every((r) => typeof r.json() === 'string')).toBe(true);
+    const jobs = (await get('/__test/print-jobs')).json<Json[]>().slice(-50);
+    const ranges = f.ctx.db
+      .prepare(
+        `SELECT first_value AS first, last_value AS last FROM serial_uses
+          WHERE label_id = ? AND job_id IS NOT NULL ORDER BY first_value`,
+      )
+      .all(label(3)) as { first: number; last: number }[];
+    const mine = ranges.slice(-50);
+    expect(jobs.every((j) => j.status === 'sent')).toBe(true);
+    expect(mine.every((r) => r.last - r.first === count - 1)).toBe(true);
+    for (let i = 1; i < mine.length; i++) {
+      expect(mine[i]?.first).toBeGreaterThan(mine[i - 1]?.last ?? Infinity);
+    }
+  });
+
+  it('accepts overlapping numbers when the site allows reprints', async () => {
+    const reprint = await startFixture({ allowSerialReprint: true });
+    try {
+      const own = {
+        varId: 'LABEL_SN',
+        regString: '{LABEL_SN}',
+        value: '00000001',
+        serial: DECIMAL,
+        len: 8,
+        system: 10,
+        step: 1,
+      };
+      const body = { ...printBody(3, { serierNumber: own }), labelModelId: reprint.labelIds[3] };
+      for (let i = 0; i < 2; i++) {
+        const res = await reprint.app.inject({
+          method: 'POST',
+          url: `${P}/LabelPrint/Print`,
+          headers: { token: TOKEN },
+          payload: body,
+        });
+        expect(typeof res.json()).toBe('string');
+      }
+    } finally {
+      await reprint.app.close();
+    }
   });
 
   it('advances a counter with a step by count × step', async () => {

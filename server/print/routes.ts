@@ -1,20 +1,23 @@
-/** The five label print calls. Every answer is scoped to the company of the caller's session. */
-import { gzip } from 'node:zlib';
-import { promisify } from 'node:util';
+/**
+ * The five label print calls. Every answer is scoped to the company of the caller's session, and each
+ * call needs its menu right: "3015" for the label and print calls, "3011" for data tables.
+ *
+ * Serial numbers: a print reserves its serial numbers (and records the job) in one transaction before
+ * the job is handed over, so concurrent prints get disjoint ranges, and a job whose outcome is unknown
+ * keeps them used. A gap is acceptable, a duplicate is not: a start that overlaps numbers already
+ * printed is refused unless the site allows reprints.
+ */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext, Session } from '../context';
+import { RIGHT_DATA_TABLE, RIGHT_LABEL_PRINT, type ServiceContext, type Session } from '../context';
 import type { PrintRelay } from '../relay/relay';
 import { capacity, formatSerial, parseSerial } from './numeral';
+import { TableAnswerCache } from './table_cache';
 import { VIRTUAL_GENERATORS, type ColumnSpec, type TableRow } from './tables';
-
-const gzipAsync = promisify(gzip);
 
 type Json = Record<string, unknown>;
 
-/** How long a print assistant may take to accept a job. */
-const DELIVERY_TIMEOUT_MS = 5000;
-/** Answers above this size are kept gzip-compressed once instead of compressed on every request. */
-const PRECOMPRESS_BYTES = 1 << 20;
+/** The largest print or serial request body: a thousand labels of picked rows fit many times over. */
+export const PRINT_BODY_LIMIT = 2 * 1024 * 1024;
 
 const MAX_COUNT = 1000;
 
@@ -39,8 +42,9 @@ class BusinessFailure extends Error {
   constructor(
     readonly key: string,
     readonly result: string,
+    cause?: unknown,
   ) {
-    super(result);
+    super(result, cause === undefined ? undefined : { cause });
   }
 }
 
@@ -53,9 +57,13 @@ function sendFailure(reply: FastifyReply, failure: BusinessFailure): FastifyRepl
   return reply.code(200).send({ Key: failure.key, Result: failure.result });
 }
 
-/** Runs a handler for a signed-in caller: 401 without a valid "Token", the marker for business failures. */
+/**
+ * Runs a handler for a signed-in caller holding the right: 401 without a valid "Token", 403 without the
+ * menu right, the marker for business failures.
+ */
 function guarded(
   ctx: ServiceContext,
+  right: string,
   handler: (session: Session, request: FastifyRequest, reply: FastifyReply) => unknown,
 ) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
@@ -63,10 +71,17 @@ function guarded(
     const session = ctx.sessionOf(typeof header === 'string' ? header : null);
     if (!session)
       return reply.code(401).send({ Key: 'Unauthorized', Result: '登录已失效，请重新登录' });
+    if (!ctx.hasRight(session, right))
+      return reply
+        .code(403)
+        .send({ statusCode: 403, error: 'Forbidden', message: '没有此操作权限' });
     try {
       return await handler(session, request, reply);
     } catch (err) {
-      if (err instanceof BusinessFailure) return sendFailure(reply, err);
+      if (err instanceof BusinessFailure) {
+        if (err.cause !== undefined) request.log.error({ err: err.cause }, err.result);
+        return sendFailure(reply, err);
+      }
       throw err;
     }
   };
@@ -229,15 +244,18 @@ export function startSerialNumbers(counters: CounterRow[], rules: unknown): Json
   });
 }
 
-function tableRows(ctx: ServiceContext, table: TableDefRow): TableRow[] {
+/** The rows of a table from index `from` up to `to`: generated, or read by row number from the store. */
+function tableRows(ctx: ServiceContext, table: TableDefRow, from: number, to: number): TableRow[] {
   if (table.generator !== null) {
     const generate = VIRTUAL_GENERATORS[table.generator];
     if (!generate) return [];
-    return Array.from({ length: table.row_count }, (_, i) => generate(i));
+    return Array.from({ length: to - from }, (_, i) => generate(from + i));
   }
   const rows = ctx.db
-    .prepare('SELECT row_id, cells FROM data_table_rows WHERE table_id = ? ORDER BY row_no')
-    .all(table.table_id) as { row_id: string; cells: string }[];
+    .prepare(
+      'SELECT row_id, cells FROM data_table_rows WHERE table_id = ? AND row_no >= ? AND row_no < ? ORDER BY row_no',
+    )
+    .all(table.table_id, from, to) as { row_id: string; cells: string }[];
   return rows.map((r) => {
     const cells = parseJson(r.cells);
     return {
@@ -247,47 +265,11 @@ function tableRows(ctx: ServiceContext, table: TableDefRow): TableRow[] {
   });
 }
 
-/** The answer text of a data table: one object per row, one cell per column (an empty cell has no "data"). */
-export function tableAnswer(columns: ColumnSpec[], rows: TableRow[], cate: string): string {
-  const parts = rows.map((row) =>
-    JSON.stringify({
-      name: row.rowId,
-      dbType: 0,
-      data: columns.map((col, i) => {
-        const value = row.cells[i];
-        return {
-          columnId: col.columnId,
-          name: col.name,
-          ...(isText(value) ? { data: value } : {}),
-          selected: col.selected,
-          cate,
-          type: col.type,
-        };
-      }),
-    }),
-  );
-  return `[${parts.join(',')}]`;
-}
-
-function acceptsGzip(request: FastifyRequest): boolean {
-  const header = request.headers['accept-encoding'];
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return text.split(',').some((part) => {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name !== 'gzip' && name !== '*') return false;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
-}
-
-interface CachedAnswer {
-  text: string;
-  gzipped: Promise<Buffer> | null;
-}
-
 interface CounterUse {
   row: CounterRow;
   start: number;
+  /** The last value this print uses. */
+  last: number;
 }
 
 /** Where each counter of the label starts in this print, checked against its places. */
@@ -331,22 +313,108 @@ function counterUses(counters: CounterRow[], body: Json, labelCount: number): Co
         `「${ruleName}」的流水号超出位数限制，请减少打印数量或重新选择起始流水号`,
       );
     }
-    return { row, start };
+    return { row, start, last };
   });
 }
 
 const PRINT_MODES = new Set(['1', '2', '3']);
+
+const hostOffline = (): BusinessFailure =>
+  new BusinessFailure('HostOffline', '打印助手不在线，请确认打印助手已登录');
+
+function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+interface JobRequest {
+  session: Session;
+  labelId: string;
+  hostId: string;
+  hostName: string;
+  printerName: string;
+  labelCount: number;
+  copies: number;
+  body: Json;
+}
+
+/**
+ * Records the job and reserves its serial numbers in one transaction, reading the counters inside it,
+ * so no two prints ever get the same numbers. Returns the job id.
+ */
+function reserveJob(ctx: ServiceContext, job: JobRequest): number {
+  const { db } = ctx;
+  const overlapping = db.prepare(
+    `SELECT 1 FROM serial_uses WHERE label_id = ? AND group_key = ? AND reg_string = ?
+       AND first_value <= ? AND last_value >= ? LIMIT 1`,
+  );
+  const insertJob = db.prepare(
+    `INSERT INTO print_jobs (company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, body, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sending', ?, ?)`,
+  );
+  const insertUse = db.prepare(
+    `INSERT INTO serial_uses (label_id, group_key, reg_string, first_value, last_value, job_id)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const advance = db.prepare(
+    'UPDATE serial_counters SET next_value = MAX(next_value, ?) WHERE label_id = ? AND group_key = ? AND reg_string = ?',
+  );
+  const reserve = db.transaction((): number => {
+    const uses = counterUses(countersOf(ctx, job.labelId), job.body, job.labelCount);
+    for (const { row, start, last } of uses) {
+      if (ctx.allowSerialReprint) break;
+      if (overlapping.get(job.labelId, row.group_key, row.reg_string, last, start) !== undefined) {
+        throw new BusinessFailure(
+          'SerialUsed',
+          `「${row.group_name}」的起始流水号已被使用，请重新获取`,
+        );
+      }
+    }
+    const jobId = Number(
+      insertJob.run(
+        job.session.companyId,
+        job.session.userId,
+        job.labelId,
+        job.hostId,
+        job.hostName,
+        job.printerName,
+        job.labelCount,
+        job.copies,
+        JSON.stringify(job.body),
+        new Date().toISOString(),
+      ).lastInsertRowid,
+    );
+    for (const { row, start, last } of uses) {
+      insertUse.run(job.labelId, row.group_key, row.reg_string, start, last, jobId);
+      advance.run(last + row.step, job.labelId, row.group_key, row.reg_string);
+    }
+    return jobId;
+  });
+  try {
+    return reserve();
+  } catch (err) {
+    if (err instanceof BusinessFailure) throw err;
+    // A failed write (disk full, locked file) is the user's business failure; its codes stay in the log.
+    throw new BusinessFailure('StorageFailed', '打印记录保存失败，请稍后再试', err);
+  }
+}
 
 export function registerPrintRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
   relay: PrintRelay,
 ): void {
-  const cache = new Map<string, CachedAnswer>();
+  const tables = new TableAnswerCache();
 
   app.get(
     '/cloudlabel/ce/WTWC/LabelModel/GetLabelModelById',
-    guarded(ctx, (session, request) => {
+    guarded(ctx, RIGHT_LABEL_PRINT, (session, request) => {
       const { labelId, label } = labelOf(ctx, session, queryText(request, 'labelId'));
       return { label, cellList: printModelOf(ctx, labelId)?.cellList ?? [] };
     }),
@@ -354,7 +422,7 @@ export function registerPrintRoutes(
 
   app.get(
     '/cloudlabel/ce/WTWC/LabelPrint/GetLabelElement',
-    guarded(ctx, (session, request) => {
+    guarded(ctx, RIGHT_LABEL_PRINT, (session, request) => {
       const { labelId, label } = labelOf(ctx, session, queryText(request, 'labelId'));
       const model = printModelOf(ctx, labelId);
       return {
@@ -372,8 +440,8 @@ export function registerPrintRoutes(
 
   app.post(
     '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum',
-    { bodyLimit: 16 * 1024 * 1024 },
-    guarded(ctx, (session, request) => {
+    { bodyLimit: PRINT_BODY_LIMIT },
+    guarded(ctx, RIGHT_LABEL_PRINT, (session, request) => {
       const body = request.body;
       if (!isObject(body)) throw badParams('请求体应为对象');
       const rules = body.codeRuleElementList;
@@ -392,44 +460,46 @@ export function registerPrintRoutes(
 
   app.get(
     '/cloudlabel/ce/WTWC/LabelPrint/GetCustomTable',
-    guarded(ctx, async (session, request, reply) => {
+    // Answers are compressed once per table and kept, not compressed again on every request.
+    { compress: false },
+    guarded(ctx, RIGHT_DATA_TABLE, async (session, request, reply) => {
       const { labelId } = labelOf(ctx, session, queryText(request, 'labelId'));
       const tableId = queryText(request, 'tableId');
       if (tableId === null) throw badParams('缺少数据表编号');
-      const table = ctx.db
-        .prepare(
-          'SELECT table_id, name, columns, row_count, generator FROM data_tables WHERE table_id = ? AND company_id = ?',
-        )
-        .get(tableId, session.companyId) as TableDefRow | undefined;
-      if (!table) throw new BusinessFailure('TableNotFound', '数据表不存在或已删除');
-      const parsedColumns = parseJson(table.columns);
-      const columns = Array.isArray(parsedColumns) ? (parsedColumns as ColumnSpec[]) : [];
+      // A table is readable only through a label of the company that prints from it.
       const element = printModelOf(ctx, labelId)?.element?.find((e) => e.tableId === tableId);
+      const table = element
+        ? (ctx.db
+            .prepare(
+              'SELECT table_id, name, columns, row_count, generator FROM data_tables WHERE table_id = ? AND company_id = ?',
+            )
+            .get(tableId, session.companyId) as TableDefRow | undefined)
+        : undefined;
+      if (!table) throw new BusinessFailure('TableNotFound', '数据表不存在或已删除');
       const cate = isText(element?.cate) ? element.cate : '12';
-
-      const key = `${table.table_id}\u0000${table.row_count}\u0000${cate}`;
-      let answer = table.generator !== null ? cache.get(key) : undefined;
-      if (!answer) {
-        answer = { text: tableAnswer(columns, tableRows(ctx, table), cate), gzipped: null };
-        if (table.generator !== null) cache.set(key, answer);
-      }
-      reply.type('application/json; charset=utf-8');
-      if (answer.text.length >= PRECOMPRESS_BYTES && acceptsGzip(request)) {
-        answer.gzipped ??= gzipAsync(answer.text);
-        const compressed = await answer.gzipped;
-        return reply
-          .header('Content-Encoding', 'gzip')
-          .header('Vary', 'Accept-Encoding')
-          .send(compressed);
-      }
-      return reply.send(answer.text);
+      const answer = await tables.answer(
+        `${table.table_id}\u0000${table.row_count}\u0000${cate}`,
+        () => {
+          const parsedColumns = parseJson(table.columns);
+          const columns = Array.isArray(parsedColumns) ? (parsedColumns as ColumnSpec[]) : [];
+          return {
+            columns,
+            cate,
+            rowCount: table.row_count,
+            rows: (from: number, to: number) => tableRows(ctx, table, from, to),
+          };
+        },
+      );
+      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      if (acceptsGzip(request)) return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
+      return reply.send(answer.json);
     }),
   );
 
   app.post(
     '/cloudlabel/ce/WTWC/LabelPrint/Print',
-    { bodyLimit: 16 * 1024 * 1024 },
-    guarded(ctx, async (session, request, reply) => {
+    { bodyLimit: PRINT_BODY_LIMIT },
+    guarded(ctx, RIGHT_LABEL_PRINT, async (session, request, reply) => {
       const body = request.body;
       if (!isObject(body)) throw badParams('请求体应为对象');
       const { labelId } = labelOf(ctx, session, nonEmptyText(body.labelModelId));
@@ -448,8 +518,7 @@ export function registerPrintRoutes(
       const hostId = nonEmptyText(body.hostId);
       if (hostId === null) throw new BusinessFailure('HostMissing', '请选择打印助手');
       const assistant = relay.findAssistant(session.companyId, hostId);
-      if (!assistant)
-        throw new BusinessFailure('HostOffline', '打印助手不在线，请确认打印助手已登录');
+      if (!assistant) throw hostOffline();
       const printerName = nonEmptyText(body.printerName);
       if (printerName === null) throw new BusinessFailure('PrinterMissing', '请选择打印机');
       if (!assistant.printerNames.includes(printerName)) {
@@ -460,53 +529,50 @@ export function registerPrintRoutes(
       }
 
       const labelCount = body.labelCount;
-      const uses = counterUses(countersOf(ctx, labelId), body, labelCount);
-      const bodyText = JSON.stringify(body);
-      const job = ctx.db
-        .prepare(
-          `INSERT INTO print_jobs (company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, body, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sending', ?, ?)`,
-        )
-        .run(
-          session.companyId,
-          session.userId,
-          labelId,
-          hostId,
-          assistant.hostName,
-          printerName,
-          labelCount,
-          copies,
-          bodyText,
-          new Date().toISOString(),
-        );
-      const jobId = Number(job.lastInsertRowid);
-      const setStatus = ctx.db.prepare('UPDATE print_jobs SET status = ? WHERE job_id = ?');
-
-      try {
-        await relay.deliver(
-          session.companyId,
-          hostId,
-          { jobId, labelId, printerName, labelCount, copies, body },
-          DELIVERY_TIMEOUT_MS,
-        );
-      } catch {
-        setStatus.run('failed', jobId);
-        throw new BusinessFailure('HostNoResponse', '打印助手未响应，请稍后再试');
-      }
-
-      // Counters only move once the job was handed over; a counter never goes back.
-      const advance = ctx.db.prepare(
-        'UPDATE serial_counters SET next_value = MAX(next_value, ?) WHERE label_id = ? AND group_key = ? AND reg_string = ?',
+      const jobId = reserveJob(ctx, {
+        session,
+        labelId,
+        hostId,
+        hostName: assistant.hostName,
+        printerName,
+        labelCount,
+        copies,
+        body,
+      });
+      const outcome = await relay.deliver(
+        session.companyId,
+        hostId,
+        { jobId, labelId, printerName, labelCount, copies, body },
+        ctx.deliveryTimeoutMs,
       );
-      ctx.db.transaction(() => {
-        for (const { row, start } of uses)
-          advance.run(start + labelCount * row.step, labelId, row.group_key, row.reg_string);
-        setStatus.run('sent', jobId);
-      })();
-
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(`打印任务已发送至「${assistant.hostName}」`));
+      const status =
+        outcome.kind === 'printed' ? 'sent' : outcome.kind === 'unknown' ? 'unknown' : 'failed';
+      try {
+        ctx.db.prepare('UPDATE print_jobs SET status = ? WHERE job_id = ?').run(status, jobId);
+      } catch (err) {
+        // The serials are reserved already; a job left "sending" becomes "unknown" at the next start.
+        request.log.error({ err, jobId }, 'could not record the outcome of a print job');
+      }
+      switch (outcome.kind) {
+        case 'printed':
+          return reply
+            .type('application/json; charset=utf-8')
+            .send(JSON.stringify(`打印任务已发送至「${assistant.hostName}」`));
+        case 'refused':
+          throw new BusinessFailure(
+            'PrintFailed',
+            outcome.message !== ''
+              ? outcome.message
+              : `打印助手「${assistant.hostName}」未能完成打印`,
+          );
+        case 'offline':
+          throw hostOffline();
+        case 'unknown':
+          throw new BusinessFailure(
+            'HostNoResponse',
+            '打印助手未响应，请到打印机旁确认打印结果；本次流水号不会再次使用',
+          );
+      }
     }),
   );
 }

@@ -30,6 +30,20 @@ import {
   type TableRow,
 } from './tables';
 
+/**
+ * Counts every number below a counter as printed, for counters that have no recorded range yet
+ * (seeded history, or a database from before ranges were kept).
+ */
+export function recordCounterHistory(db: Database.Database): void {
+  db.exec(`
+    INSERT INTO serial_uses (label_id, group_key, reg_string, first_value, last_value, job_id)
+    SELECT c.label_id, c.group_key, c.reg_string, 1, c.next_value - 1, NULL FROM serial_counters c
+     WHERE c.next_value > 1 AND NOT EXISTS (
+       SELECT 1 FROM serial_uses u
+        WHERE u.label_id = c.label_id AND u.group_key = c.group_key AND u.reg_string = c.reg_string)
+  `);
+}
+
 /** Creates the print-side tables when they are missing; safe to call on every start. */
 export function ensurePrintTables(db: Database.Database): void {
   db.exec(`
@@ -75,6 +89,16 @@ export function ensurePrintTables(db: Database.Database): void {
       online INTEGER NOT NULL,          -- started when the service starts
       sort INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS serial_uses (  -- serial numbers handed out, one range per counter and job
+      label_id TEXT NOT NULL,
+      group_key TEXT NOT NULL,
+      reg_string TEXT NOT NULL,
+      first_value INTEGER NOT NULL,
+      last_value INTEGER NOT NULL,
+      job_id INTEGER                    -- null for the numbers printed before the service kept ranges
+    );
+    CREATE INDEX IF NOT EXISTS serial_uses_counter
+      ON serial_uses (label_id, group_key, reg_string, first_value);
     CREATE TABLE IF NOT EXISTS print_jobs (
       job_id INTEGER PRIMARY KEY AUTOINCREMENT,
       company_id TEXT NOT NULL,
@@ -494,6 +518,7 @@ export function seedPrint(db: Database.Database, labelIds: string[]): void {
       'data_table_rows',
       'print_assistants',
       'print_jobs',
+      'serial_uses',
     ]) {
       db.exec(`DELETE FROM ${table}`);
     }

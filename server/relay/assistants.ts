@@ -1,6 +1,6 @@
 /** Simulated print assistants: real Socket.IO clients of the relay, one per desktop agent. */
 import { io, type Socket } from 'socket.io-client';
-import { RELAY_PATH, type PrintJobMessage } from './relay';
+import { REFUSED_BUSY, RELAY_PATH, type PrintJobMessage } from './relay';
 
 export interface AssistantSpec {
   companyId: string;
@@ -9,6 +9,12 @@ export interface AssistantSpec {
   printerNames: string[];
 }
 
+/** How a simulated assistant answers jobs: prints, reports a failure, or never answers. */
+export type AssistantBehaviour =
+  | { answer: 'ok'; delayMs?: number }
+  | { answer: 'fail'; message: string; delayMs?: number }
+  | { answer: 'silent' };
+
 interface AssistantToRelay {
   assistantPrinters: (printerNames: string[]) => void;
 }
@@ -16,13 +22,17 @@ interface RelayToAssistant {
   printJob: (job: PrintJobMessage, ack: (answer: unknown) => void) => void;
 }
 
+const BUSY_RETRY_MS = 200;
+
 export class SimulatedAssistant {
   private readonly _socket: Socket<RelayToAssistant, AssistantToRelay>;
   private _spec: AssistantSpec;
-  /** Jobs this assistant has accepted, oldest first. */
+  private _stopped = false;
+  behaviour: AssistantBehaviour = { answer: 'ok' };
+  /** Jobs this assistant has received, oldest first. */
   readonly received: PrintJobMessage[] = [];
 
-  constructor(baseUrl: string, spec: AssistantSpec, secret: string, selfSignedLoopback: boolean) {
+  constructor(baseUrl: string, spec: AssistantSpec, key: string, selfSignedLoopback: boolean) {
     this._spec = { ...spec, printerNames: [...spec.printerNames] };
     this._socket = io(baseUrl, {
       path: RELAY_PATH,
@@ -30,13 +40,27 @@ export class SimulatedAssistant {
       reconnectionDelay: 200,
       reconnectionDelayMax: 1000,
       // Sent again on every reconnect, so the relay always learns the current printers.
-      auth: (cb) => cb({ role: 'assistant', secret, ...this._spec }),
+      auth: (cb) => cb({ role: 'assistant', key, ...this._spec }),
       // Only ever our own server on the loopback address, which may run with a self-signed certificate.
       ...(selfSignedLoopback ? { rejectUnauthorized: false } : {}),
     });
+    // The relay refuses a host id while its earlier connection is still there; try again shortly.
+    this._socket.on('connect_error', (err) => {
+      if (err.message !== REFUSED_BUSY || this._stopped) return;
+      setTimeout(() => {
+        if (!this._stopped) this._socket.connect();
+      }, BUSY_RETRY_MS).unref();
+    });
     this._socket.on('printJob', (job, ack) => {
       this.received.push(job);
-      ack({ ok: true, jobId: job.jobId });
+      const behaviour = this.behaviour;
+      if (behaviour.answer === 'silent') return;
+      const answer =
+        behaviour.answer === 'ok'
+          ? { ok: true, jobId: job.jobId }
+          : { ok: false, jobId: job.jobId, message: behaviour.message };
+      if (behaviour.delayMs === undefined) ack(answer);
+      else setTimeout(() => ack(answer), behaviour.delayMs).unref();
     });
   }
 
@@ -50,9 +74,13 @@ export class SimulatedAssistant {
   }
 
   stop(): void {
+    this._stopped = true;
     this._socket.disconnect();
   }
 }
+
+/** Gives the key of a simulated assistant (issued by the service for its company and host id). */
+export type KeyIssuer = (spec: AssistantSpec) => string;
 
 /** The set of simulated assistants of this service, by host id. */
 export class AssistantFleet {
@@ -60,7 +88,7 @@ export class AssistantFleet {
   private _baseUrl: string | null = null;
   private _selfSigned = false;
 
-  constructor(private readonly _secret: string) {}
+  constructor(private readonly _keyFor: KeyIssuer) {}
 
   /** Called once the HTTP server listens; assistants started before are connected now. */
   setBaseUrl(baseUrl: string, selfSignedLoopback: boolean, pending: AssistantSpec[] = []): void {
@@ -81,7 +109,12 @@ export class AssistantFleet {
   start(spec: AssistantSpec): SimulatedAssistant {
     if (this._baseUrl === null) throw new Error('the service is not listening yet');
     this._members.get(spec.hostId)?.stop();
-    const member = new SimulatedAssistant(this._baseUrl, spec, this._secret, this._selfSigned);
+    const member = new SimulatedAssistant(
+      this._baseUrl,
+      spec,
+      this._keyFor(spec),
+      this._selfSigned,
+    );
     this._members.set(spec.hostId, member);
     return member;
   }

@@ -7,8 +7,8 @@ import {
   TOKEN,
   startFixture,
   type Fixture,
-} from '../print/test_fixture';
-import { assistantSecret } from './secret';
+} from '../print/test/fixture';
+import { REFUSED_BUSY, REFUSED_KEY } from './relay';
 
 type Json = Record<string, unknown>;
 
@@ -16,7 +16,7 @@ let f: Fixture;
 const opened: Socket[] = [];
 
 beforeAll(async () => {
-  f = await startFixture();
+  f = await startFixture({ deliveryTimeoutMs: 400, relayAuthTimeoutMs: 1500 });
 });
 afterEach(async () => {
   for (const s of opened.splice(0)) s.disconnect();
@@ -29,9 +29,7 @@ afterAll(async () => {
 });
 
 async function control(url: string, payload: Json): Promise<Json> {
-  const res = await f.app.inject({ method: 'POST', url, payload });
-  expect(res.statusCode).toBe(200);
-  return res.json<Json>();
+  return f.control(url.replace('/__test/', ''), payload);
 }
 
 function client(extra: Parameters<typeof io>[1] = {}): Socket {
@@ -191,45 +189,125 @@ describe('presence changes', () => {
     // The assistants were left alone.
     expect(((await assistantsGet(await signedIn())) as Json[]).length).toBe(2);
   });
+});
 
-  it('does not register an assistant with a wrong secret', async () => {
-    const fake = client({
-      auth: {
-        role: 'assistant',
-        secret: `${assistantSecret()}x`,
-        companyId: COMPANY,
-        hostId: 'PA-FAKE',
-        hostName: 'x',
-        printerNames: ['p'],
-      },
-      reconnection: false,
+/** An assistant of our own, connected with the given handshake details. */
+function assistant(auth: Json): Socket {
+  return client({
+    auth: { role: 'assistant', companyId: COMPANY, hostName: 'x', printerNames: ['P'], ...auth },
+    reconnection: false,
+  });
+}
+
+async function keyFor(hostId: string, companyId = COMPANY): Promise<string> {
+  return (await control('/__test/assistants/key', { id: hostId, companyId })).key as string;
+}
+
+async function onlineHosts(): Promise<unknown[]> {
+  return ((await assistantsGet(await signedIn())) as Json[]).map((a) => a.hostId);
+}
+
+describe('assistant credentials', () => {
+  it.each<[string, () => Json | Promise<Json>]>([
+    ['no key', () => ({ hostId: 'PA-FAKE' })],
+    ['the old shared secret', () => ({ hostId: 'PA-FAKE', secret: 'local-print-assistant' })],
+    ['a made-up key', () => ({ hostId: 'PA-FAKE', key: 'pak_guess' })],
+    [
+      'the key of another host id',
+      async () => ({ hostId: 'PA-FAKE', key: await keyFor('PA-OTHER') }),
+    ],
+    [
+      'its key under another company',
+      async () => ({ hostId: 'PA-FAKE', key: await keyFor('PA-FAKE', OTHER_COMPANY) }),
+    ],
+  ])('refuses an assistant with %s', async (_name, auth) => {
+    const fake = assistant(await auth());
+    expect((await next<Error>(fake, 'connect_error')).message).toBe(REFUSED_KEY);
+    expect(await onlineHosts()).not.toContain('PA-FAKE');
+  });
+
+  it('refuses a second connection for a connected host id, which receives nothing', async () => {
+    // Even with the genuine key (as a copied key would be), the connected assistant keeps its place.
+    const key = await keyFor('PA-MINE');
+    const genuine = assistant({ hostId: 'PA-MINE', key, printerNames: ['P'] });
+    const jobs: unknown[] = [];
+    genuine.on('printJob', (job: unknown, ack: (a: unknown) => void) => {
+      jobs.push(job);
+      ack({ ok: true });
     });
-    await expect(next<Error>(fake, 'connect_error')).resolves.toBeInstanceOf(Error);
-    expect(((await assistantsGet(await signedIn())) as Json[]).map((a) => a.hostId)).not.toContain(
-      'PA-FAKE',
-    );
+    await next(genuine, 'connect');
+    const intruder = assistant({ hostId: 'PA-MINE', key, printerNames: ['P'] });
+    const stolen: unknown[] = [];
+    intruder.on('printJob', (job: unknown) => stolen.push(job));
+    expect((await next<Error>(intruder, 'connect_error')).message).toBe(REFUSED_BUSY);
+    // A forged one under a seeded host id does not take it over either.
+    const forged = assistant({ hostId: 'PA-WORKSHOP-1', key: 'pak_forged' });
+    expect((await next<Error>(forged, 'connect_error')).message).toBe(REFUSED_KEY);
+
+    const res = await printOn('PA-MINE', 'P');
+    expect(typeof res.json()).toBe('string');
+    expect(genuine.connected).toBe(true);
+    expect(jobs).toHaveLength(1);
+    expect(stolen).toEqual([]);
+    expect(await onlineHosts()).toEqual(['PA-WORKSHOP-1', 'PA-WAREHOUSE', 'PA-MINE']);
   });
 });
 
+describe('phone sockets', () => {
+  it('closes a socket that does not authenticate in time', async () => {
+    const idle = client({ reconnection: false });
+    await next(idle, 'connect');
+    expect(await next(idle, 'disconnect')).toBe('io server disconnect');
+  });
+
+  it('closes the sockets of a session that signs out, and only those', async () => {
+    f.sessions.set('leaving', { token: 'leaving', userId: 'U1', companyId: COMPANY });
+    const leaving = await signedIn('leaving');
+    const staying = await signedIn();
+    const closed = next(leaving, 'disconnect');
+    f.signOut('leaving');
+    expect(await closed).toBe('io server disconnect');
+    expect(staying.connected).toBe(true);
+  });
+
+  it('drops a flood of events and closes a socket that keeps flooding', async () => {
+    const key = await keyFor('PA-FLOOD');
+    const flood = assistant({ hostId: 'PA-FLOOD', key });
+    await next(flood, 'connect');
+    const phone = await signedIn();
+    const pushes: unknown[] = [];
+    phone.on('onAssistantsConnectChange', (a: unknown) => pushes.push(a));
+    const closed = next(flood, 'disconnect');
+    for (let i = 0; i < 2000; i++) flood.emit('assistantPrinters', [`P${i}`]);
+    expect(await closed).toBe('io server disconnect');
+    await new Promise((r) => setTimeout(r, 100));
+    // The burst, and the offline push of the closed socket.
+    expect(pushes.length).toBeLessThanOrEqual(25);
+  });
+});
+
+function printOn(hostId: string, printerName: string, labelIndex = 7) {
+  return f.app.inject({
+    method: 'POST',
+    url: '/cloudlabel/ce/WTWC/LabelPrint/Print',
+    headers: { token: TOKEN },
+    payload: {
+      labelModelId: f.labelIds[labelIndex],
+      labelCount: 2,
+      hostId,
+      printerName,
+      copies: 1,
+      sorted: '0',
+      printMode: '1',
+      pageNo: 1,
+      platform: '1',
+      serierNumber: {},
+    },
+  });
+}
+
 describe('print hand-over', () => {
-  const print = (hostId: string, printerName: string) =>
-    f.app.inject({
-      method: 'POST',
-      url: '/cloudlabel/ce/WTWC/LabelPrint/Print',
-      headers: { token: TOKEN },
-      payload: {
-        labelModelId: f.labelIds[7],
-        labelCount: 2,
-        hostId,
-        printerName,
-        copies: 1,
-        sorted: '0',
-        printMode: '1',
-        pageNo: 1,
-        platform: '1',
-        serierNumber: {},
-      },
-    });
+  const print = (hostId: string, printerName: string) => printOn(hostId, printerName);
 
   it('refuses an assistant that is online for another company', async () => {
     await control('/__test/assistants/online', {
@@ -242,29 +320,84 @@ describe('print hand-over', () => {
     expect(res.json<Json>().Key).toBe('HostOffline');
   });
 
-  it('fails without counting when the assistant does not accept the job', async () => {
-    const silent = client({
-      auth: {
-        role: 'assistant',
-        secret: assistantSecret(),
-        companyId: COMPANY,
-        hostId: 'PA-SILENT',
-        hostName: '无响应电脑',
-        printerNames: ['P'],
-      },
+  const serials = async (): Promise<string> =>
+    JSON.stringify(
+      (
+        await f.app.inject({
+          method: 'POST',
+          url: '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum',
+          headers: { token: TOKEN },
+          payload: { labelModelId: f.labelIds[7], selectedData: [] },
+        })
+      ).json(),
+    );
+  const lastJob = async (): Promise<Json | undefined> =>
+    (await f.control<Json[]>('print-jobs')).at(-1);
+
+  it('fails with the assistant’s reason when it answers ok: false, and keeps the numbers used', async () => {
+    const before = await serials();
+    await control('/__test/assistants/answer', {
+      id: 'PA-WORKSHOP-1',
+      answer: 'fail',
+      message: '打印机缺纸',
     });
-    await next(silent, 'connect');
-    const res = await print('PA-SILENT', 'P');
-    expect(res.json<Json>()).toMatchObject({ Key: 'HostNoResponse' });
-    const jobs = (await f.app.inject({ url: '/__test/print-jobs' })).json<Json[]>();
-    expect(jobs.at(-1)).toMatchObject({ host_id: 'PA-SILENT', status: 'failed' });
-    const serials = await f.app.inject({
-      method: 'POST',
-      url: '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum',
-      headers: { token: TOKEN },
-      payload: { labelModelId: f.labelIds[7], selectedData: [] },
-    });
-    expect(JSON.stringify(serials.json())).toContain('"value":"0001"');
+    try {
+      const res = await print('PA-WORKSHOP-1', '得力 DL-888T');
+      expect(res.json<Json>()).toEqual({ Key: 'PrintFailed', Result: '打印机缺纸' });
+      expect(await lastJob()).toMatchObject({ host_id: 'PA-WORKSHOP-1', status: 'failed' });
+      expect(await serials()).not.toBe(before);
+    } finally {
+      await control('/__test/assistants/answer', { id: 'PA-WORKSHOP-1', answer: 'ok' });
+    }
+  });
+
+  it.each<[string, Json]>([
+    ['no answer', { answer: 'silent' }],
+    ['an answer after the time-out', { answer: 'ok', delayMs: 800 }],
+  ])(
+    'records a job with %s as unknown and never offers its numbers again',
+    async (_name, answer) => {
+      const before = await serials();
+      const start = /"value":"(\d{4})"/.exec(before)?.[1];
+      await control('/__test/assistants/answer', { id: 'PA-WAREHOUSE', ...answer });
+      try {
+        const res = await print('PA-WAREHOUSE', '立象 PX940');
+        expect(res.json<Json>().Key).toBe('HostNoResponse');
+        expect(await lastJob()).toMatchObject({ host_id: 'PA-WAREHOUSE', status: 'unknown' });
+        // The next start is past the two labels of the unknown job.
+        expect(await serials()).toContain(
+          `"value":"${String(Number(start) + 2).padStart(4, '0')}"`,
+        );
+      } finally {
+        await control('/__test/assistants/answer', { id: 'PA-WAREHOUSE', answer: 'ok' });
+      }
+    },
+  );
+
+  it('records a job as unknown when the assistant disconnects during it', async () => {
+    const key = await keyFor('PA-GONE');
+    const leaving = assistant({ hostId: 'PA-GONE', key });
+    leaving.on('printJob', () => leaving.disconnect());
+    await next(leaving, 'connect');
+    const before = await serials();
+    const res = await print('PA-GONE', 'P');
+    expect(res.json<Json>().Key).toBe('HostNoResponse');
+    expect(await lastJob()).toMatchObject({ host_id: 'PA-GONE', status: 'unknown' });
+    expect(await serials()).not.toBe(before);
+  });
+});
+
+describe('test controls', () => {
+  it('answer 401 in test mode without a signed-in session', async () => {
+    for (const headers of [{}, { token: 'no-such-token' }]) {
+      const res = await f.app.inject({
+        method: 'POST',
+        url: '/__test/assistants/key',
+        headers,
+        payload: { id: 'PA-X' },
+      });
+      expect(res.statusCode).toBe(401);
+    }
   });
 });
 
@@ -275,12 +408,13 @@ describe('test controls outside test mode', () => {
       for (const [method, url] of [
         ['POST', '/__test/relay/refuse-auth'],
         ['POST', '/__test/assistants/online'],
+        ['POST', '/__test/assistants/key'],
         ['GET', '/__test/print-jobs'],
       ] as const) {
         const res =
           method === 'POST'
-            ? await plain.app.inject({ method, url, payload: {} })
-            : await plain.app.inject({ method, url });
+            ? await plain.app.inject({ method, url, headers: { token: TOKEN }, payload: {} })
+            : await plain.app.inject({ method, url, headers: { token: TOKEN } });
         expect(res.statusCode).toBe(404);
       }
     } finally {

@@ -7,16 +7,23 @@
  * "Error:<message>". Every presence or printer change of an assistant of the company is pushed to the
  * company's room as "onAssistantsConnectChange" with one assistant object (connectStatus 1 or 0).
  *
- * Print assistants: connect with handshake auth {role: "assistant", secret, companyId, hostId, hostName,
- * printerNames}; emit "assistantPrinters" (list of names) when their printers change; receive
- * "printJob" (with an acknowledgement) for each print request sent to them.
+ * Print assistants: connect with handshake auth {role: "assistant", key, companyId, hostId, hostName,
+ * printerNames}, where key is the assistant's own key (issued for that company and host id); emit
+ * "assistantPrinters" (list of names) when their printers change; receive "printJob" for each print
+ * request sent to them and acknowledge it with {ok: true} once printed or {ok: false, message} when
+ * they could not print (the message is shown to the user). A host id that is already connected is
+ * refused ("host busy"); the assistant retries until its earlier connection is gone.
+ *
+ * Phone sockets that have not authenticated within a few seconds are closed, and so are those of a
+ * session that signs out. Each socket may send a limited number of events per second; the rest are
+ * dropped, and a socket that keeps flooding is closed.
  */
 import { EventEmitter } from 'node:events';
 import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import { Server, type Socket } from 'socket.io';
 import type { ServiceContext, Session } from '../context';
-import { secretMatches } from './secret';
+import type { AssistantKeys } from './keys';
 
 export const RELAY_PATH = '/socketprint';
 
@@ -46,6 +53,12 @@ export interface PrintJobMessage {
   copies: number;
   body: unknown;
 }
+
+export type DeliveryOutcome =
+  | { kind: 'printed' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'offline' }
+  | { kind: 'unknown' };
 
 export interface ServerToClientEvents {
   authenticated: (payload: { companyId: string }) => void;
@@ -107,7 +120,38 @@ function wire(info: AssistantInfo, connectStatus: number): PrintAssistantWire {
 
 export interface RelayOptions {
   sessionOf: ServiceContext['sessionOf'];
-  secret: string;
+  keys: AssistantKeys;
+  /** Phone sockets without an accepted handshake are closed after this long. */
+  authTimeoutMs?: number | undefined;
+  /** Told about refused assistant connections. */
+  warn?: (message: string) => void;
+}
+
+export const DEFAULT_AUTH_TIMEOUT_MS = 10_000;
+export const REFUSED_BUSY = 'host busy';
+export const REFUSED_KEY = 'unauthorized';
+
+/** Events a socket may send: a burst, then a steady rate; a socket that keeps flooding is closed. */
+const EVENT_BURST = 20;
+const EVENTS_PER_SECOND = 10;
+const DROPS_BEFORE_CLOSE = 200;
+
+function eventLimiter(onFlood: () => void): () => boolean {
+  let tokens = EVENT_BURST;
+  let last = Date.now();
+  let dropped = 0;
+  return () => {
+    const now = Date.now();
+    tokens = Math.min(EVENT_BURST, tokens + ((now - last) / 1000) * EVENTS_PER_SECOND);
+    last = now;
+    if (tokens >= 1) {
+      tokens -= 1;
+      return true;
+    }
+    dropped += 1;
+    if (dropped === DROPS_BEFORE_CLOSE) onFlood();
+    return false;
+  };
 }
 
 export class PrintRelay {
@@ -127,22 +171,53 @@ export class PrintRelay {
   private _refuseAuth = false;
   private _nextGetError: string | null = null;
 
+  private readonly _authTimeoutMs: number;
+  private readonly _warn: (message: string) => void;
+
   constructor(server: HttpServer | HttpsServer, options: RelayOptions) {
     this._sessionOf = options.sessionOf;
+    this._authTimeoutMs = options.authTimeoutMs ?? DEFAULT_AUTH_TIMEOUT_MS;
+    this._warn = options.warn ?? (() => undefined);
     this._changes.setMaxListeners(0);
-    this.io = new Server(server, { path: RELAY_PATH, serveClient: false });
+    this.io = new Server(server, {
+      path: RELAY_PATH,
+      serveClient: false,
+      // Printer lists and handshakes are small; nothing needs the default megabyte.
+      maxHttpBufferSize: 64 * 1024,
+    });
     this.io.use((socket, next) => {
       const auth: unknown = socket.handshake.auth;
       if (!isObject(auth) || auth.role !== ASSISTANT_SOURCE) return next();
-      const info = this._assistantFromAuth(auth, options.secret);
-      if (info === null) return next(new Error('unauthorized'));
+      const info = this._assistantFromAuth(auth, options.keys);
+      if (info === null) {
+        this._warn(`refused a print assistant with a wrong key (host id ${String(auth.hostId)})`);
+        return next(new Error(REFUSED_KEY));
+      }
+      if (this.findAssistant(info.companyId, info.hostId) !== undefined) {
+        this._warn(`refused a second connection for the connected print assistant ${info.hostId}`);
+        return next(new Error(REFUSED_BUSY));
+      }
       socket.data.assistant = info;
       next();
     });
     this.io.on('connection', (socket) => {
+      const allow = eventLimiter(() => socket.disconnect(true));
+      socket.use((_packet, next) => {
+        if (allow()) next();
+      });
       if (socket.data.assistant) this._onAssistant(socket, socket.data.assistant);
       else this._onClient(socket);
     });
+  }
+
+  /** Closes the phone sockets of a session that signed out. */
+  closeSession(token: string): void {
+    for (const socket of this.io.sockets.sockets.values()) {
+      if (socket.data.session?.token === token) {
+        delete socket.data.session;
+        socket.disconnect(true);
+      }
+    }
   }
 
   /** Test control: refuse every handshake while on. */
@@ -163,16 +238,30 @@ export class PrintRelay {
     return this._online.get(companyId)?.get(hostId)?.info;
   }
 
-  /** Hands a job to an online assistant and waits for its acknowledgement. */
+  /**
+   * Hands a job to an online assistant and waits for its answer: printed, refused with the assistant's
+   * reason, offline (never handed over) or unknown (no answer in time, a lost connection, an answer
+   * that says neither).
+   */
   async deliver(
     companyId: string,
     hostId: string,
     job: PrintJobMessage,
     timeoutMs: number,
-  ): Promise<unknown> {
+  ): Promise<DeliveryOutcome> {
     const entry = this._online.get(companyId)?.get(hostId);
-    if (!entry) throw new Error('assistant offline');
-    return entry.socket.timeout(timeoutMs).emitWithAck('printJob', job);
+    if (!entry) return { kind: 'offline' };
+    let answer: unknown;
+    try {
+      answer = await entry.socket.timeout(timeoutMs).emitWithAck('printJob', job);
+    } catch {
+      return { kind: 'unknown' };
+    }
+    if (!isObject(answer)) return { kind: 'unknown' };
+    if (answer.ok === true) return { kind: 'printed' };
+    if (answer.ok !== false) return { kind: 'unknown' };
+    const message = typeof answer.message === 'string' ? answer.message.trim().slice(0, 200) : '';
+    return { kind: 'refused', message };
   }
 
   /** Closes the transport of every phone client (and optionally assistant), so each reconnects by itself. */
@@ -211,17 +300,21 @@ export class PrintRelay {
     this._online.clear();
   }
 
-  private _assistantFromAuth(auth: Record<string, unknown>, secret: string): AssistantInfo | null {
-    if (typeof auth.secret !== 'string' || !secretMatches(auth.secret, secret)) return null;
+  private _assistantFromAuth(
+    auth: Record<string, unknown>,
+    keys: AssistantKeys,
+  ): AssistantInfo | null {
     const printers = printerList(auth.printerNames);
     if (
       !isNonEmptyText(auth.companyId) ||
       !isNonEmptyText(auth.hostId) ||
       !isNonEmptyText(auth.hostName) ||
+      auth.hostName.length > 100 ||
       !printers
     ) {
       return null;
     }
+    if (!keys.verify(auth.companyId, auth.hostId, auth.key)) return null;
     return {
       companyId: auth.companyId,
       hostId: auth.hostId,
@@ -231,6 +324,13 @@ export class PrintRelay {
   }
 
   private _onClient(socket: RelaySocket): void {
+    // A socket that never signs in only holds a connection open.
+    const unauthenticated = setTimeout(() => {
+      if (!socket.data.session) socket.disconnect(true);
+    }, this._authTimeoutMs);
+    unauthenticated.unref();
+    socket.on('disconnect', () => clearTimeout(unauthenticated));
+
     socket.on('authentication', (payload: unknown) => {
       const credentials = isObject(payload) ? payload : {};
       const token = typeof credentials.token === 'string' ? credentials.token : null;
@@ -279,10 +379,13 @@ export class PrintRelay {
       company = new Map();
       this._online.set(info.companyId, company);
     }
-    const earlier = company.get(info.hostId);
+    // Two handshakes of one host id may both pass the check before either connects.
+    if (company.has(info.hostId)) {
+      this._warn(`refused a second connection for the connected print assistant ${info.hostId}`);
+      socket.disconnect(true);
+      return;
+    }
     company.set(info.hostId, { info, socket });
-    // A second connection under the same host id replaces the first one.
-    if (earlier && earlier.socket.id !== socket.id) earlier.socket.disconnect(true);
     this._announce(info, 1);
 
     socket.on('assistantPrinters', (names: unknown) => {

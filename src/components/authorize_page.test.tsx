@@ -4,13 +4,13 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistryForTests } from '../service_registry';
 import { Menu } from '../models/account/menu';
-import { accountProvider } from '../providers/account_provider';
+import { accountProvider, MENU_REFRESH_TAG } from '../providers/account_provider';
 import { AccountRepository } from '../repository/network/account/account_repository';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import { Debounce } from '../utils/debounce';
 import { EventBus, UNAUTHORIZED_EXCEPTION_EVENT } from '../utils/event_bus';
 import { Container, ProviderScope } from '../utils/state';
-import { AuthorizePage, MENU_REFRESH_TAG } from './authorize_page';
+import { AuthorizePage } from './authorize_page';
 
 const menu = (id: string) => Menu.make({ id, showNavLeft: true, text: `menu ${id}` });
 
@@ -72,26 +72,29 @@ describe('AuthorizePage', () => {
     expect(screen.getByText('未授权，无法使用当前功能')).toBeInTheDocument();
   });
 
-  it('several pages hearing one refusal reload once; tearing one down cancels the pending reload', async () => {
-    const first = mount(
-      <>
-        <AuthorizePage menuCode="3014">
-          <p>list</p>
-        </AuthorizePage>
+  it('gates share one reload: one leaving keeps it, the last leaving cancels it and stops listening', async () => {
+    const Gates = ({ both }: { both: boolean }) => (
+      <ProviderScope container={container}>
+        {both && (
+          <AuthorizePage menuCode="3014">
+            <p>list</p>
+          </AuthorizePage>
+        )}
         <AuthorizePage menuCode="3011">
           <p>table</p>
         </AuthorizePage>
-      </>,
+      </ProviderScope>
     );
+    const view = render(<Gates both />);
     act(() => bus.emit(UNAUTHORIZED_EXCEPTION_EVENT));
+    view.rerender(<Gates both={false} />);
     await act(() => vi.advanceTimersByTimeAsync(600));
     expect(getProductMenus).toHaveBeenCalledTimes(1);
 
     act(() => bus.emit(UNAUTHORIZED_EXCEPTION_EVENT));
-    first.unmount();
+    view.unmount();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(getProductMenus).toHaveBeenCalledTimes(1);
-    // Its listener is gone with it.
     act(() => bus.emit(UNAUTHORIZED_EXCEPTION_EVENT));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(getProductMenus).toHaveBeenCalledTimes(1);

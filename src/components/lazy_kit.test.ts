@@ -5,7 +5,7 @@ const show = vi.fn(() => ({ close }));
 vi.mock('antd-mobile/es/components/toast', () => ({ default: { show } }));
 vi.mock('./kit_render', () => ({}));
 
-const { loadToast, retryingLoader, showKitToast } = await import('./lazy_kit');
+const { loadToast, showKitToast } = await import('./lazy_kit');
 
 describe('showKitToast', () => {
   it('shows once the module is there; closing it before then means it never shows', async () => {
@@ -17,19 +17,5 @@ describe('showKitToast', () => {
     expect(show.mock.calls).toEqual([[{ content: '已复制' }]]);
     late.close();
     expect(close).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('retryingLoader', () => {
-  it('keeps a loaded module but fetches again after a failed download', async () => {
-    const fetch = vi
-      .fn<() => Promise<string>>()
-      .mockRejectedValueOnce(new Error('chunk failed'))
-      .mockResolvedValue('module');
-    const load = retryingLoader(fetch);
-    await expect(load()).rejects.toThrow('chunk failed');
-    await expect(load()).resolves.toBe('module');
-    await expect(load()).resolves.toBe('module');
-    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { retryingLoader } from './lazy_kit';
+import { loadOnce } from '../utils/load_once';
 import { useKitPiece } from './use_kit_piece';
 
 vi.mock('./kit_render', () => ({}));
 
 describe('useKitPiece', () => {
   it('shows a failed download as failed, and asking again loads it', async () => {
-    const load = retryingLoader(
+    const load = loadOnce(
       vi
         .fn<() => Promise<string>>()
         .mockRejectedValueOnce(new Error('offline'))

@@ -1,22 +1,12 @@
 // A print assistant: the desktop agent beside the printers, as the relay reports it.
-import { DecodeError, opt, record, req, t, type Changes, type RecordCodec } from './record';
+import { DecodeError, opt, record, req, t, type Infer } from './record';
 
 /** Presence: 1 online, 0 gone; any other value stays listed but does not count as online. */
 export const CONNECT_STATUS_ONLINE = 1;
 export const CONNECT_STATUS_GONE = 0;
 
-export interface PrintAssistant {
-  readonly companyId?: string;
-  readonly hostId?: string;
-  readonly hostName?: string;
-  readonly printerNames?: readonly string[];
-  readonly source?: string;
-  readonly token?: string;
-  readonly userId?: string;
-  readonly connectStatus: number;
-}
-
-const Wire = record('PrintAssistant', {
+/** A missing or null "connectStatus" reads as online; it is always written. */
+export const PrintAssistant = record('PrintAssistant', {
   companyId: opt('companyId', t.string),
   hostId: opt('hostId', t.string),
   hostName: opt('hostName', t.string),
@@ -24,31 +14,9 @@ const Wire = record('PrintAssistant', {
   source: opt('source', t.string),
   token: opt('token', t.string),
   userId: opt('userId', t.string),
-  connectStatus: req('connectStatus', t.int),
+  connectStatus: req('connectStatus', t.int, { default: CONNECT_STATUS_ONLINE }),
 });
-
-/** A missing or null "connectStatus" reads as online; it is always written. */
-export const PrintAssistant: RecordCodec<PrintAssistant> = {
-  ...Wire,
-  fromJson(json) {
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      return Wire.fromJson(json);
-    const o = json as Record<string, unknown>;
-    if (o.connectStatus === undefined || o.connectStatus === null) {
-      return Wire.fromJson({ ...o, connectStatus: CONNECT_STATUS_ONLINE });
-    }
-    return Wire.fromJson(json);
-  },
-  decode(json) {
-    return PrintAssistant.fromJson(json);
-  },
-  make(fields) {
-    return Wire.make(fields);
-  },
-  copyWith(value: PrintAssistant, changes: Changes<PrintAssistant>) {
-    return Wire.copyWith(value, changes);
-  },
-};
+export type PrintAssistant = Infer<typeof PrintAssistant>;
 
 export function isOnline(a: PrintAssistant): boolean {
   return a.connectStatus === CONNECT_STATUS_ONLINE;

@@ -1,12 +1,15 @@
 // Wire records declared once, in the order of their table: the declaration yields the
-// type, the reader (failing the whole record with the record, key and bad value named),
-// the writer (absent fields left out, keys in declaration order), copy and equality.
+// type, the reader (failing the whole record with the record, the path to the bad member
+// and its value named), the writer (absent fields left out, keys in declaration order),
+// the defaults, copy and equality.
+import { orderedKeys } from './json_text';
 
 export class DecodeError extends Error {
   constructor(
     readonly record: string,
+    /** The member's path inside the record, e.g. `items[3].id`. */
     readonly key: string,
-    detail: string,
+    readonly detail: string,
   ) {
     super(`${record}.${key}: ${detail}`);
     this.name = 'DecodeError';
@@ -27,7 +30,26 @@ function describe(v: unknown): string {
   return typeof v;
 }
 
-class FieldError extends Error {}
+/** A member's failure on its way up: the path below the member so far and what was wrong. */
+class FieldError extends Error {
+  constructor(
+    readonly detail: string,
+    readonly path = '',
+  ) {
+    super(detail);
+  }
+}
+
+/** The failure of a part (a list item, a map value) under the given path segment. */
+function within(segment: string, e: unknown): FieldError {
+  if (e instanceof DecodeError) {
+    return new FieldError(e.detail, e.key === rootKey ? segment : `${segment}.${e.key}`);
+  }
+  if (e instanceof FieldError) return new FieldError(e.detail, segment + e.path);
+  return new FieldError((e as Error).message, segment);
+}
+
+const rootKey = '(root)';
 
 function expectType(name: string, v: unknown, ok: boolean): void {
   if (!ok) throw new FieldError(`expected ${name}, got ${describe(v)} ${short(v)}`);
@@ -91,8 +113,7 @@ export const t = {
           try {
             return of.decode(item);
           } catch (e) {
-            if (e instanceof DecodeError) throw e;
-            throw new FieldError(`[${i}] ${(e as Error).message}`);
+            throw within(`[${i}]`, e);
           }
         });
       },
@@ -111,27 +132,41 @@ export const t = {
       equals: (a, b) => get().equals(a, b),
     };
   },
-  /** A JSON object of text keys to values of one kind. */
-  map<T>(of: Codec<T>): Codec<Readonly<Record<string, T>>> {
+  /**
+   * A JSON object of text keys to values of one kind, kept as a Map in the order of the
+   * JSON text (read through `parseJson`), integer-like keys included.
+   */
+  map<T>(of: Codec<T>): Codec<ReadonlyMap<string, T>> {
     return {
       name: `map of ${of.name}`,
       decode(v) {
         expectType('object', v, typeof v === 'object' && v !== null && !Array.isArray(v));
-        const out: Record<string, T> = {};
-        for (const [k, x] of Object.entries(v as Record<string, unknown>)) out[k] = of.decode(x);
+        const src = v as Record<string, unknown>;
+        const out = new Map<string, T>();
+        for (const k of orderedKeys(src)) {
+          try {
+            out.set(k, of.decode(src[k]));
+          } catch (e) {
+            throw within(`[${JSON.stringify(k)}]`, e);
+          }
+        }
         return out;
       },
       encode(v) {
         const out: Record<string, unknown> = {};
-        for (const [k, x] of Object.entries(v)) out[k] = of.encode(x);
+        for (const [k, x] of v) out[k] = of.encode(x);
         return out;
       },
+      // Order counts: the first key of a map can mean something (the chosen numeral system).
       equals(a, b) {
-        const ka = Object.keys(a);
-        return (
-          ka.length === Object.keys(b).length &&
-          ka.every((k) => k in b && of.equals(a[k] as T, b[k] as T))
-        );
+        if (a.size !== b.size) return false;
+        const bs = [...b];
+        let i = 0;
+        for (const [k, x] of a) {
+          const other = bs[i++];
+          if (other === undefined || other[0] !== k || !of.equals(x, other[1])) return false;
+        }
+        return true;
       },
     };
   },
@@ -173,20 +208,56 @@ export function enumeration<const M extends Record<string, string>>(
   };
 }
 
-interface FieldDef<T, R extends boolean> {
+interface FieldDef<T, R extends boolean, D extends boolean = false> {
   key: string;
   codec: Codec<T>;
   required: R;
+  /** Present when the field has a default: read for a missing or null member, and filled in by `make`. */
+  fallback?: { value: T } | undefined;
+  /** Written for an absent optional field (the server wants the key). */
+  absentAs?: { json: unknown } | undefined;
+  /** Type-level only: whether `make` may leave the field out. */
+  readonly _default?: D;
 }
 
-/** An optional member: missing or null leaves the field absent. */
-export function opt<T>(key: string, codec: Codec<T>): FieldDef<T, false> {
-  return { key, codec, required: false };
+/**
+ * An optional member: missing or null leaves the field absent. With `absentAs`, an absent
+ * field is written as that JSON value.
+ */
+export function opt<T>(
+  key: string,
+  codec: Codec<T>,
+  options?: { absentAs: unknown },
+): FieldDef<T, false> {
+  return {
+    key,
+    codec,
+    required: false,
+    absentAs: options === undefined ? undefined : { json: options.absentAs },
+  };
 }
 
-/** A required member: missing or null fails the record; always written. */
-export function req<T>(key: string, codec: Codec<T>): FieldDef<T, true> {
-  return { key, codec, required: true };
+/**
+ * A required member, always written. Without a default a missing or null member fails the
+ * record; with one, it reads as the default, and `make` fills it in.
+ */
+export function req<T>(key: string, codec: Codec<T>): FieldDef<T, true>;
+export function req<T>(
+  key: string,
+  codec: Codec<T>,
+  options: { default: T },
+): FieldDef<T, true, true>;
+export function req<T>(
+  key: string,
+  codec: Codec<T>,
+  options?: { default: T },
+): FieldDef<T, true, boolean> {
+  return {
+    key,
+    codec,
+    required: true,
+    fallback: options === undefined ? undefined : { value: options.default },
+  };
 }
 
 interface FieldLike {
@@ -195,11 +266,14 @@ interface FieldLike {
   codec: { readonly name: string };
 }
 type AnyFields = Record<string, FieldLike>;
-type ValueOf<F> = F extends FieldDef<infer T, boolean> ? T : never;
+type ValueOf<F> = F extends FieldDef<infer T, boolean, boolean> ? T : never;
 type RequiredKeys<F extends AnyFields> = {
-  [K in keyof F]: F[K] extends FieldDef<unknown, true> ? K : never;
+  [K in keyof F]: F[K] extends FieldDef<unknown, true, boolean> ? K : never;
 }[keyof F];
 type OptionalKeys<F extends AnyFields> = Exclude<keyof F, RequiredKeys<F>>;
+type DefaultedKeys<F extends AnyFields> = {
+  [K in keyof F]: F[K] extends FieldDef<unknown, true, true> ? K : never;
+}[keyof F];
 
 export type RecordOf<F extends AnyFields> = {
   readonly [K in RequiredKeys<F>]: ValueOf<F[K]>;
@@ -207,18 +281,25 @@ export type RecordOf<F extends AnyFields> = {
   readonly [K in OptionalKeys<F>]?: ValueOf<F[K]>;
 };
 
+/** What `make` takes: optional and defaulted fields may be left out or given as undefined. */
+export type MakeOf<F extends AnyFields> = {
+  readonly [K in Exclude<RequiredKeys<F>, DefaultedKeys<F>>]: ValueOf<F[K]>;
+} & {
+  readonly [K in OptionalKeys<F> | DefaultedKeys<F>]?: ValueOf<F[K]> | undefined;
+};
+
 /** The type declared by a record declaration. */
-export type Infer<D> = D extends RecordCodec<infer R> ? R : never;
+export type Infer<D> = D extends RecordCodec<infer R, never> ? R : never;
 
 export type Changes<R> = { [K in keyof R]?: R[K] | undefined };
 
-export interface RecordCodec<R> extends Codec<R> {
+export interface RecordCodec<R, M = R> extends Codec<R> {
   readonly fields: AnyFields;
-  /** Reads a JSON value; fails with a DecodeError naming the record and key. */
+  /** Reads a JSON value; fails with a DecodeError naming the record and the member's path. */
   fromJson(json: unknown): R;
   toJson(value: R): Record<string, unknown>;
-  /** Builds a record from fields, dropping undefined ones. */
-  make(fields: R): R;
+  /** Builds a record from fields: undefined ones are dropped, missing defaulted ones filled in. */
+  make(fields: M): R;
   /** A copy with some fields changed; a change to undefined removes the field. */
   copyWith(value: R, changes: Changes<R>): R;
 }
@@ -226,22 +307,25 @@ export interface RecordCodec<R> extends Codec<R> {
 export function record<const F extends AnyFields>(
   name: string,
   fields: F,
-): RecordCodec<RecordOf<F>> {
+): RecordCodec<RecordOf<F>, MakeOf<F>> {
   type R = RecordOf<F>;
-  const entries = Object.entries(fields) as [string, FieldDef<unknown, boolean>][];
+  const entries = Object.entries(fields) as [string, FieldDef<unknown, boolean, boolean>][];
   const clean = (v: Record<string, unknown>): R => {
     const out: Record<string, unknown> = {};
-    for (const [field] of entries) if (v[field] !== undefined) out[field] = v[field];
+    for (const [field, def] of entries) {
+      const x = v[field] ?? def.fallback?.value;
+      if (x !== undefined) out[field] = x;
+    }
     return Object.freeze(out) as R;
   };
-  const self: RecordCodec<R> = {
+  const self: RecordCodec<R, MakeOf<F>> = {
     name,
     fields,
     fromJson(json) {
       if (typeof json !== 'object' || json === null || Array.isArray(json)) {
         throw new DecodeError(
           name,
-          '(root)',
+          rootKey,
           `expected object, got ${describe(json)} ${short(json)}`,
         );
       }
@@ -250,14 +334,15 @@ export function record<const F extends AnyFields>(
       for (const [field, def] of entries) {
         const raw = src[def.key];
         if (raw === undefined || raw === null) {
-          if (def.required) throw new DecodeError(name, def.key, 'required member is missing');
+          if (def.fallback !== undefined) out[field] = def.fallback.value;
+          else if (def.required) throw new DecodeError(name, def.key, 'required member is missing');
           continue;
         }
         try {
           out[field] = def.codec.decode(raw);
         } catch (e) {
-          if (e instanceof DecodeError) throw e;
-          throw new DecodeError(name, def.key, (e as Error).message);
+          const inner = within(def.key, e);
+          throw new DecodeError(name, inner.path, inner.detail);
         }
       }
       return Object.freeze(out) as R;
@@ -269,8 +354,8 @@ export function record<const F extends AnyFields>(
       const out: Record<string, unknown> = {};
       const v = value as Record<string, unknown>;
       for (const [field, def] of entries) {
-        if (v[field] === undefined) continue;
-        out[def.key] = def.codec.encode(v[field]);
+        if (v[field] !== undefined) out[def.key] = def.codec.encode(v[field]);
+        else if (def.absentAs !== undefined) out[def.key] = def.absentAs.json;
       }
       return out;
     },

@@ -1,4 +1,4 @@
-// The app's version information, a constant of the build.
+// The app's version information: the package's version, put in by the build.
 import { token } from '../service_registry';
 
 export interface AppVersionInfo {
@@ -7,9 +7,8 @@ export interface AppVersionInfo {
 
 export const appVersionInfoKey = token<AppVersionInfo>('AppVersionInfo');
 
+declare const __APP_VERSION__: string;
+
 export function loadAppVersionInfo(): Promise<AppVersionInfo> {
-  const raw: unknown = import.meta.env?.VITE_APP_VERSION;
-  // An empty setting counts as unset.
-  const version = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : '1.0.0';
-  return Promise.resolve(Object.freeze({ version }));
+  return Promise.resolve(Object.freeze({ version: __APP_VERSION__ }));
 }

@@ -1,6 +1,7 @@
 // The camera code scanner: the back camera's live picture in a video element, a stream of read
 // codes, pause, resume and release. The decoder (and its WebAssembly, served from our own
 // origin) is loaded only when a scanner is opened, and reads the frames in a worker of its own.
+import { loadOnce, NETWORK_FAILURE_TEXT } from '../utils/load_once';
 import type { DecodedCode, DecoderReply, DecoderRequest } from './code_scanner_protocol';
 
 export interface ScannedCode {
@@ -10,7 +11,7 @@ export interface ScannedCode {
 }
 
 export type CameraFailureKind =
-  'insecure' | 'unsupported' | 'denied' | 'noCamera' | 'busy' | 'decoderLoad' | 'other';
+  'insecure' | 'unsupported' | 'denied' | 'noCamera' | 'busy' | 'download' | 'other';
 
 export class CameraFailure extends Error {
   constructor(
@@ -28,8 +29,8 @@ export const cameraFailureText: Record<CameraFailureKind, string> = {
   denied: '相机权限被拒绝，请在浏览器设置中允许使用相机后重试',
   noCamera: '未找到可用的相机',
   busy: '相机被其他应用占用，请关闭后重试',
-  // The decoder is downloaded when the scanner opens; the next opening downloads it again.
-  decoderLoad: '扫码组件加载失败，请检查网络后重新打开扫码',
+  // The decoder could not be downloaded; opening the scanner again tries again.
+  download: NETWORK_FAILURE_TEXT,
   other: '无法打开相机',
 };
 
@@ -144,18 +145,32 @@ export function startWorkerDetector(
   });
 }
 
-// Where frames cannot go to a worker (no OffscreenCanvas there), the page reads them itself.
-async function loadPageDetector(): Promise<Detector> {
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+const loadDecoderCode = loadOnce(() =>
+  Promise.all([
     import('barcode-detector/ponyfill'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
-  ]);
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? wasmUrl : prefix + path,
-    },
-  });
+  ]),
+);
+
+// Where frames cannot go to a worker (no OffscreenCanvas there), the page reads them itself.
+async function loadPageDetector(): Promise<Detector> {
+  const [{ BarcodeDetector, prepareZXingModule, purgeZXingModule }, { default: wasmUrl }] =
+    await loadDecoderCode();
+  try {
+    // Fetched here rather than on the first frame: the decoder would keep a failed download
+    // for good and skip every frame after it.
+    await prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? wasmUrl : prefix + path,
+      },
+      fireImmediately: true,
+    });
+  } catch (e) {
+    purgeZXingModule();
+    throw e;
+  }
+  // No formats given: every format the decoder reads.
   const detector = new BarcodeDetector();
   return {
     detect: async (video) =>
@@ -168,27 +183,18 @@ const workersCanRead = (): boolean =>
   typeof OffscreenCanvas === 'function' &&
   typeof createImageBitmap === 'function';
 
-function loadDetector(): Promise<Detector> {
-  if (!workersCanRead()) return loadPageDetector();
-  return startWorkerDetector(
-    () =>
-      new Worker(new URL('./code_scanner_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'code-scanner',
-      }),
-  );
-}
-
-let detectorPromise: Promise<Detector> | undefined;
-
-// One decoder for the process; a failed load is forgotten, so the next scanner loads it again.
-function detector(): Promise<Detector> {
-  detectorPromise ??= loadDetector().catch((e: unknown) => {
-    detectorPromise = undefined;
-    throw e;
-  });
-  return detectorPromise;
-}
+/** The decoder, compiled and ready; a failed download is tried again on the next opening. */
+const detector = loadOnce((): Promise<Detector> =>
+  workersCanRead()
+    ? startWorkerDetector(
+        () =>
+          new Worker(new URL('./code_scanner_worker.ts', import.meta.url), {
+            type: 'module',
+            name: 'code-scanner',
+          }),
+      )
+    : loadPageDetector(),
+);
 
 const SCAN_INTERVAL_MS = 120;
 
@@ -227,7 +233,7 @@ export class CodeScanner {
       found = await decoding;
     } catch {
       stopTracks(stream);
-      throw failure('decoderLoad');
+      throw failure('download');
     }
     video.muted = true;
     video.playsInline = true;

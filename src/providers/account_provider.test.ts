@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistryForTests } from '../service_registry';
 import { AccountState } from '../models/account/account_state';
 import { loginInfoFor } from '../models/account/dto_account_login_info';
@@ -6,16 +6,18 @@ import { Menu } from '../models/account/menu';
 import { DecodeError } from '../models/record';
 import { KeyValueStore } from '../platform/kv_store';
 import { AccountRepository } from '../repository/network/account/account_repository';
-import { configureRequest } from '../repository/network/request';
+import { configureRequest, UNREADABLE_ANSWER_MESSAGE } from '../repository/network/request';
 import { startStubServer, type StubServer } from '../repository/network/test/stub_http_server';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import { encryptPassword } from '../utils/password';
 import { Container } from '../utils/state/state';
+import { EventBus, LOGOUT_EVENT } from '../utils/event_bus';
 import { setToastPresenter } from '../utils/toast';
 import {
   accountProvider,
   buildMenuMap,
   companyInfoProvider,
+  expiredSignOutProvider,
   isLoginProvider,
   menuMapProvider,
   userInfoProvider,
@@ -25,6 +27,7 @@ let server: StubServer;
 let store: KeyValueStore;
 let container: Container;
 let toasts: string[];
+const bus = new EventBus();
 
 const loginAnswer = {
   Token: 'tok-9',
@@ -100,11 +103,15 @@ describe('sign-in', () => {
   it('an answer without "Token" fails, storing and changing nothing', async () => {
     server.on('/NT/Account/Login', { body: { ...loginAnswer, Token: undefined } });
     const seen = changes();
-    await expect(notifier().loginAction(loginInfoFor('x', 'y'))).rejects.toBeInstanceOf(
-      DecodeError,
-    );
+    await expect(notifier().loginAction(loginInfoFor('x', 'y'))).rejects.toMatchObject({
+      kind: 'other',
+      message: UNREADABLE_ANSWER_MESSAGE,
+      cause: { cause: expect.any(DecodeError) as unknown },
+    });
     expect(store.containsKey('G_AUTH_TOKEN')).toBe(false);
     expect(seen).toEqual([]);
+    // Reported once, by the request layer (a POST).
+    expect(toasts).toEqual([UNREADABLE_ANSWER_MESSAGE]);
   });
 
   it('a refused sign-in leaves the state as it was', async () => {
@@ -145,6 +152,40 @@ describe('start-up state and sign-out', () => {
     expect(store.containsKey('G_AUTH_TOKEN')).toBe(false);
     await new Promise((r) => setTimeout(r, 30));
     expect(toasts).toEqual([]);
+  });
+
+  it('an expired sign-in signs out once, though the sign-out call answers 401 as well', async () => {
+    await setUp('expired');
+    register(EventBus, bus);
+    server.on('/WTNC/Account/GetMenuByToken', { status: 401, body: {} });
+    server.on('/WTNC/Account/webLogout', { status: 401, body: {} });
+    const others: number[] = [];
+    const other = () => others.push(1);
+    bus.on(LOGOUT_EVENT, other);
+    container.read(expiredSignOutProvider);
+
+    await expect(notifier().queryMenusAction()).rejects.toMatchObject({ kind: 'response' });
+    await vi.waitFor(() => expect(container.read(isLoginProvider)).toBe(false));
+    await new Promise((r) => setTimeout(r, 30));
+    const signOuts = server.requests.filter((r) => r.path === '/WTNC/Account/webLogout');
+    expect(signOuts).toHaveLength(1);
+    expect(store.containsKey('G_AUTH_TOKEN')).toBe(false);
+    // The 401 of the call that expired is shown; the sign-out's own is not.
+    expect(toasts).toEqual(['你的登录状态已过期，请重新登录']);
+
+    // Its end removes only its own listener: the other one heard both 401s and hears this.
+    container.dispose();
+    bus.emit(LOGOUT_EVENT);
+    expect(others).toHaveLength(3);
+    bus.off(LOGOUT_EVENT, other);
+  });
+
+  it('two sign-outs asked for together send one call', async () => {
+    await setUp('old');
+    server.on('/WTNC/Account/webLogout', { body: 'Success' });
+    await Promise.all([notifier().logoutAction(), notifier().logoutAction()]);
+    expect(server.requests).toHaveLength(1);
+    expect(container.read(accountProvider)).toEqual({});
   });
 
   it('without a stored token sends nothing and still succeeds', async () => {
@@ -189,7 +230,10 @@ describe('account and menus', () => {
   it('a menu reload with an empty body fails and keeps the menus', async () => {
     notifier().setMenus([{ id: '3014', showNavLeft: true }]);
     server.on('/WTNC/Account/GetMenuByToken', {});
-    await expect(notifier().queryMenusAction()).rejects.toBeInstanceOf(DecodeError);
+    await expect(notifier().queryMenusAction()).rejects.toMatchObject({
+      message: UNREADABLE_ANSWER_MESSAGE,
+    });
+    expect(toasts).toEqual([]);
     expect(container.read(accountProvider).menus).toHaveLength(1);
   });
 });

@@ -6,6 +6,8 @@ import type { Menu } from '../models/account/menu';
 import type { User } from '../models/account/user';
 import { AccountRepository } from '../repository/network/account/account_repository';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
+import { Debounce } from '../utils/debounce';
+import { EventBus, LOGOUT_EVENT, UNAUTHORIZED_EXCEPTION_EVENT } from '../utils/event_bus';
 import { notifierProvider, provider } from '../utils/state/state';
 import { AccountNotifier } from './notifiers/account_notifier';
 
@@ -62,3 +64,54 @@ export function buildMenuMap(menus: readonly Menu[] | undefined): Map<string, Me
 export const menuMapProvider = provider((ref) => buildMenuMap(ref.watch(menuInfoProvider)), {
   name: 'menuMapProvider',
 });
+
+/**
+ * For the life of the frame: an expired sign-in (401 on any call) signs the user out, and the
+ * redirect then shows the login screen. A 401 to the sign-out call itself joins that sign-out.
+ */
+export const expiredSignOutProvider = provider<void>(
+  (ref) => {
+    const bus = lookup(EventBus);
+    const signOut = () => {
+      // Sign-out never fails on the network.
+      ref
+        .read(accountProvider.notifier)
+        .logoutAction()
+        .catch(() => undefined);
+    };
+    bus.on(LOGOUT_EVENT, signOut);
+    // Exactly this listener: others of the event stay.
+    ref.onDispose(() => bus.off(LOGOUT_EVENT, signOut));
+  },
+  { name: 'expiredSignOutProvider' },
+);
+
+export const MENU_REFRESH_TAG = 'user-menu-refresh-debounce';
+export const MENU_REFRESH_DELAY_MS = 600;
+
+/**
+ * While any menu-code gate observes it: a refused request (403) anywhere reloads the menus once
+ * the refusals have been quiet for a moment, so a right granted or taken away on the server
+ * shows without navigation. One for all gates: a gate leaving cancels nothing another gate asked
+ * for; the last one leaving cancels a pending reload.
+ */
+export const menuRefreshProvider = provider<void>(
+  (ref) => {
+    const bus = lookup(EventBus);
+    const refresh = () => {
+      Debounce.debounce(MENU_REFRESH_TAG, MENU_REFRESH_DELAY_MS, () => {
+        // Failures were already reported by the request layer.
+        ref
+          .read(accountProvider.notifier)
+          .queryMenusAction()
+          .catch(() => undefined);
+      });
+    };
+    bus.on(UNAUTHORIZED_EXCEPTION_EVENT, refresh);
+    ref.onDispose(() => {
+      bus.off(UNAUTHORIZED_EXCEPTION_EVENT, refresh);
+      Debounce.cancel(MENU_REFRESH_TAG);
+    });
+  },
+  { autoDispose: true, name: 'menuRefreshProvider' },
+);

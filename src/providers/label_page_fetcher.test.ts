@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistryForTests } from '../service_registry';
-import { DecodeError } from '../models/record';
-import { configureRequest } from '../repository/network/request';
+import { configureRequest, UNREADABLE_ANSWER_MESSAGE } from '../repository/network/request';
 import { LabelListRepository } from '../repository/network/label/label_list_repository';
 import { startStubServer, type StubServer } from '../repository/network/test/stub_http_server';
 import { RequestFailure } from '../repository/api/request_failure';
 import { CancelToken } from '../repository/api/request_opts';
 import { PaginationController } from '../utils/pagination/pagination_controller';
 import { setToastPresenter } from '../utils/toast';
-import { labelPageFetcher, PROGRAM_ERROR_TEXT } from './label_page_fetcher';
+import { labelPageFetcher } from './label_page_fetcher';
 
 const PATH = '/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels';
 let stub: StubServer;
@@ -59,21 +58,19 @@ describe('labelPageFetcher', () => {
     ['a label with a text width', { total: 1, data: [{ labelId: 'a', pageWidth: '100' }] }],
     ['"total" a fraction', { total: 1.5, data: [] }],
     ['an empty body', undefined],
-  ])('an answer of the wrong shape (%s) fails the fetch with one message', async (_, body) => {
-    stub.on(PATH, { body });
-    await expect(labelPageFetcher(() => null)(1, 16, new CancelToken())).rejects.toBeInstanceOf(
-      DecodeError,
-    );
-    expect(toasts).toEqual([PROGRAM_ERROR_TEXT]);
-  });
-
-  it('a request failure keeps the message of the request layer alone', async () => {
-    stub.on(PATH, { status: 500, body: {} });
-    await expect(labelPageFetcher(() => null)(1, 16, new CancelToken())).rejects.toBeInstanceOf(
-      RequestFailure,
-    );
-    expect(toasts).not.toContain(PROGRAM_ERROR_TEXT);
-  });
+  ])(
+    'an answer of the wrong shape (%s) fails as an unreadable answer, silent on a GET',
+    async (_, body) => {
+      stub.on(PATH, { body });
+      const e: unknown = await labelPageFetcher(() => null)(1, 16, new CancelToken()).catch(
+        (err: unknown) => err,
+      );
+      expect(e).toBeInstanceOf(RequestFailure);
+      expect(e).toMatchObject({ kind: 'other', message: UNREADABLE_ANSWER_MESSAGE });
+      await new Promise((r) => setTimeout(r, 10));
+      expect(toasts).toEqual([]);
+    },
+  );
 
   it('a wrong page 2 keeps page 1, and the next scroll asks for page 2 again', async () => {
     let bad = true;
@@ -87,7 +84,7 @@ describe('labelPageFetcher', () => {
       { pageSize: 2 },
     );
     await c.retrieve();
-    await expect(c.retrieve()).rejects.toBeInstanceOf(DecodeError);
+    await expect(c.retrieve()).rejects.toBeInstanceOf(RequestFailure);
     expect(c.state).toMatchObject({ loading: false, finished: false });
     expect(c.state.data.map((l) => l.labelId)).toEqual(['L0', 'L1']);
     expect(c.pageNumber).toBe(2);

@@ -4,11 +4,8 @@ import { lookup } from '../service_registry';
 import { DtoLabelListQuery } from '../models/label/dto_label_list_query';
 import type { Label } from '../models/label/label';
 import { LabelListRepository } from '../repository/network/label/label_list_repository';
-import { RequestFailure } from '../repository/api/request_failure';
-import { ToastUtil } from '../utils/toast';
 import { takeFirstPageHeadStart } from './head_start';
 
-export const PROGRAM_ERROR_TEXT = '程序异常';
 export const LABEL_PAGE_SIZE = 16;
 
 /** `searchText` is read at each fetch, so a search reload asks with the new text. */
@@ -22,12 +19,7 @@ export function labelPageFetcher(searchText: () => string | null): PageFetcher<L
       pageCount: pageSize,
       currentPage: page,
     });
-    try {
-      return await (early ?? lookup(LabelListRepository).getLabelPage(query, { cancelToken }));
-    } catch (e) {
-      // Request failures were told by the request layer; an answer that cannot be read was not.
-      if (!(e instanceof RequestFailure)) ToastUtil.error(PROGRAM_ERROR_TEXT);
-      throw e;
-    }
+    // Failures, an unreadable page included, were reported by the request layer.
+    return early ?? lookup(LabelListRepository).getLabelPage(query, { cancelToken });
   };
 }

@@ -11,11 +11,11 @@ import type { RequestOpts } from '../repository/api/request_opts';
 import { Container } from '../utils/state/state';
 import {
   CANCEL_ON_DISPOSED,
-  datatableCache,
   filteredLabelPrintDatatableProvider,
+  holdDatatableCache,
   labelPrintDatatableProvider,
   labelPrintDatatableSelectAllStatusProvider,
-  setDatatableCache,
+  type DatatableCache,
   type DatatableCondition,
 } from './label_print_datatable_provider';
 import { PreparedTable, readSlashDate } from './notifiers/datatable_filter';
@@ -139,6 +139,13 @@ const settle = async () => {
 describe('data table providers', () => {
   let repo: FakeRepo;
   let c: Container;
+  let release: (() => void) | undefined;
+  /** Stands in for the label print controller of label L: its cache lives until released. */
+  const holdCache = () => {
+    const cache: DatatableCache = new Map();
+    release = holdDatatableCache('L', cache);
+    return cache;
+  };
   const q = DtoCustomTableQuery.make({ labelId: 'L', tableId: 'T' });
   const open = () => {
     const offs = [
@@ -160,7 +167,17 @@ describe('data table providers', () => {
   });
   afterEach(() => {
     c.dispose();
-    setDatatableCache(undefined);
+    release?.();
+  });
+
+  it('keeps the cache of a controller made meanwhile when an older one releases its own', async () => {
+    repo.answer = () => Promise.resolve([row('a')]);
+    const releaseOld = holdDatatableCache('L', new Map());
+    const cache = holdCache();
+    releaseOld();
+    open().close();
+    await settle();
+    expect(ids(cache.get('T') ?? [])).toEqual(['a']);
   });
 
   it('names the same controller for equal query records', () => {
@@ -170,7 +187,7 @@ describe('data table providers', () => {
 
   it('loads through the cache while it exists and fetches again once it is gone', async () => {
     repo.answer = () => Promise.resolve([row('a')]);
-    setDatatableCache(new Map());
+    const cache = holdCache();
     const first = open();
     expect(c.read(labelPrintDatatableProvider(q)).data.kind).toBe('loading');
     await flush();
@@ -182,24 +199,24 @@ describe('data table providers', () => {
     const second = open();
     await flush();
     expect(repo.calls).toHaveLength(1);
-    expect(ids(datatableCache?.get('T') ?? [])).toEqual(['a']);
+    expect(ids(cache.get('T') ?? [])).toEqual(['a']);
     second.close();
     await settle();
 
-    setDatatableCache(undefined);
+    release?.();
     open();
     await flush();
     expect(repo.calls).toHaveLength(2);
   });
 
   it('keeps a failure in the state, caches nothing and shows no rows', async () => {
-    setDatatableCache(new Map());
+    const cache = holdCache();
     repo.answer = () => Promise.reject(new Error('down'));
     open();
     await flush();
     expect(c.read(labelPrintDatatableProvider(q)).data.kind).toBe('error');
     expect(c.read(filteredLabelPrintDatatableProvider(q))).toEqual([]);
-    expect(datatableCache?.has('T')).toBe(false);
+    expect(cache.has('T')).toBe(false);
   });
 
   it('cancels the pending request when the screen goes, and drops its answer', async () => {

@@ -1,6 +1,6 @@
 // Data table rows for the data table screen: the controller per table, the rows that pass
-// the filter and the select-all status. The rows are shared through a cache that lives as
-// long as the label print screen's controller.
+// the filter and the select-all status. The rows are shared through the cache of the label
+// print controller of the same label, which lives as long as that controller.
 import { lookup } from '../service_registry';
 import { DtoCustomTableQuery, type PrintNeedTable } from '../models/print';
 import { LabelPrintRepository } from '../repository/network/label/label_print_repository';
@@ -28,11 +28,21 @@ export type {
 } from './notifiers/label_print_datatable_table_notifier';
 export * from './view_model/print_need_table_state';
 
-/** Table id to rows; absent while no label print controller exists. */
-export let datatableCache: DatatableCache | undefined;
+// The data table cache of each living label print controller, by label id. A controller
+// releases only its own cache, so one made meanwhile for the same label keeps its cache.
+const liveCaches = new Map<string, DatatableCache>();
 
-export function setDatatableCache(cache: DatatableCache | undefined): void {
-  datatableCache = cache;
+/** Makes `cache` the label's data table cache until the returned release is called. */
+export function holdDatatableCache(labelId: string, cache: DatatableCache): () => void {
+  liveCaches.set(labelId, cache);
+  return () => {
+    if (liveCaches.get(labelId) === cache) liveCaches.delete(labelId);
+  };
+}
+
+/** The cache of the label's print controller; absent while none lives. */
+export function datatableCacheFor(labelId: string): DatatableCache | undefined {
+  return liveCaches.get(labelId);
 }
 
 interface TableProviders {
@@ -47,7 +57,12 @@ const providersFor = family((key: { labelId: string; tableId: string }): TablePr
   const query = DtoCustomTableQuery.make(key);
   const name = `${key.labelId}/${key.tableId}`;
   const table = notifierProvider<LabelPrintDatatableTableNotifier, PrintNeedTableState>(
-    () => new LabelPrintDatatableTableNotifier(lookup(LabelPrintRepository), datatableCache, query),
+    () =>
+      new LabelPrintDatatableTableNotifier(
+        lookup(LabelPrintRepository),
+        datatableCacheFor(key.labelId),
+        query,
+      ),
     { autoDispose: true, name: `labelPrintDatatable(${name})` },
   );
   const data = table.select((s) => s.data);

@@ -7,19 +7,21 @@ import { LabelPrintRepository } from '../repository/network/label/label_print_re
 import { AsyncValue } from '../utils/async_value';
 import { Container, Notifier, notifierProvider } from '../utils/state';
 import { FakePrintService, FakeStore, assistant, settle } from './test/label_print_fakes';
+import { datatableCacheFor } from './label_print_datatable_provider';
 import {
   labelPrintProvider,
+  printModelInfoProvider,
   printAvailableProvider,
   printerProvider,
   printHostsProvider,
   serialFetchTriggerProvider,
   serialIsEmpty,
+  serialIsEmptyProvider,
 } from './label_print_provider';
 
 type List = AsyncValue<readonly PrintAssistant[]>;
 
-// The relay is replaced by a list the test pushes; the data table cache by a recorder.
-const hoisted = vi.hoisted(() => ({ cacheSets: [] as unknown[] }));
+// The relay is replaced by a list the test pushes.
 vi.mock('./print_assistants_provider', async () => {
   const state = await import('../utils/state');
   const async = await import('../utils/async_value');
@@ -41,9 +43,6 @@ vi.mock('./print_assistants_provider', async () => {
     ),
   };
 });
-vi.mock('./label_print_datatable_provider', () => ({
-  setDatatableCache: (m: unknown) => hoisted.cacheSets.push(m),
-}));
 
 const { printAssistantsProvider } = (await import('./print_assistants_provider')) as unknown as {
   printAssistantsProvider: ReturnType<
@@ -65,7 +64,6 @@ beforeEach(() => {
   register(KeyValueStore, store as unknown as KeyValueStore);
   container = new Container();
   offs = [];
-  hoisted.cacheSets.length = 0;
 });
 
 afterEach(() => {
@@ -150,15 +148,28 @@ describe('serial fetch trigger', () => {
   });
 });
 
+const e = (value?: string) => ({
+  system: 10,
+  len: 2,
+  step: 1,
+  ...(value !== undefined && { value }),
+});
+
 describe('print providers', () => {
-  it('sets an empty data table cache per controller and drops it on disposal', async () => {
-    await openScreen({});
-    expect(hoisted.cacheSets).toEqual([new Map()]);
+  it("gives each controller its data table cache; disposing one never drops another's", async () => {
+    const a = await openScreen({}, 'A');
+    expect(datatableCacheFor('A')).toBe(a.datatableCache);
+    const other = new Container();
+    const offB = other.listen(labelPrintProvider('A'), () => {});
+    const b = other.read(labelPrintProvider('A').notifier);
     for (const off of offs.splice(0)) off();
     // Each level of the provider chain is discarded a macrotask after the one above it.
     for (let i = 0; i < 5; i++) await settle();
-    expect(hoisted.cacheSets).toEqual([new Map(), undefined]);
-    expect(container.exists(labelPrintProvider('L1'))).toBe(false);
+    expect(container.exists(labelPrintProvider('A'))).toBe(false);
+    expect(datatableCacheFor('A')).toBe(b.datatableCache);
+    offB();
+    other.dispose();
+    expect(datatableCacheFor('A')).toBeUndefined();
   });
 
   it('preselects on the first list only and then only checks the choice', async () => {
@@ -198,6 +209,13 @@ describe('print providers', () => {
     const available = () => container.read(printAvailableProvider('L1'));
     offs.push(container.listen(printAvailableProvider('L1'), () => {}));
     expect(available()).toBe(false);
+    // No print without the label's data: loading or failed elements block it.
+    pushAssistants(AsyncValue.data([assistant('H0', [''])]));
+    n.setPrintModelElement(AsyncValue.loading());
+    expect(available()).toBe(false);
+    n.setPrintModelElement(AsyncValue.error('down'));
+    expect(available()).toBe(false);
+    n.setPrintModelElement(AsyncValue.data({}));
     pushAssistants(AsyncValue.data([assistant('H0', [''])]));
     expect(available()).toBe(true);
     n.setSerialNumberCount(1000);
@@ -225,28 +243,76 @@ describe('print providers', () => {
     expect(container.read(printAvailableProvider('L1'))).toBe(true);
   });
 
-  const e = (value?: string) => ({
-    system: 10,
-    len: 2,
-    step: 1,
-    ...(value !== undefined && { value }),
-  });
   it.each<[string, Parameters<typeof serialIsEmpty>[0], boolean]>([
     ['no list', undefined, false],
     [
       'an overflow in a code rule',
-      [{ codeRuleId: 'R', serialList: { dec: [e('1'), e('')] } }],
+      [{ codeRuleId: 'R', serialList: new Map([['dec', [e('1'), e('')]]]) }],
       true,
     ],
-    ['an overflow without a code rule', [{ serialList: { dec: [e('')] } }], false],
+    ['an overflow without a code rule', [{ serialList: new Map([['dec', [e('')]]]) }], false],
     [
       'an overflow only in a later system',
-      [{ codeRuleId: 'R', serialList: { dec: [e('1')], hex: [e('')] } }],
+      [
+        {
+          codeRuleId: 'R',
+          serialList: new Map([
+            ['dec', [e('1')]],
+            ['hex', [e('')]],
+          ]),
+        },
+      ],
       false,
     ],
-    ['an entry without value', [{ codeRuleId: 'R', serialList: { dec: [e()] } }], false],
+    ['an entry without value', [{ codeRuleId: 'R', serialList: new Map([['dec', [e()]]]) }], false],
     ['no serial list', [{ codeRuleId: 'R' }], false],
   ])('serialIsEmpty with %s', (_, list, expected) => {
     expect(serialIsEmpty(list)).toBe(expected);
+  });
+});
+
+describe('element load failure and serial overflow on screen', () => {
+  it('shows the element failure, then the retried elements, and allows no print meanwhile', async () => {
+    repo.printModel = () => Promise.reject(new Error('down'));
+    offs.push(container.listen(labelPrintProvider('L1'), () => {}));
+    offs.push(container.listen(printAvailableProvider('L1'), () => {}));
+    offs.push(container.listen(printModelInfoProvider('L1'), () => {}));
+    await settle();
+    pushAssistants(AsyncValue.data([assistant('H0', ['P0'])]));
+    expect(container.read(printModelInfoProvider('L1')).kind).toBe('error');
+    expect(container.read(printAvailableProvider('L1'))).toBe(false);
+    repo.printModel = () => Promise.resolve({});
+    await container.read(labelPrintProvider('L1').notifier).retryPrintModelElementAction();
+    expect(container.read(printModelInfoProvider('L1')).kind).toBe('data');
+    expect(container.read(printAvailableProvider('L1'))).toBe(true);
+  });
+
+  it('turns the overflow yes once, not again after the refetch of an input edit', async () => {
+    const overflowed = [
+      { codeRuleId: 'R', selectSerial: 'dec', serialList: new Map([['dec', [e('')]]]) },
+    ];
+    repo.serialAnswer = () => Promise.resolve(overflowed);
+    const n = await openScreen({ element: [text('a', 'x')] });
+    const heard: boolean[] = [];
+    offs.push(container.listen(serialIsEmptyProvider('L1'), (_, next) => heard.push(next)));
+    expect(container.read(serialIsEmptyProvider('L1'))).toBe(true);
+    n.handleTextChange('y', text('a', 'x'));
+    await settle();
+    repo.serialAnswer = () => Promise.reject(new Error('down'));
+    n.handleTextChange('z', text('a', 'y'));
+    await settle();
+    repo.serialAnswer = () => Promise.resolve(overflowed);
+    n.handleTextChange('w', text('a', 'z'));
+    await settle();
+    // Three at opening (one per input list), then one per edit.
+    expect(repo.serialQueries).toHaveLength(6);
+    expect(heard).toEqual([]);
+    repo.serialAnswer = () => Promise.resolve([]);
+    n.handleTextChange('v', text('a', 'w'));
+    await settle();
+    repo.serialAnswer = () => Promise.resolve(overflowed);
+    n.handleTextChange('u', text('a', 'v'));
+    await settle();
+    expect(heard).toEqual([false, true]);
   });
 });

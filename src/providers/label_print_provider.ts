@@ -2,7 +2,12 @@
 // assistants and printers to choose from, whether printing is possible, whether a serial
 // number overflowed, and the automatic fetching of start serial numbers.
 import { lookup } from '../service_registry';
-import { DtoPrint, DtoStartSerialNumQuery, type SerialNumber } from '../models/print';
+import {
+  DtoPrint,
+  DtoStartSerialNumQuery,
+  type PrintModel,
+  type SerialNumber,
+} from '../models/print';
 import type { PrintAssistant } from '../models/print_assistant';
 import { KeyValueStore } from '../platform/kv_store';
 import { LabelPrintRepository } from '../repository/network/label/label_print_repository';
@@ -14,7 +19,7 @@ import {
   type Provider,
   type NotifierProvider,
 } from '../utils/state/state';
-import { setDatatableCache } from './label_print_datatable_provider';
+import { holdDatatableCache } from './label_print_datatable_provider';
 import { LabelPrintNotifier } from './notifiers/label_print_notifier';
 import { printAssistantsProvider } from './print_assistants_provider';
 import {
@@ -36,15 +41,13 @@ export const labelPrintProvider = family(
   (labelId: string): NotifierProvider<LabelPrintNotifier, PrintState> =>
     notifierProvider<LabelPrintNotifier, PrintState>(
       (ref) => {
-        // The data table cache lives exactly as long as this controller.
-        setDatatableCache(new Map());
-        ref.onDispose(() => setDatatableCache(undefined));
-
         const controller = new LabelPrintNotifier(
           lookup(LabelPrintRepository),
           lookup(KeyValueStore),
           labelId,
         );
+        // The data table cache lives exactly as long as this controller.
+        ref.onDispose(holdDatatableCache(labelId, controller.datatableCache));
         // Only changes from now on: a list loaded before the screen opened preselects nothing.
         ref.listen(printAssistantsProvider, (previous, next) => {
           const list = AsyncValue.valueOf(next);
@@ -121,6 +124,8 @@ export const printerProvider = family((labelId: string): Provider<readonly strin
 export function _printAvailableFn(s: PrintState): boolean {
   const serialsSettled = AsyncValue.isSettled(s.serialNumberList);
   return (
+    // Never a print without the label's variable data: loading or failed elements block it.
+    s.printModelInfo.kind === 'data' &&
     (elementsEmpty(s) || readyToGetSerial(s)) &&
     serialsSettled &&
     s.printDto.hostId !== undefined &&
@@ -136,15 +141,27 @@ export const printAvailableProvider = family((labelId: string): Provider<boolean
   }),
 );
 
-/** A code rule's serial number no longer fits its length (the server sent ""). */
+/**
+ * A code rule's serial number no longer fits its length (the server sent ""). Judged on the
+ * last loaded answer: a refetch carries it while loading or failed, so the value turns yes
+ * only when an answer overflows after one that did not, and the screen warns once.
+ */
 export function serialIsEmpty(list: readonly SerialNumber[] | undefined): boolean {
   if (list === undefined) return false;
   return list.some((s) => {
     if (s.codeRuleId === undefined) return false;
-    const first = Object.values(s.serialList ?? {})[0];
+    const first = s.serialList?.values().next().value;
     return first !== undefined && first.some((e) => e.value === '');
   });
 }
+
+/** The label's elements as loaded: the screen shows an error view with a retry on failure. */
+export const printModelInfoProvider = family((labelId: string): Provider<AsyncValue<PrintModel>> =>
+  provider((ref) => ref.watch(labelPrintProvider(labelId).select((s) => s.printModelInfo)), {
+    autoDispose: true,
+    name: `printModelInfo(${labelId})`,
+  }),
+);
 
 export const serialIsEmptyProvider = family((labelId: string): Provider<boolean> =>
   provider(

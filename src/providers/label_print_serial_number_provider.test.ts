@@ -13,9 +13,11 @@ const entry = (serial: string, value: string, regString = 'r1') =>
   SerialNumberData.make({ codeRuleId: 'c1', regString, serial, value, len: 4, system: 0, step: 1 });
 
 const rule = (selectSerial: string | undefined, serialList?: Record<string, SerialNumberData[]>) =>
-  SerialNumber.copyWith(SerialNumber.make({ codeRuleId: 'c1', name: 'Rule' }), {
+  SerialNumber.make({
+    codeRuleId: 'c1',
+    name: 'Rule',
     selectSerial,
-    serialList,
+    serialList: serialList && new Map(Object.entries(serialList)),
   });
 
 describe('getFilterSerialNumberList', () => {
@@ -79,14 +81,14 @@ describe('LabelPrintSerialNumberNotifier', () => {
     n.addListener((_, next) => seen.push(next.serialNumberList[0]?.selectSerial ?? '-'));
     n.changeSerialNumbers('c1', 'r1', DEC, '15');
     const s = n.state.serialNumberList[0];
-    expect(s?.serialList?.dec?.map((e) => e.value)).toEqual(['0015', '0009']);
-    expect(s?.serialList?.hex?.map((e) => e.value)).toEqual(['000F']);
+    expect(s?.serialList?.get('dec')?.map((e) => e.value)).toEqual(['0015', '0009']);
+    expect(s?.serialList?.get('hex')?.map((e) => e.value)).toEqual(['000F']);
     expect(s?.selectSerial).toBe('dec');
     expect(n.state.onlyOneSystemSerialNumberList[0]?.selectSerial).toBe('dec');
     // Groups first, then the serial numbers.
     expect(seen).toEqual(['hex', 'dec']);
     // The earlier records are untouched.
-    expect(list[0]?.serialList?.dec?.[0]?.value).toBe('0001');
+    expect(list[0]?.serialList?.get('dec')?.[0]?.value).toBe('0001');
     expect(n.canPop).toBe(false);
   });
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testServer } from '../../server/testing';
+import { testServer } from '../../server/test/testing';
 import { register, resetRegistryForTests } from '../service_registry';
 import { loginInfoFor } from '../models/account/dto_account_login_info';
 import type { PrintAssistant } from '../models/print_assistant';
@@ -34,7 +34,12 @@ const SEEDED = {
 };
 
 async function control(path: string, payload: Record<string, unknown> = {}): Promise<void> {
-  const res = await app.inject({ method: 'POST', url: `/__test/${path}`, payload });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/__test/${path}`,
+    headers: { token: credentials.token ?? '' },
+    payload,
+  });
   expect(res.statusCode, res.body).toBe(200);
 }
 

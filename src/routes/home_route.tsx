@@ -1,14 +1,15 @@
-import { lazy, Suspense } from 'react';
+import { useEffect } from 'react';
 import { AuthorizePage } from '../components/authorize_page';
 import { CustomWillPopScope } from '../components/custom_will_pop_scope';
-import { FullPageLoading } from '../components/full_page_loading';
+import { lazyScreen } from '../components/lazy_screen';
+import { afterStartup } from '../platform/after_startup';
 import { HomeScreen } from '../pages/home/home_screen';
 import { LabelListScreen } from '../pages/label_list/label_list_screen';
 
-// The profile tab is built when first opened, so its code loads then too.
-const ProfileScreen = lazy(async () => ({
-  default: (await import('../pages/profile/profile_screen')).ProfileScreen,
-}));
+// The profile tab is built when first opened; its code is downloaded in a quiet moment before.
+const ProfileScreen = lazyScreen(() =>
+  import('../pages/profile/profile_screen').then((m) => m.ProfileScreen),
+);
 
 const labelListTab = () => (
   <AuthorizePage menuCode="3014" showAppBar={false}>
@@ -16,14 +17,13 @@ const labelListTab = () => (
   </AuthorizePage>
 );
 
-const profileTab = () => (
-  <Suspense fallback={<FullPageLoading />}>
-    <ProfileScreen />
-  </Suspense>
-);
+const profileTab = () => <ProfileScreen />;
 
 /** The home screen inside the double-back exit guard; its sub-routes open above it. */
 export function HomeRoute() {
+  useEffect(() => {
+    afterStartup(() => void ProfileScreen.preload().catch(() => undefined));
+  }, []);
   return (
     <CustomWillPopScope>
       <HomeScreen labelListTab={labelListTab} profileTab={profileTab} />

@@ -11,6 +11,7 @@ import {
 } from 'react-router';
 import { BootstrapScreen } from '../pages/bootstrap_screen/bootstrap_screen';
 import { LoginScreen } from '../pages/login/login_screen';
+import { lazyScreen } from '../components/lazy_screen';
 import { RootErrorView } from '../components/root_error_view';
 import { setHistoryGuardTargets, useBackButtonDispatcher } from '../platform/back_button';
 import { exitApp } from '../platform/exit';
@@ -23,12 +24,23 @@ import { _redirect } from './redirect';
 import { RoutePaths } from '../utils/route_names';
 import { _unloadSplash } from './splash';
 
-const loadHomeRoute = () => import('./home_route');
+// Screens downloaded when first shown, and again after a failed download.
+const TermsRoute = lazyScreen(() =>
+  import('../pages/terms/terms_screen').then((m) => m.TermsScreen),
+);
+const HomeRouteScreen = lazyScreen(() => import('./home_route').then((m) => m.HomeRoute));
+const LabelPrintRouteScreen = lazyScreen(() =>
+  import('./label_print_route').then((m) => m.LabelPrintRoute),
+);
+const BarcodeScannerRoute = lazyScreen(() =>
+  import('../pages/barcode_scanner/barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
+);
+const UnknownRoute = lazyScreen(() =>
+  import('../pages/unknown_screen/unknown_screen').then((m) => m.UnknownScreen),
+);
 
-/** Starts loading the home screen's code, for a start that will show it. */
-export function preloadHomeRoute(): void {
-  loadHomeRoute().catch(() => undefined);
-}
+/** Downloads the home screen while the login screen is shown. */
+export const preloadHome = (): Promise<void> => HomeRouteScreen.preload();
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
 export type ReadAccessor = <T>(p: ProviderBase<T>) => T;
@@ -116,37 +128,16 @@ export class Routes {
         children: [
           { path: RoutePaths.bootstrap, Component: BootstrapRoute },
           { path: RoutePaths.login, Component: LoginScreen },
-          {
-            path: RoutePaths.terms,
-            lazy: async () => ({
-              Component: (await import('../pages/terms/terms_screen')).TermsScreen,
-            }),
-          },
+          { path: RoutePaths.terms, Component: TermsRoute },
           {
             path: RoutePaths.home,
-            lazy: async () => ({ Component: (await loadHomeRoute()).HomeRoute }),
+            Component: HomeRouteScreen,
             children: [
-              {
-                path: 'label_print/:labelId',
-                lazy: async () => ({
-                  Component: (await import('./label_print_route')).LabelPrintRoute,
-                }),
-              },
-              {
-                path: 'barcode_scanner',
-                lazy: async () => ({
-                  Component: (await import('../pages/barcode_scanner/barcode_scanner_screen'))
-                    .BarcodeScannerScreen,
-                }),
-              },
+              { path: 'label_print/:labelId', Component: LabelPrintRouteScreen },
+              { path: 'barcode_scanner', Component: BarcodeScannerRoute },
             ],
           },
-          {
-            path: '*',
-            lazy: async () => ({
-              Component: (await import('../pages/unknown_screen/unknown_screen')).UnknownScreen,
-            }),
-          },
+          { path: '*', Component: UnknownRoute },
         ],
       },
     ];

@@ -38,9 +38,20 @@ export const KitThemeDefaults = {
   defaultAllConfig,
 };
 
+/** The frame's primary colour scale: one variable per shade of the brand swatch. */
+function swatchVariables(): Record<string, string> {
+  const swatch = ThemeVars.brandPrimaryMaterial;
+  const out: Record<string, string> = { '--app-primary': cssColor(swatch.primary) };
+  for (const [key, shade] of Object.entries(swatch.shades)) {
+    out[`--app-primary-${key}`] = cssColor(shade);
+  }
+  return out;
+}
+
 /** The kit's CSS variables for a configuration (set on the document root at start-up). */
 export function kitCssVariables(c: AllConfig = defaultAllConfig): Record<string, string> {
   return {
+    ...swatchVariables(),
     '--adm-color-primary': cssColor(c.common.brandPrimary),
     '--adm-color-success': cssColor(c.common.success),
     '--adm-color-danger': cssColor(c.common.error),

@@ -46,6 +46,11 @@ describe('kit defaults', () => {
       '--adm-color-danger': '#F23C3C',
       '--adm-center-popup-border-radius': '12px',
       '--app-bar-height': '44px',
+      // The frame's primary scale is the brand swatch.
+      '--app-primary': '#20A6F6',
+      '--app-primary-50': '#84CEFA',
+      '--app-primary-500': '#20A6F6',
+      '--app-primary-900': '#136494',
     });
   });
 });

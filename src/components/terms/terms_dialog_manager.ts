@@ -1,9 +1,11 @@
 import { lookup } from '../../service_registry';
 import { KeyValueStore } from '../../platform/kv_store';
+import { loadOnce } from '../../utils/load_once';
 
 export const TERMS_AGREEMENT_TAG = 'TERMS_AGREEMENT_TAG';
 
 let open = false;
+const loadTermsDialog = loadOnce(() => import('./terms_dialog'));
 
 /** Asks for agreement once per installation; the dialog cannot be dismissed. */
 export const TermsDialogManager = {
@@ -13,7 +15,7 @@ export const TermsDialogManager = {
     open = true;
     // After the current frame, so the login screen is drawn beneath it.
     requestAnimationFrame(() => {
-      import('./terms_dialog')
+      loadTermsDialog()
         .then(({ showTermsDialog }) =>
           showTermsDialog(() => {
             // Not awaited: the in-memory copy already counts.

@@ -67,7 +67,7 @@ describe('account records: reading failures', () => {
           Token: 't',
           menu: [{ showNavLeft: true, children: [{ id: 'x' }] }],
         }),
-      'Menu.showNavLeft',
+      'LoginResponse.menu[0].children[0].showNavLeft',
     ],
     [
       'sign-in answer holding a bad user',

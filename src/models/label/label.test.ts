@@ -98,7 +98,7 @@ describe('LabelModel', () => {
   it('fails on a bad nested data source', () => {
     expect(() =>
       LabelModel.fromJson({ cellList: [{ dataSourceList: [{ sequence: '1' }] }] }),
-    ).toThrow('DataSource.sequence');
+    ).toThrow('LabelModel.cellList[0].dataSourceList[0].sequence');
   });
 });
 
@@ -111,7 +111,7 @@ describe('Pagination of Label', () => {
     expect(page.data?.map((l) => l.labelId)).toEqual(['a', 'b']);
     expect(Pagination.fromJson({ total: 0, data: null }, Label).data).toBeUndefined();
     expect(() => Pagination.fromJson({ data: [{ pageWidth: 'x' }] }, Label)).toThrow(
-      'Label.pageWidth',
+      'Pagination.data[0].pageWidth',
     );
     expect(() => Pagination.fromJson({ data: {} }, Label)).toThrow('Pagination.data');
   });

@@ -26,35 +26,28 @@ export const DtoStartSerialNumQuery = record('DtoStartSerialNumQuery', {
 });
 export type DtoStartSerialNumQuery = Infer<typeof DtoStartSerialNumQuery>;
 
-const DtoPrintRecord = record('DtoPrint', {
+/**
+ * The print request. `make({})` gives the request a new print state starts with; the print
+ * call always sends "codeRuleElementList" (possibly []) and "serierNumber" (possibly {}).
+ */
+export const DtoPrint = record('DtoPrint', {
   labelModelId: opt('labelModelId', t.string),
   selectedData: opt('selectedData', t.list(SelectedData)),
-  codeRuleElementList: opt('codeRuleElementList', t.list(CodeRuleElement)),
+  codeRuleElementList: opt('codeRuleElementList', t.list(CodeRuleElement), { absentAs: [] }),
   elementList: opt('elementList', t.list(CodeRuleElementDetail)),
   // The server expects these two keys spelt so.
   serialNumberList: opt('serierNumberList', t.list(SerialNumberData)),
-  serialNumber: opt('serierNumber', SerialNumberData),
+  serialNumber: opt('serierNumber', SerialNumberData, { absentAs: {} }),
   labelCount: opt('labelCount', t.int),
-  platform: req('platform', EnumPrintFrom),
+  platform: req('platform', EnumPrintFrom, { default: 'mobile' }),
   hostId: opt('hostId', t.string),
   hostName: opt('hostName', t.string),
   printerName: opt('printerName', t.string),
   // "0" ascending, "1" descending.
-  sorted: req('sorted', t.string),
-  copies: req('copies', t.int),
+  sorted: req('sorted', t.string, { default: '0' }),
+  copies: req('copies', t.int, { default: 1 }),
   // "1" label cycle, "2" page cycle, "3" task cycle.
-  printMode: opt('printMode', t.string),
-  pageNo: req('pageNo', t.int),
+  printMode: req('printMode', t.string, { default: '1' }),
+  pageNo: req('pageNo', t.int, { default: 1 }),
 });
-export type DtoPrint = Infer<typeof DtoPrintRecord>;
-
-/** The print request; `initial` is the one a new print state starts with. */
-export const DtoPrint = Object.assign(DtoPrintRecord, {
-  initial: DtoPrintRecord.make({
-    platform: 'mobile',
-    sorted: '0',
-    copies: 1,
-    printMode: '1',
-    pageNo: 1,
-  }),
-});
+export type DtoPrint = Infer<typeof DtoPrint>;

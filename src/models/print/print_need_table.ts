@@ -31,31 +31,16 @@ export const PrintNeedTableData = record('PrintNeedTableData', {
 });
 export type PrintNeedTableData = Infer<typeof PrintNeedTableData>;
 
-const PrintNeedTableBase = record('PrintNeedTable', {
+/** One data table row; an absent cell list reads as an empty one. */
+export const PrintNeedTable = record('PrintNeedTable', {
   name: opt('name', t.string),
   sql: opt('sql', t.string),
   hostId: opt('hostId', t.string),
   connectString: opt('connectString', t.string),
   dbType: req('dbType', t.int),
   parameters: opt('parameters', t.map(textOrNull)),
-  data: req('data', t.list(PrintNeedTableData)),
+  data: req('data', t.list(PrintNeedTableData), { default: [] }),
 });
-
-/** One data table row; an absent cell list reads as an empty one. */
-export const PrintNeedTable: typeof PrintNeedTableBase = {
-  ...PrintNeedTableBase,
-  fromJson(json) {
-    if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-      const o = json as Record<string, unknown>;
-      if (o.data === undefined || o.data === null)
-        return PrintNeedTableBase.fromJson({ ...o, data: [] });
-    }
-    return PrintNeedTableBase.fromJson(json);
-  },
-  decode(json) {
-    return PrintNeedTable.fromJson(json);
-  },
-};
 export type PrintNeedTable = Infer<typeof PrintNeedTable>;
 
 /** One chosen row's value in one column. */

@@ -12,15 +12,35 @@ import {
 const entry = { system: 10, len: 4, step: 1 };
 
 describe('print records', () => {
-  it('writes only the always-written keys of a default print request, in order', () => {
-    expect(JSON.stringify(DtoPrint.toJson(DtoPrint.initial))).toBe(
-      '{"platform":"1","sorted":"0","copies":1,"printMode":"1","pageNo":1}',
+  it('writes a default print request with the keys the print call always sends, in order', () => {
+    expect(JSON.stringify(DtoPrint.toJson(DtoPrint.make({})))).toBe(
+      '{"codeRuleElementList":[],"serierNumber":{},"platform":"1","sorted":"0","copies":1,"printMode":"1","pageNo":1}',
     );
+  });
+
+  it('writes present rules and own serial number in their places', () => {
+    const json = DtoPrint.toJson(
+      DtoPrint.make({
+        codeRuleElementList: [{ name: 'R' }],
+        serialNumber: { value: '1', system: 10, len: 1, step: 1 },
+        copies: 2,
+      }),
+    );
+    expect(Object.keys(json)).toEqual([
+      'codeRuleElementList',
+      'serierNumber',
+      'platform',
+      'sorted',
+      'copies',
+      'printMode',
+      'pageNo',
+    ]);
+    expect(json.serierNumber).toEqual({ value: '1', system: 10, len: 1, step: 1 });
+    expect(json.copies).toBe(2);
   });
 
   it('writes a full print request in table order with the server spelling', () => {
     const full = DtoPrint.make({
-      ...DtoPrint.initial,
       pageNo: 1,
       printerName: 'P',
       serialNumber: SerialNumberData.make(entry),
@@ -31,6 +51,7 @@ describe('print records', () => {
     });
     expect(Object.keys(DtoPrint.toJson(full))).toEqual([
       'labelModelId',
+      'codeRuleElementList',
       'serierNumberList',
       'serierNumber',
       'labelCount',
@@ -85,7 +106,7 @@ describe('print records', () => {
       'a row cell without "selected"',
       PrintNeedTable,
       { dbType: 1, data: [{ type: 'DATE' }] },
-      'PrintNeedTableData.selected',
+      'PrintNeedTable.data[0].selected',
     ],
     ['a row without "dbType"', PrintNeedTable, { data: [] }, 'PrintNeedTable.dbType'],
   ] as const)('fails to read %s', (_, codec, json, message) => {
@@ -106,7 +127,12 @@ describe('print records', () => {
   it('keeps a null row parameter', () => {
     expect(
       PrintNeedTable.fromJson({ dbType: 0, parameters: { a: null, b: 'x' } }).parameters,
-    ).toEqual({ a: null, b: 'x' });
+    ).toEqual(
+      new Map([
+        ['a', null],
+        ['b', 'x'],
+      ]),
+    );
   });
 
   it('writes a choice without a type but always with its value list', () => {
@@ -119,7 +145,7 @@ describe('print records', () => {
   it('keeps the order of numeral systems and compares nested lists by content', () => {
     const json = { codeRuleId: 'R', serialList: { b: [entry], a: [] } };
     const s = SerialNumber.fromJson(json);
-    expect(Object.keys(s.serialList ?? {})).toEqual(['b', 'a']);
+    expect([...(s.serialList?.keys() ?? [])]).toEqual(['b', 'a']);
     expect(SerialNumber.equals(s, SerialNumber.fromJson(json))).toBe(true);
     expect(
       SerialNumber.equals(

@@ -12,6 +12,8 @@ import { screenWidth, subscribeScreenWidth } from '../../platform/screen_size';
 import { routeLocation } from '../../utils/route_names';
 import { ToastUtil } from '../../utils/toast';
 import { LabelGrid } from './label_grid';
+import { LoadingOverlay } from '../../components/loading_overlay';
+import { useBlurOnDrag } from './use_blur_on_drag';
 import { useLabelListController } from './use_label_list_controller';
 import './label_list.css';
 
@@ -86,10 +88,13 @@ const LabelListBar = memo(function LabelListBar({
 
 export function LabelListScreen() {
   const list = useLabelListController();
-  const { data, finished, loading, searchText, search, refresh, scrollController } = list;
+  const { data, finished, loading, searchText, search, searchWaiting, refresh, scrollController } =
+    list;
   const navigate = useNavigate();
   const width = useSyncExternalStore(subscribeScreenWidth, screenWidth);
   const searchBar = useRef<SearchBarRef>(null);
+  const blurSearch = useCallback(() => searchBar.current?.blur(), []);
+  const closeKeyboardOnDrag = useBlurOnDrag(blurSearch);
 
   const open = useCallback(
     (label: Label) => void navigate(routeLocation('label_print', { labelId: label.labelId ?? '' })),
@@ -115,12 +120,13 @@ export function LabelListScreen() {
         search={search}
         onScan={scan}
       />
+      <LoadingOverlay visible={searchWaiting} text="搜索中" />
       <div
         ref={scrollController.ref}
         className="label-list-screen__body"
         data-testid="label-list-scroll"
-        // Dragging the list closes the keyboard.
-        onTouchStart={() => searchBar.current?.blur()}
+        // Dragging the list closes the keyboard; a tap does not.
+        {...closeKeyboardOnDrag}
       >
         <PullToRefresh renderText={pullText} onRefresh={onRefresh}>
           <div className="label-list-screen__content">

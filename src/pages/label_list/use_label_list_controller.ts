@@ -1,6 +1,5 @@
 // The label list's transient state: the paged labels and the search text.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { showKitToast } from '../../components/lazy_kit';
 import { usePaginationController, type UsePaginationReturn } from '../../components/pagination';
 import type { Label } from '../../models/label/label';
 import { LABEL_PAGE_SIZE, labelPageFetcher } from '../../providers/label_page_fetcher';
@@ -12,10 +11,13 @@ export interface UseLabelListReturn extends UsePaginationReturn<Label> {
   /** Null until the user first searches; "" once a search was cleared. */
   readonly searchText: string | null;
   readonly search: (text: string) => Promise<void>;
+  /** A search is waiting for its first page ("搜索中"). */
+  readonly searchWaiting: boolean;
 }
 
 export function useLabelListController(): UseLabelListReturn {
   const [searchText, setSearchText] = useState<string | null>(null);
+  const [searchWaiting, setSearchWaiting] = useState(false);
   // The fetch reads the search of now, not the one of the render that made it.
   const searchRef = useRef<string | null>(null);
 
@@ -28,21 +30,20 @@ export function useLabelListController(): UseLabelListReturn {
     async (text: string) => {
       searchRef.current = text;
       setSearchText(text);
-      const dialog = showKitToast({
-        icon: 'loading',
-        content: '搜索中',
-        duration: 0,
-        maskClickable: false,
-      });
+      // Our own overlay, not the kit's toast: a failure toast meanwhile must not replace it.
+      setSearchWaiting(true);
       try {
         await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
         await refresh();
       } finally {
-        dialog.close();
+        setSearchWaiting(false);
       }
     },
     [refresh],
   );
 
-  return useMemo(() => ({ ...pagination, searchText, search }), [pagination, searchText, search]);
+  return useMemo(
+    () => ({ ...pagination, searchText, search, searchWaiting }),
+    [pagination, searchText, search, searchWaiting],
+  );
 }

@@ -53,11 +53,13 @@ const entry = (serial: string, value: string, datacombined?: string) =>
   );
 
 function rule(hexValue = '0001', datacombined: string | null = 'Pelmora数据库:批次号') {
-  return SerialNumber.copyWith(SerialNumber.make({ codeRuleId: 'c1', name: '批次' }), {
-    serialList: {
-      [DEC_NAME]: [entry(DEC, '0001', datacombined ?? undefined)],
-      [HEX_NAME]: [entry(HEX, hexValue, datacombined ?? undefined)],
-    },
+  return SerialNumber.make({
+    codeRuleId: 'c1',
+    name: '批次',
+    serialList: new Map([
+      [DEC_NAME, [entry(DEC, '0001', datacombined ?? undefined)]],
+      [HEX_NAME, [entry(HEX, hexValue, datacombined ?? undefined)]],
+    ]),
   });
 }
 
@@ -114,8 +116,8 @@ describe('LabelPrintSerialNumberScreen', () => {
     const result = close.mock.calls[0]?.[0];
     const saved = result?.serialNumberList[0];
     expect(saved?.selectSerial).toBe(DEC_NAME);
-    expect(saved?.serialList?.[DEC_NAME]?.[0]?.value).toBe('0015');
-    expect(saved?.serialList?.[HEX_NAME]?.[0]?.value).toBe('000F');
+    expect(saved?.serialList?.get(DEC_NAME)?.[0]?.value).toBe('0015');
+    expect(saved?.serialList?.get(HEX_NAME)?.[0]?.value).toBe('000F');
     expect(result?.onlyOneSystemSerialNumberList[0]?.serialList?.[0]?.value).toBe('0015');
   });
 

@@ -2,12 +2,10 @@ import { useCallback, useRef, useState } from 'react';
 import { useFormKey, type FormKey } from '../../components/form_key';
 import { loginInfoFor } from '../../models/account/dto_account_login_info';
 import { accountProvider } from '../../providers/account_provider';
-import { RequestFailure } from '../../repository/api/request_failure';
+import { PieceLoadError } from '../../utils/load_once';
+import { loadPasswordDigest } from '../../utils/password_loader';
 import { ToastUtil } from '../../utils/toast';
 import { useContainer } from '../../utils/state';
-
-/** Shown when the sign-in answer cannot be read (nothing is stored then). */
-export const UNREADABLE_LOGIN_MESSAGE = '登录失败：数据无法识别';
 
 /** The fixed wait before the sign-in request, with the button already loading. */
 export const LOGIN_DELAY_MS = 1000;
@@ -53,7 +51,7 @@ export function useLoginController(): UseLoginReturn {
     try {
       // The digest code loads during the wait; it is not needed before the first sign-in.
       const [{ encryptPassword }] = await Promise.all([
-        import('../../utils/password'),
+        loadPasswordDigest(),
         sleep(LOGIN_DELAY_MS),
       ]);
       const { account: acc, password: pwd } = saved.current;
@@ -61,8 +59,8 @@ export function useLoginController(): UseLoginReturn {
         .read(accountProvider.notifier)
         .loginAction(loginInfoFor(acc, encryptPassword(pwd)));
     } catch (e) {
-      // Request failures had their toast; an answer that could not be read had none.
-      if (!(e instanceof RequestFailure)) ToastUtil.error(UNREADABLE_LOGIN_MESSAGE);
+      // Request failures had their toast from the request layer; a missing piece had none.
+      if (e instanceof PieceLoadError) ToastUtil.error(e.message);
       throw e;
     } finally {
       busy.current = false;

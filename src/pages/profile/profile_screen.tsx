@@ -5,7 +5,7 @@ import { AppBar } from '../../components/app_bar';
 import { assetUrl } from '../../components/assets';
 import { CustomButton } from '../../components/custom_button';
 import { FadeNetworkImage } from '../../components/fade_network_image';
-import { loadDialog } from '../../components/lazy_kit';
+import { dialogForPress } from '../../components/lazy_kit';
 import { appFlavor, flavorSuffix } from '../../flavors';
 import { lookup } from '../../service_registry';
 import { appVersionInfoKey } from '../../platform/app_info';
@@ -40,42 +40,42 @@ function Header() {
   );
 }
 
-function showCustomerService(): void {
+async function showCustomerService(): Promise<void> {
   const tel = hotline();
   const qq = qqNumber();
-  void loadDialog().then(({ default: Dialog }) =>
-    Dialog.alert({
-      title: '客服',
-      closeOnMaskClick: true,
-      confirmText: '确定',
-      content: (
-        <div className="profile-service">
-          <div>
-            咨询热线：
-            <span
-              className="profile-service-number"
-              role="link"
-              tabIndex={0}
-              onClick={() => launchUri(telUri(tel))}
-            >
-              {hotlineDisplay(tel)}
-            </span>
-          </div>
-          <div>
-            咨询 QQ：
-            <span
-              className="profile-service-number"
-              role="link"
-              tabIndex={0}
-              onClick={() => launchUri(qqChatUri(qq))}
-            >
-              {qq}
-            </span>
-          </div>
+  const Dialog = await dialogForPress();
+  if (Dialog === undefined) return;
+  void Dialog.alert({
+    title: '客服',
+    closeOnMaskClick: true,
+    confirmText: '确定',
+    content: (
+      <div className="profile-service">
+        <div>
+          咨询热线：
+          <span
+            className="profile-service-number"
+            role="link"
+            tabIndex={0}
+            onClick={() => launchUri(telUri(tel))}
+          >
+            {hotlineDisplay(tel)}
+          </span>
         </div>
-      ),
-    }),
-  );
+        <div>
+          咨询 QQ：
+          <span
+            className="profile-service-number"
+            role="link"
+            tabIndex={0}
+            onClick={() => launchUri(qqChatUri(qq))}
+          >
+            {qq}
+          </span>
+        </div>
+      </div>
+    ),
+  });
 }
 
 export function ProfileScreen() {
@@ -91,7 +91,8 @@ export function ProfileScreen() {
   const columnHeight = Math.max(MIN_COLUMN, height - (platformOs() === 'ios' ? 180 : 140));
 
   const confirmLogout = async () => {
-    const { default: Dialog } = await loadDialog();
+    const Dialog = await dialogForPress();
+    if (Dialog === undefined) return;
     const ok = await Dialog.confirm({
       title: '确认退出？',
       cancelText: '取消',
@@ -117,7 +118,7 @@ export function ProfileScreen() {
             type="button"
             className="profile-service-button"
             aria-label="客服"
-            onClick={showCustomerService}
+            onClick={() => void showCustomerService()}
           >
             <MessageOutline />
           </button>

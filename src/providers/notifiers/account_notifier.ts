@@ -9,6 +9,8 @@ import { Notifier } from '../../utils/state/state';
 import { takeAccountHeadStart } from '../head_start';
 
 export class AccountNotifier extends Notifier<AccountState> {
+  private _signingOut: Promise<void> | undefined;
+
   constructor(
     initial: AccountState,
     private readonly _repository: AccountRepository,
@@ -28,9 +30,20 @@ export class AccountNotifier extends Notifier<AccountState> {
     return answer;
   }
 
-  async logoutAction(): Promise<void> {
-    await this._repository.logout();
-    this.state = emptyAccountState;
+  /**
+   * A sign-out asked for while one runs joins it: the sign-out call itself may answer 401, and
+   * that must not start a second one.
+   */
+  logoutAction(): Promise<void> {
+    this._signingOut ??= (async () => {
+      try {
+        await this._repository.logout();
+        this.state = emptyAccountState;
+      } finally {
+        this._signingOut = undefined;
+      }
+    })();
+    return this._signingOut;
   }
 
   async queryMenusAction(payload: DtoProductId = defaultProductId): Promise<readonly Menu[]> {

@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { parseJson } from '../../models/json_text';
 import { DecodeError } from '../../models/record';
 import {
   DtoPrint,
+  SerialNumber,
   type CodeRuleElementDetail,
   type OnlyOneSystemSerialNumber,
   type PrintModel,
   type PrintNeedTable,
-  type SerialNumber,
 } from '../../models/print';
 import { AsyncValue } from '../../utils/async_value';
 import { FakePrintService, FakeStore, assistant, settle } from '../test/label_print_fakes';
 import type { PrintState } from '../view_model/print_state';
-import { LabelPrintNotifier, getNewerValueInCodeRuleElementList } from './label_print_notifier';
+import { LabelPrintSerialNumberNotifier } from './label_print_serial_number_notifier';
+import {
+  LabelPrintNotifier,
+  getNewerValueInCodeRuleElementList,
+  groupPrintModelElements,
+} from './label_print_notifier';
 
 const ownText: CodeRuleElementDetail = { elementId: 'e1', name: 'Lot', cate: '14' };
 const ownTime: CodeRuleElementDetail = {
@@ -28,6 +34,7 @@ const ruleText: CodeRuleElementDetail = {
   tableId: 'ignored',
   sequence: 3,
 };
+const ruleTime: CodeRuleElementDetail = { elementId: 'r2', cate: '18', inCodeRule: true };
 const model: PrintModel = {
   element: [ownText, ownTime],
   codeRuleElements: [{ codeRuleId: 'R', name: 'Rule', sequence: 1, elements: [ruleText] }],
@@ -94,7 +101,8 @@ describe('loading', () => {
   ])('fetches serial numbers with empty lists at once when the label %s', async (_, setup) => {
     const { n, repo } = await open((r) => {
       setup(r);
-      r.serialAnswer = () => Promise.resolve([{ codeRuleId: 'R', serialList: { dec: [] } }]);
+      r.serialAnswer = () =>
+        Promise.resolve([{ codeRuleId: 'R', serialList: new Map([['dec', []]]) }]);
     });
     expect(n.state.inputTexts).toBeUndefined();
     expect(repo.serialQueries).toEqual([
@@ -126,13 +134,32 @@ describe('loading', () => {
 });
 
 describe('inputs', () => {
-  it('puts a code rule text into the rules before the input list changes', async () => {
-    const { n } = await open((r) => (r.printModel = () => Promise.resolve(model)));
+  it.each<[string, (n: LabelPrintNotifier) => void, (s: PrintState) => unknown[]]>([
+    [
+      'a code rule text',
+      (n) => n.handleTextChange('new', n.state.inputTexts?.[1] as CodeRuleElementDetail),
+      (s) => [s.inputTexts?.[1]?.value, s.printDto.codeRuleElementList?.[0]?.elements?.[0]?.value],
+    ],
+    [
+      'a code rule date-time',
+      (n) => n.handleDatetimeSelect('2030-01-01 00:00:00', { ...ruleTime, name: 'Rule' }),
+      (s) => [s.inputTimes?.[1]?.value, s.printDto.codeRuleElementList?.[0]?.elements?.[1]?.value],
+    ],
+  ])('writes %s into its input and its rule in one change', async (_, act, values) => {
+    const { n } = await open(
+      (r) =>
+        (r.printModel = () =>
+          Promise.resolve({
+            ...model,
+            codeRuleElements: [{ name: 'Rule', elements: [ruleText, ruleTime] }],
+          })),
+    );
     const seen = track(n);
-    const ruleInput = n.state.inputTexts?.[1] as CodeRuleElementDetail;
-    n.handleTextChange('new', ruleInput);
-    const textChange = seen.find((s) => s.inputTexts?.[1]?.value === 'new');
-    expect(textChange?.printDto.codeRuleElementList?.[0]?.elements?.[0]?.value).toBe('new');
+    act(n);
+    expect(seen).toHaveLength(1);
+    const [input, inRule] = values(n.state);
+    expect(input).toBeDefined();
+    expect(inRule).toBe(input);
   });
 
   it('leaves the rules alone when a label element is typed into', async () => {
@@ -191,7 +218,7 @@ describe('data table choice', () => {
     ],
   };
 
-  it('builds the display text and choices, choices before display', async () => {
+  it('builds the display text and choices in one change', async () => {
     const { n } = await open((r) => (r.printModel = () => Promise.resolve(tableModel)));
     const seen = track(n);
     n.handleDatatableSelect(
@@ -230,8 +257,7 @@ describe('data table choice', () => {
         ],
       },
     ]);
-    const displayChange = seen.findIndex((s) => s.inputDatatables?.[0]?.value !== undefined);
-    expect(seen[displayChange - 1]?.selectedTableDataList.has('T1')).toBe(true);
+    expect(seen).toHaveLength(1);
   });
 
   it('replaces a table in place, keeps other tables, and writes absent texts as null', async () => {
@@ -272,12 +298,18 @@ describe('serial numbers', () => {
   const serials: SerialNumber[] = [
     {
       codeRuleId: 'R',
-      serialList: { dec: [entry('0001')], hex: [entry('0001', '0123456789ABCDEF')] },
+      serialList: new Map([
+        ['dec', [entry('0001')]],
+        ['hex', [entry('0001', '0123456789ABCDEF')]],
+      ]),
     },
     {
       codeRuleId: 'S',
       selectSerial: 'hex',
-      serialList: { dec: [entry('0002')], hex: [entry('0002', '0123456789ABCDEF')] },
+      serialList: new Map([
+        ['dec', [entry('0002')]],
+        ['hex', [entry('0002', '0123456789ABCDEF')]],
+      ]),
     },
   ];
 
@@ -295,7 +327,10 @@ describe('serial numbers', () => {
 
   it.each<[string, () => Promise<readonly SerialNumber[]>]>([
     ['the call fails', () => Promise.reject(new Error('down'))],
-    ['a serial list holds no system', () => Promise.resolve([{ codeRuleId: 'R', serialList: {} }])],
+    [
+      'a serial list holds no system',
+      () => Promise.resolve([{ codeRuleId: 'R', serialList: new Map() }]),
+    ],
   ])('fails with the fixed text and keeps the groups when %s', async (_, answer) => {
     const { n, repo } = await open((r) => (r.serialAnswer = () => Promise.resolve(serials)));
     const groups = n.state.onlyOneSystemSerialNumberList;
@@ -304,7 +339,7 @@ describe('serial numbers', () => {
     expect(n.state.serialNumberList).toMatchObject({
       kind: 'error',
       error: '未能获取流水号信息',
-      hasValue: false,
+      value: serials.map((x) => ({ ...x, selectSerial: x.selectSerial ?? 'dec' })),
     });
     expect(n.state.onlyOneSystemSerialNumberList).toBe(groups);
   });
@@ -318,8 +353,8 @@ describe('serial numbers', () => {
     const first = n.getStartSerialNum({ labelModelId: 'first', selectedData: [] });
     const second = n.getStartSerialNum({ labelModelId: 'second', selectedData: [] });
     const answers = [
-      [{ codeRuleId: 'old', serialList: { dec: [] } }],
-      [{ codeRuleId: 'new', serialList: { dec: [] } }],
+      [{ codeRuleId: 'old', serialList: new Map([['dec', []]]) }],
+      [{ codeRuleId: 'new', serialList: new Map([['dec', []]]) }],
     ];
     for (const i of order) {
       repo.pendingSerials[i]?.resolve(answers[i] as SerialNumber[]);
@@ -483,5 +518,162 @@ describe('canPop', () => {
     );
     act(n);
     expect(n.canPop()).toBe(expected);
+  });
+});
+
+describe('element grouping', () => {
+  const el = (elementId: string, cate?: string): CodeRuleElementDetail => ({
+    elementId,
+    ...(cate !== undefined && { cate }),
+    value: `v-${elementId}`,
+    tableId: 't',
+  });
+  const ids = (list: readonly CodeRuleElementDetail[]) =>
+    list.map((e) => `${e.elementId}${e.name !== undefined ? `@${e.name}` : ''}`);
+  it.each<[string, PrintModel, string[][] | undefined]>([
+    ['nothing at all', {}, undefined],
+    ['empty lists', { element: [], codeRuleElements: [] }, undefined],
+    [
+      'own elements by category, unknown and absent ones as data tables',
+      {
+        element: [
+          el('a', '14'),
+          el('b', '18'),
+          el('c', '12'),
+          el('d', '1202'),
+          el('e', '99'),
+          el('f'),
+        ],
+      },
+      [['c', 'd', 'e', 'f'], ['a'], ['b'], []],
+    ],
+    [
+      'rule elements after own ones, named by their rule',
+      {
+        element: [el('a', '14')],
+        codeRuleElements: [
+          { name: 'R1', elements: [el('r', '14'), el('s', '18')] },
+          { elements: [el('u', '14')] },
+        ],
+      },
+      [[], ['a', 'r@R1', 'u'], ['s@R1'], ['R1:r,s', '-:u']],
+    ],
+    [
+      'a rule without elements',
+      { codeRuleElements: [{ codeRuleId: 'X', name: 'R' }] },
+      [[], [], [], ['R:']],
+    ],
+  ])('groups %s', (_, m, expected) => {
+    const g = groupPrintModelElements(m);
+    if (expected === undefined) {
+      expect(g).toBeUndefined();
+      return;
+    }
+    expect([
+      ids(g?.datatables ?? []),
+      ids(g?.texts ?? []),
+      ids(g?.times ?? []),
+      (g?.codeRules ?? []).map(
+        (r) => `${r.name ?? '-'}:${(r.elements ?? []).map((e) => e.elementId).join(',')}`,
+      ),
+    ]).toEqual(expected);
+  });
+
+  it('keeps rule elements reduced to id, category and value', () => {
+    const g = groupPrintModelElements({
+      codeRuleElements: [{ codeRuleId: 'X', name: 'R', sequence: 2, elements: [el('r', '14')] }],
+    });
+    expect(g?.codeRules).toEqual([
+      {
+        codeRuleId: 'X',
+        name: 'R',
+        sequence: 2,
+        elements: [{ elementId: 'r', cate: '14', value: 'v-r' }],
+      },
+    ]);
+  });
+});
+
+describe('clean point', () => {
+  const textModel = () =>
+    Promise.resolve<PrintModel>({ element: [{ elementId: 't', cate: '14' }] });
+
+  it.each<[string, boolean]>([
+    ['without an edit', true],
+    ['after an edit', false],
+  ])('moves only the printer fields on the automatic printer choice %s', async (_, clean) => {
+    const { n } = await open((r) => (r.printModel = textModel));
+    if (!clean) n.setPrintMode('3');
+    n.updateDefaultPrinter([assistant('H0', ['P0'])]);
+    expect(n.state.printDto).toMatchObject({ hostId: 'H0', printerName: 'P0' });
+    expect(n.canPop()).toBe(clean);
+  });
+
+  it('keeps an edit made while the label loads or its serial numbers are fetched', async () => {
+    const repo = new FakePrintService();
+    const store = new FakeStore();
+    repo.holdSerials = true;
+    const n = new LabelPrintNotifier(repo, store, 'L1');
+    n.setSorted('1');
+    await settle();
+    n.setCopies(4);
+    repo.pendingSerials[0]?.resolve([]);
+    await settle();
+    expect(n.state.serialNumberList.kind).toBe('data');
+    expect(n.canPop()).toBe(false);
+    n.setSorted('0');
+    n.setCopies(1);
+    expect(n.canPop()).toBe(true);
+  });
+});
+
+describe('element load failure', () => {
+  it('retries the element call and takes its inputs as loaded', async () => {
+    const { n, repo } = await open((r) => (r.printModel = () => Promise.reject(new Error('down'))));
+    expect(n.state.printModelInfo.kind).toBe('error');
+    repo.printModel = () => Promise.resolve(model);
+    await n.retryPrintModelElementAction();
+    expect(n.state.printModelInfo.kind).toBe('data');
+    expect(n.state.inputTexts).toHaveLength(2);
+    expect(n.canPop()).toBe(true);
+    // Only one serial fetch: the one with empty lists right after the failed load.
+    expect(repo.serialQueries).toHaveLength(1);
+  });
+
+  it('does nothing while the elements are loaded', async () => {
+    const { n, repo } = await open((r) => (r.printModel = () => Promise.resolve(model)));
+    await n.retryPrintModelElementAction();
+    expect(repo.elementQueries).toHaveLength(1);
+  });
+});
+
+describe('serial refetch', () => {
+  it('carries the earlier list while loading and after a failure', async () => {
+    const list = [{ codeRuleId: 'R', selectSerial: 'dec', serialList: new Map([['dec', []]]) }];
+    const { n, repo } = await open((r) => (r.serialAnswer = () => Promise.resolve(list)));
+    repo.holdSerials = true;
+    const fetch = n.getStartSerialNum({ labelModelId: 'L1', selectedData: [] });
+    expect(n.state.serialNumberList).toMatchObject({ kind: 'loading', value: list });
+    repo.pendingSerials[0]?.reject(new Error('down'));
+    await fetch;
+    expect(n.state.serialNumberList).toMatchObject({ kind: 'error', value: list });
+  });
+});
+
+describe('numeral systems with integer-like names', () => {
+  it('keeps the server order from the answer text to the serial number screen', async () => {
+    const e = (serial: string) =>
+      `{"serial":"${serial}","value":"1","system":${serial.length},"len":4,"step":1}`;
+    const text = `[{"codeRuleId":"R","serialList":{"16":[${e('0123456789ABCDEF')}],"10":[${e('0123456789')}],"2":[${e('01')}]}}]`;
+    const answer = (parseJson(text) as unknown[]).map((x) => SerialNumber.fromJson(x));
+    const { n } = await open((r) => (r.serialAnswer = () => Promise.resolve(answer)));
+    const list = AsyncValue.valueOf(n.state.serialNumberList) ?? [];
+    expect(list[0]?.selectSerial).toBe('16');
+    expect(n.state.onlyOneSystemSerialNumberList?.[0]?.serialList?.[0]?.serial).toBe(
+      '0123456789ABCDEF',
+    );
+    const screen = new LabelPrintSerialNumberNotifier();
+    screen.init(list, n.state.onlyOneSystemSerialNumberList ?? []);
+    expect(screen.generateOpts('R').map((o) => o.value)).toEqual(['16', '10', '2']);
   });
 });

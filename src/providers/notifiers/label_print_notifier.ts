@@ -17,9 +17,12 @@ import {
   type SerialNumberData,
 } from '../../models/print';
 import type { LabelPrintRepository } from '../../repository/network/label/label_print_repository';
+import type { Changes } from '../../models/record';
 import { AsyncValue } from '../../utils/async_value';
 import { Notifier } from '../../utils/state/state';
 import { getFilterSerialNumberList } from '../label_print_serial_number_provider';
+import type { DatatableCache } from './label_print_datatable_table_notifier';
+import { firstSystem } from './label_print_serial_number_notifier';
 import {
   elementsEmpty,
   initialPrintState,
@@ -76,11 +79,85 @@ function setValueWhereEqual(
   );
 }
 
+/** A label's inputs sorted by kind, and its code rules as the controller keeps and sends them. */
+export interface GroupedElements {
+  readonly datatables: Elements;
+  readonly texts: Elements;
+  readonly times: Elements;
+  readonly codeRules: readonly CodeRuleElement[];
+}
+
+/**
+ * Sorts the label's own elements, then the elements of each code rule (named with the rule's
+ * name), by category; keeps each rule with elements reduced to id, category and value.
+ * Undefined when the label has neither elements nor rules.
+ */
+export function groupPrintModelElements(model: PrintModel): GroupedElements | undefined {
+  const elements = model.element ?? [];
+  const rules = model.codeRuleElements ?? [];
+  if (elements.length === 0 && rules.length === 0) return undefined;
+  const sorted = {
+    time: [] as CodeRuleElementDetail[],
+    text: [] as CodeRuleElementDetail[],
+    datatable: [] as CodeRuleElementDetail[],
+  };
+  for (const e of elements) sorted[inputKind(e.cate)].push(e);
+  const codeRules = rules.map((rule) => {
+    const ruleElements = rule.elements ?? [];
+    for (const e of ruleElements) {
+      sorted[inputKind(e.cate)].push(CodeRuleElementDetail.copyWith(e, { name: rule.name }));
+    }
+    return CodeRuleElement.make({
+      codeRuleId: rule.codeRuleId,
+      name: rule.name,
+      sequence: rule.sequence,
+      elements: ruleElements.map((e) =>
+        CodeRuleElementDetail.make({ elementId: e.elementId, cate: e.cate, value: e.value }),
+      ),
+    });
+  });
+  return {
+    datatables: sorted.datatable,
+    texts: sorted.text,
+    times: sorted.time,
+    codeRules,
+  };
+}
+
+/** The choices and display text of rows picked from one data table; undefined for no rows. */
+function datatableChoice(
+  rows: readonly PrintNeedTable[],
+  tableId: string,
+  tableName: string | undefined,
+): { chosen: readonly SelectedData[]; display: string } | undefined {
+  const first = rows[0];
+  if (first === undefined) return undefined;
+  const lines: string[] = [];
+  const chosen: SelectedData[] = [];
+  first.data.forEach((column, i) => {
+    if (!column.selected) return;
+    const cells = rows.map((row) => ({ rowId: row.name, value: row.data[i]?.data }));
+    lines.push(`${column.name ?? 'null'}：${cells.map((c) => c.value ?? 'null').join('、')}`);
+    chosen.push(
+      SelectedData.make({
+        elementId: column.columnId,
+        cate: column.cate,
+        tableId,
+        tableName,
+        columnName: column.name,
+        type: column.type,
+        valueList: cells.map((c) => MatchedRow.make(c)),
+      }),
+    );
+  });
+  return { chosen, display: `${lines.join('；\r\n')}；` };
+}
+
 /** Fills in the chosen numeral system where the server sent none. */
 function withChosenSystems(list: readonly SerialNumber[]): readonly SerialNumber[] {
   return list.map((s) => {
     if (s.selectSerial !== undefined || s.serialList === undefined) return s;
-    const first = Object.keys(s.serialList)[0];
+    const first = firstSystem(s.serialList);
     if (first === undefined) throw new Error('serial number without any numeral system');
     return SerialNumber.copyWith(s, { selectSerial: first });
   });
@@ -90,6 +167,8 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
   private _originalState: PrintState;
   /** Counts serial fetches: only the answer of the one started last is kept. */
   private _serialFetchSeq = 0;
+  /** Data table rows fetched while this controller lives, by table id. */
+  readonly datatableCache: DatatableCache = new Map();
 
   constructor(
     private readonly _repo: PrintService,
@@ -102,27 +181,68 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     void this.init(labelId);
   }
 
+  /** The one write of an operation: every field it changes, in one new state. */
   private _update(changes: Partial<PrintState>): void {
     this.state = Object.freeze({ ...this.state, ...changes });
   }
 
-  private _updateDto(changes: Parameters<typeof DtoPrint.copyWith>[1]): void {
+  private _updateDto(changes: Changes<DtoPrint>): void {
     this._update({ printDto: DtoPrint.copyWith(this.state.printDto, changes) });
+  }
+
+  /**
+   * Moves the clean point by the given fields only: an edit made meanwhile (before the
+   * printer list or an answer arrived) still counts as an edit.
+   */
+  private _markClean(changes: Partial<PrintState>): void {
+    this._originalState = Object.freeze({ ...this._originalState, ...changes });
   }
 
   // Loading.
 
   async init(labelId: string): Promise<void> {
     await Promise.all([this.getPrintModelElement(labelId), this.getLabelInfo(labelId)]);
-    this._originalState = this.state;
-    if (elementsEmpty(this.state)) {
-      await this.getStartSerialNum({
-        labelModelId: labelId,
-        codeRuleElementList: [],
-        selectedData: [],
-      });
-      this._originalState = this.state;
+    this._markLoadedClean();
+    if (elementsEmpty(this.state)) await this._fetchSerialsWithoutInputs(labelId);
+  }
+
+  /** Loads the label's elements again after a failure; the screen offers it as a retry. */
+  async retryPrintModelElementAction(): Promise<void> {
+    if (this.state.printModelInfo.kind !== 'error') return;
+    await this.getPrintModelElement(this.labelId);
+    this._markLoadedClean();
+    const serials = this.state.serialNumberList;
+    // Nothing to fill in: the serial numbers fetched at start stand, unless they failed.
+    if (elementsEmpty(this.state) && serials.kind === 'error') {
+      await this._fetchSerialsWithoutInputs(this.labelId);
     }
+  }
+
+  private _markLoadedClean(): void {
+    const s = this.state;
+    this._markClean({
+      labelInfo: s.labelInfo,
+      printModelInfo: s.printModelInfo,
+      inputDatatables: s.inputDatatables,
+      inputTexts: s.inputTexts,
+      inputTimes: s.inputTimes,
+      printDto: DtoPrint.copyWith(this._originalState.printDto, {
+        codeRuleElementList: s.printDto.codeRuleElementList,
+      }),
+    });
+  }
+
+  private async _fetchSerialsWithoutInputs(labelId: string): Promise<void> {
+    await this.getStartSerialNum({
+      labelModelId: labelId,
+      codeRuleElementList: [],
+      selectedData: [],
+    });
+    const s = this.state;
+    this._markClean({
+      serialNumberList: s.serialNumberList,
+      onlyOneSystemSerialNumberList: s.onlyOneSystemSerialNumberList,
+    });
   }
 
   async getLabelInfo(labelId: string): Promise<Label | undefined> {
@@ -144,43 +264,21 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     const result = await AsyncValue.guard(() =>
       this._repo.getLabelElement(DtoLabelElementQuery.make({ labelId })),
     );
-    if (result.kind === 'data') {
-      const elements = result.value.element ?? [];
-      const rules = result.value.codeRuleElements ?? [];
-      if (elements.length > 0 || rules.length > 0) {
-        const sorted = {
-          time: [] as CodeRuleElementDetail[],
-          text: [] as CodeRuleElementDetail[],
-          datatable: [] as CodeRuleElementDetail[],
-        };
-        const keptRules: CodeRuleElement[] = [];
-        for (const e of elements) sorted[inputKind(e.cate)].push(e);
-        for (const rule of rules) {
-          const reduced: CodeRuleElementDetail[] = [];
-          for (const e of rule.elements ?? []) {
-            sorted[inputKind(e.cate)].push(CodeRuleElementDetail.copyWith(e, { name: rule.name }));
-            reduced.push(
-              CodeRuleElementDetail.copyWith(CodeRuleElementDetail.make({}), {
-                elementId: e.elementId,
-                cate: e.cate,
-                value: e.value,
-              }),
-            );
-          }
-          keptRules.push(
-            CodeRuleElement.copyWith(CodeRuleElement.make({ elements: reduced }), {
-              codeRuleId: rule.codeRuleId,
-              name: rule.name,
-              sequence: rule.sequence,
-            }),
-          );
-        }
-        // Rules first: setting the inputs starts serial fetches, which carry the rules.
-        this.setCodeRuleElList(keptRules);
-        this.setInputs(sorted.datatable, sorted.text, sorted.time);
-      }
+    const grouped = result.kind === 'data' ? groupPrintModelElements(result.value) : undefined;
+    if (grouped === undefined) {
+      this.setPrintModelElement(result);
+    } else {
+      // One write: the serial fetches that the new inputs start carry the new rules.
+      this._update({
+        printModelInfo: result,
+        inputDatatables: grouped.datatables,
+        inputTexts: grouped.texts,
+        inputTimes: grouped.times,
+        printDto: DtoPrint.copyWith(this.state.printDto, {
+          codeRuleElementList: grouped.codeRules,
+        }),
+      });
     }
-    this.setPrintModelElement(result);
     return AsyncValue.valueOf(result);
   }
 
@@ -196,25 +294,38 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     this._updateDto({ codeRuleElementList: list });
   }
 
-  // Inputs. The code rules are updated first, so the fetch that the input change starts
-  // describes the inputs as the user sees them.
+  // Inputs. Each user action is one write, so the serial fetch its input change starts
+  // always sees the code rules as the user sees them.
 
   handleTextChange(text: string, element: CodeRuleElementDetail): void {
+    this._handleInputValue('inputTexts', text, element);
+  }
+
+  handleDatetimeSelect(text: string, element: CodeRuleElementDetail): void {
+    this._handleInputValue('inputTimes', text, element);
+  }
+
+  private _handleInputValue(
+    list: 'inputTexts' | 'inputTimes',
+    text: string,
+    element: CodeRuleElementDetail,
+  ): void {
+    const changes: { -readonly [K in keyof PrintState]?: PrintState[K] } = {
+      [list]: setValueWhereEqual(this.state[list], element, text),
+    };
     if (element.name !== undefined) {
-      this.setValueInCodeRuleElementList(text, element.cate, element.elementId, element.name);
+      changes.printDto = this._withCodeRuleValue(
+        text,
+        element.cate,
+        element.elementId,
+        element.name,
+      );
     }
-    this.setTextValue(text, element);
+    this._update(changes);
   }
 
   setTextValue(text: string, element: CodeRuleElementDetail): void {
     this._update({ inputTexts: setValueWhereEqual(this.state.inputTexts, element, text) });
-  }
-
-  handleDatetimeSelect(text: string, element: CodeRuleElementDetail): void {
-    if (element.name !== undefined) {
-      this.setValueInCodeRuleElementList(text, element.cate, element.elementId, element.name);
-    }
-    this.setDatetimeValue(text, element);
   }
 
   setDatetimeValue(text: string, element: CodeRuleElementDetail): void {
@@ -227,9 +338,19 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     elementId: string | undefined,
     name: string,
   ): void {
-    this._updateDto({
+    this._update({ printDto: this._withCodeRuleValue(value, cate, elementId, name) });
+  }
+
+  private _withCodeRuleValue(
+    value: string,
+    cate: string | undefined,
+    elementId: string | undefined,
+    name: string,
+  ): DtoPrint {
+    const dto = this.state.printDto;
+    return DtoPrint.copyWith(dto, {
       codeRuleElementList: getNewerValueInCodeRuleElementList(
-        this.state.printDto.codeRuleElementList,
+        dto.codeRuleElementList,
         value,
         cate,
         elementId,
@@ -243,47 +364,34 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     tableId: string,
     tableName: string | undefined,
   ): void {
-    const first = rows[0];
-    if (first === undefined) return;
-    const lines: string[] = [];
-    const chosen: SelectedData[] = [];
-    first.data.forEach((column, i) => {
-      if (!column.selected) return;
-      const matched: MatchedRow[] = [];
-      const values: string[] = [];
-      for (const row of rows) {
-        const cell = row.data[i]?.data;
-        matched.push(MatchedRow.copyWith(MatchedRow.make({}), { rowId: row.name, value: cell }));
-        values.push(cell ?? 'null');
-      }
-      lines.push(`${column.name ?? 'null'}：${values.join('、')}`);
-      chosen.push(
-        SelectedData.copyWith(SelectedData.make({ tableId, valueList: matched }), {
-          elementId: column.columnId,
-          cate: column.cate,
-          tableName,
-          columnName: column.name,
-          type: column.type,
-        }),
-      );
+    const choice = datatableChoice(rows, tableId, tableName);
+    if (choice === undefined) return;
+    // One write: the display change starts a serial fetch that must see the choices.
+    this._update({
+      selectedTableDataList: this._withTableChoice(tableId, choice.chosen),
+      inputDatatables: this._withDatatableDisplay(tableId, choice.display),
     });
-    // The choices first: the display change starts a serial fetch that must see them.
-    this.setSelectedTableDataList(tableId, chosen);
-    this.setDatatableDisplayValue(tableId, `${lines.join('；\r\n')}；`);
   }
 
   setSelectedTableDataList(tableId: string, list: readonly SelectedData[]): void {
-    const next = new Map(this.state.selectedTableDataList);
-    next.set(tableId, list);
-    this._update({ selectedTableDataList: next });
+    this._update({ selectedTableDataList: this._withTableChoice(tableId, list) });
   }
 
   setDatatableDisplayValue(tableId: string, text: string): void {
-    this._update({
-      inputDatatables: this.state.inputDatatables?.map((e) =>
-        e.tableId === tableId ? CodeRuleElementDetail.copyWith(e, { value: text }) : e,
-      ),
-    });
+    this._update({ inputDatatables: this._withDatatableDisplay(tableId, text) });
+  }
+
+  /** A table already chosen from keeps its place; a new one goes last. */
+  private _withTableChoice(tableId: string, list: readonly SelectedData[]) {
+    const next = new Map(this.state.selectedTableDataList);
+    next.set(tableId, list);
+    return next;
+  }
+
+  private _withDatatableDisplay(tableId: string, text: string): Elements | undefined {
+    return this.state.inputDatatables?.map((e) =>
+      e.tableId === tableId ? CodeRuleElementDetail.copyWith(e, { value: text }) : e,
+    );
   }
 
   getFlattenSelectedData(): readonly SelectedData[] {
@@ -301,7 +409,9 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     query: DtoStartSerialNumQuery,
   ): Promise<readonly SerialNumber[] | undefined> {
     const seq = ++this._serialFetchSeq;
-    this.setSerialNumberList(AsyncValue.loading());
+    // The refetch carries the list it replaces, so an overflow already shown stays one overflow.
+    const previous = this.state.serialNumberList;
+    this.setSerialNumberList(AsyncValue.loading(previous));
     let answer:
       { list: readonly SerialNumber[]; groups: readonly OnlyOneSystemSerialNumber[] } | undefined;
     try {
@@ -313,11 +423,13 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     // An answer overtaken by a later fetch is dropped; the list stays loading for that one.
     if (seq !== this._serialFetchSeq) return undefined;
     if (answer === undefined) {
-      this.setSerialNumberList(AsyncValue.error(serialFetchFailedText));
+      this.setSerialNumberList(AsyncValue.error(serialFetchFailedText, previous));
       return undefined;
     }
-    this.setOnlyOneSystemSerialNumberList(answer.groups);
-    this.setSerialNumberList(AsyncValue.data(answer.list));
+    this._update({
+      onlyOneSystemSerialNumberList: answer.groups,
+      serialNumberList: AsyncValue.data(answer.list),
+    });
     return answer.list;
   }
 
@@ -375,8 +487,14 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
         ? last.printerName
         : remembered.printerNames?.[0];
     }
-    this._updateDto({ hostId: host.hostId, hostName: host.hostName, printerName: printer });
-    this._originalState = this.state;
+    const choice: Changes<DtoPrint> = {
+      hostId: host.hostId,
+      hostName: host.hostName,
+      printerName: printer,
+    };
+    this._updateDto(choice);
+    // The automatic choice is no edit; anything the user changed before still is.
+    this._markClean({ printDto: DtoPrint.copyWith(this._originalState.printDto, choice) });
   }
 
   updatePrintHostAfterAssistantsRefreshed(assistants: readonly PrintAssistant[]): void {

@@ -8,7 +8,7 @@ import {
   initialPrintSerialNumberState,
 } from '../view_model/print_serial_number_state';
 
-type SerialMap = Readonly<Record<string, readonly SerialNumberData[]>>;
+type SerialMap = ReadonlyMap<string, readonly SerialNumberData[]>;
 
 /** A numeral system choice: label and value are both the system's name. */
 export interface SerialSystemOption {
@@ -17,15 +17,18 @@ export interface SerialSystemOption {
   readonly description?: string;
 }
 
-/** The entries of one numeral system. Own keys only: a system named like an Object member must not find that member. */
+/** The entries of one numeral system. */
 export function entriesOf(
   map: SerialMap | undefined,
   system: string,
 ): readonly SerialNumberData[] | undefined {
-  return map !== undefined && Object.hasOwn(map, system) ? map[system] : undefined;
+  return map?.get(system);
 }
 
-const emptyGroup = OnlyOneSystemSerialNumber.make({});
+/** The first numeral system in the server's order. */
+export function firstSystem(map: SerialMap | undefined): string | undefined {
+  return map?.keys().next().value;
+}
 
 /** One group per serial number, in the given order, narrowed to its chosen (or first) system. */
 export function getFilterSerialNumberList(
@@ -35,7 +38,7 @@ export function getFilterSerialNumberList(
   return list.map((s) => {
     if (s.selectSerial !== undefined) {
       const entries = entriesOf(s.serialList, s.selectSerial);
-      return OnlyOneSystemSerialNumber.copyWith(emptyGroup, {
+      return OnlyOneSystemSerialNumber.make({
         codeRuleId: s.codeRuleId,
         name: s.name,
         selectSerial: s.selectSerial,
@@ -43,8 +46,8 @@ export function getFilterSerialNumberList(
         systemExplain: entries?.[0]?.serial,
       });
     }
-    const first = s.serialList === undefined ? undefined : Object.keys(s.serialList)[0];
-    return OnlyOneSystemSerialNumber.copyWith(emptyGroup, {
+    const first = firstSystem(s.serialList);
+    return OnlyOneSystemSerialNumber.make({
       codeRuleId: s.codeRuleId,
       name: s.name,
       selectSerial: first,
@@ -141,8 +144,8 @@ export class LabelPrintSerialNumberNotifier extends Notifier<PrintSerialNumberSt
     const list = this.state.serialNumberList.map((n) => {
       if (n.codeRuleId !== codeRuleId || n.serialList === undefined) return n;
       let selectSerial = n.selectSerial;
-      const map = Object.fromEntries(
-        Object.entries(n.serialList).map(([system, entries]) => [
+      const map: SerialMap = new Map(
+        [...n.serialList].map(([system, entries]) => [
           system,
           entries.map((e) => {
             if (e.serial !== undefined && e.serial === sequence) selectSerial = system;
@@ -163,6 +166,6 @@ export class LabelPrintSerialNumberNotifier extends Notifier<PrintSerialNumberSt
   generateOpts(codeRuleId: string | undefined): SerialSystemOption[] {
     const n = this.state.serialNumberList.find((s) => s.codeRuleId === codeRuleId);
     if (n?.serialList === undefined) return [];
-    return Object.keys(n.serialList).map((system) => ({ label: system, value: system }));
+    return [...n.serialList.keys()].map((system) => ({ label: system, value: system }));
   }
 }

@@ -85,7 +85,7 @@ describe('derived print values', () => {
     const s = state({
       selectedTableDataList: new Map(tables),
       serialNumberCount: count,
-      printDto: DtoPrint.copyWith(DtoPrint.initial, { copies }),
+      printDto: DtoPrint.copyWith(DtoPrint.make({}), { copies }),
     });
     expect(labelCount(s)).toBe(expected);
     expect(maxSerialNumber(s)).toBe(expected / count / copies);

@@ -39,7 +39,7 @@ export function initialPrintState(): PrintState {
     inputTimes: undefined,
     selectedTableDataList: new Map(),
     serialNumberCount: 1,
-    printDto: DtoPrint.initial,
+    printDto: DtoPrint.make({}),
   });
 }
 

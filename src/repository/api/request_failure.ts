@@ -34,6 +34,17 @@ export const timeoutText = {
   receiveTimeout: (ms: number) => `Receiving data timeout[${ms}ms]`,
 } as const;
 
+/** A success answer the client could not read (not JSON, or not the record it should be). */
+export const UNREADABLE_ANSWER_MESSAGE = '服务器返回的数据无法解析';
+
+/** The cause of a failure whose answer arrived but could not be read; its cause is the reason. */
+export class UnreadableAnswerError extends Error {
+  constructor(cause: unknown) {
+    super(UNREADABLE_ANSWER_MESSAGE, { cause });
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
 export const httpStatusText = (status: number): string => `Http status error [${status}]`;
 
 export class RequestFailure extends Error {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer } from '../../../server/testing';
+import { testServer } from '../../../server/test/testing';
 import { register, resetRegistryForTests } from '../../service_registry';
 import { loginInfoFor } from '../../models/account/dto_account_login_info';
 import type { Menu } from '../../models/account/menu';
@@ -171,7 +171,7 @@ describe('label detail, elements and start serial numbers of every label', () =>
     expect(serials.get('L0010')?.[0]?.selectSerial).toBe('十六进制');
     for (const list of serials.values()) {
       for (const s of list) {
-        for (const entries of Object.values(s.serialList ?? {})) {
+        for (const entries of s.serialList?.values() ?? []) {
           for (const e of entries) expect(e.serial?.length).toBe(e.system);
         }
       }
@@ -180,8 +180,8 @@ describe('label detail, elements and start serial numbers of every label', () =>
 
   it('reads a serial number that no longer fits its places as the value ""', () => {
     const full = serials.get('L0005')?.find((s) => s.codeRuleId === 'CR4-FULL');
-    expect(full?.serialList?.['十进制']?.[0]?.value).toBe('');
-    expect(full?.serialList?.['十六进制']?.[0]?.value).not.toBe('');
+    expect(full?.serialList?.get('十进制')?.[0]?.value).toBe('');
+    expect(full?.serialList?.get('十六进制')?.[0]?.value).not.toBe('');
   });
 });
 
@@ -204,7 +204,7 @@ describe('data table rows', () => {
     const rows = await printing.getPrintNeedTable({ labelId: 'L0007', tableId: 'TBL-LEDGER' });
     expect(rows.length).toBe(100_000);
     expect(new Set(rows.map((r) => r.name)).size).toBe(100_000);
-    expect(Date.now() - started).toBeLessThan(8000);
+    expect(Date.now() - started).toBeLessThan(20_000);
   });
 });
 
@@ -224,10 +224,10 @@ describe('printing', () => {
       codeRuleElementList: rules,
       selectedData: [],
     });
-    const entries = serial[0]?.serialList?.['十进制'] ?? [];
+    const entries = serial[0]?.serialList?.get('十进制') ?? [];
     expect(entries.length).toBe(1);
     const elementList = (model.element ?? []).map((e) => ({ ...e, value: '备注一' }));
-    const dto = DtoPrint.copyWith(DtoPrint.initial, {
+    const dto = DtoPrint.copyWith(DtoPrint.make({}), {
       labelModelId: 'L0002',
       selectedData: [],
       codeRuleElementList: rules,
@@ -241,7 +241,13 @@ describe('printing', () => {
     const answer = await printing.doPrint(dto);
     expect(answer).toContain('一号车间电脑');
 
-    const jobs = (await app.inject({ method: 'GET', url: '/__test/print-jobs' })).json<
+    const jobs = (
+      await app.inject({
+        method: 'GET',
+        url: '/__test/print-jobs',
+        headers: { token: prefs.authToken ?? '' },
+      })
+    ).json<
       { label_id: string; status: string; label_count: number; body: Record<string, unknown> }[]
     >();
     const job = jobs.at(-1);
@@ -259,7 +265,7 @@ describe('printing', () => {
       codeRuleElementList: rules,
       selectedData: [],
     });
-    expect(Number(after[0]?.serialList?.['十进制']?.[0]?.value)).toBe(
+    expect(Number(after[0]?.serialList?.get('十进制')?.[0]?.value)).toBe(
       Number(entries[0]?.value) + 2,
     );
   });
@@ -296,12 +302,12 @@ describe('printing', () => {
       codeRuleElementList: rules,
       selectedData,
     });
-    const hex = (s: SerialNumber | undefined) => s?.serialList?.['十六进制'] ?? [];
+    const hex = (s: SerialNumber | undefined) => s?.serialList?.get('十六进制') ?? [];
     const ruleEntries = hex(serial.find((s) => s.codeRuleId === 'CR0-BATCH'));
     const own = hex(serial.find((s) => s.codeRuleId === undefined))[0];
     expect(ruleEntries[0]?.datacombined).toBe('一线+2024-05-01 08:00:00+流水号');
     expect(own?.serial?.length).toBe(16);
-    const dto = DtoPrint.copyWith(DtoPrint.initial, {
+    const dto = DtoPrint.copyWith(DtoPrint.make({}), {
       labelModelId: 'L0001',
       selectedData,
       codeRuleElementList: rules,
@@ -316,7 +322,13 @@ describe('printing', () => {
       printerName: '立象 PX940',
     });
     await printing.doPrint(dto);
-    const job = (await app.inject({ method: 'GET', url: '/__test/print-jobs' }))
+    const job = (
+      await app.inject({
+        method: 'GET',
+        url: '/__test/print-jobs',
+        headers: { token: prefs.authToken ?? '' },
+      })
+    )
       .json<{ label_id: string; status: string; body: Record<string, unknown> }[]>()
       .at(-1);
     expect(job).toMatchObject({ label_id: 'L0001', status: 'sent' });

@@ -14,12 +14,15 @@ import { EventBus, LOGOUT_EVENT, UNAUTHORIZED_EXCEPTION_EVENT } from '../../util
 import { setToastPresenter } from '../../utils/toast';
 import { SharedPrefRepository } from '../sharedpref/shared_pref_repository';
 import {
+  CANCELLED_MESSAGE,
   configureRequest,
   readList,
   readText,
   request,
+  TRANSPORT_FAILURE_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
   type CallOptions,
+  type DecodedText,
 } from './request';
 import { startStubServer, type StubServer } from './test/stub_http_server';
 
@@ -303,5 +306,125 @@ describe('time-outs, cancellation, no network', () => {
     expect(f.kind).toBe('other');
     expect(f.message).not.toBe('');
     await vi.waitFor(() => expect(log).toEqual([`toast:${f.message}`]));
+  });
+});
+
+describe('reading answers inside the call', () => {
+  const refuse = () => {
+    throw new DecodeError('Thing', 'id', 'expected text, got number 3');
+  };
+
+  it.each<[string, 'get' | 'post', string[]]>([
+    ['a GET stays silent', 'get', []],
+    ['a POST shows it once', 'post', [`toast:${UNREADABLE_ANSWER_MESSAGE}`]],
+  ])('a body the record refuses is one unreadable failure: %s', async (_, method, toasts) => {
+    server.on('/r', { body: { id: 3 } });
+    const f = await failure(method, '/r', { decode: refuse });
+    expect(f.kind).toBe('other');
+    expect(f.message).toBe(UNREADABLE_ANSWER_MESSAGE);
+    expect((f.cause as Error).cause).toBeInstanceOf(DecodeError);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(log).toEqual(toasts);
+  });
+
+  it('the error marker wins over the reader', async () => {
+    server.on('/r', { body: { Key: 'E', Result: '无此标签' } });
+    const f = await failure('post', '/r', { decode: refuse });
+    expect(f.exception).toBeInstanceOf(BusinessException);
+    expect(log).toEqual(['toast:无此标签']);
+  });
+
+  it('decodeText gets the text and the call signal; its value is the result', async () => {
+    server.on('/rows', { body: '[{"a":1}]' });
+    await prefs.saveAuthToken('tok');
+    const seen: [string, boolean][] = [];
+    const value = await request.get('/rows', {
+      decodeText: (text, signal) => {
+        seen.push([text, signal.aborted]);
+        return Promise.resolve({ value: text.length });
+      },
+    });
+    expect(value).toBe(9);
+    expect(seen).toEqual([['[{"a":1}]', false]]);
+    expect(server.requests[0]?.headers).toMatchObject({ version: '1', edition: '0', token: 'tok' });
+  });
+
+  it.each<[string, () => Promise<DecodedText>, Partial<RequestFailure>, string[]]>([
+    [
+      'a marked body fails as a business failure with that body',
+      () => Promise.resolve({ marked: { Key: 'E', Result: '表格不存在' } }),
+      { kind: 'response', message: '200: 表格不存在' },
+      ['toast:表格不存在'],
+    ],
+    [
+      'a DecodeError is the unreadable failure',
+      () => Promise.reject(new DecodeError('Row', 'a', 'expected text, got number 1')),
+      { kind: 'other', message: UNREADABLE_ANSWER_MESSAGE },
+      [`toast:${UNREADABLE_ANSWER_MESSAGE}`],
+    ],
+  ])('decodeText: %s', async (_, decodeText, expected, toasts) => {
+    server.on('/rows', { body: '[]' });
+    const f = await failure('post', '/rows', { decodeText });
+    expect(f).toMatchObject(expected);
+    expect(log).toEqual(toasts);
+  });
+
+  it('decodeText is not asked for a failed status', async () => {
+    server.on('/rows', { status: 500, body: {} });
+    let asked = false;
+    const f = await failure('get', '/rows', {
+      decodeText: () => {
+        asked = true;
+        return Promise.resolve({ value: 1 });
+      },
+    });
+    expect([f.kind, asked]).toEqual(['response', false]);
+  });
+
+  /** A decoder that only ends when its signal aborts. */
+  const endless = (aborted: AbortSignal[]) => (_: string, signal: AbortSignal) =>
+    new Promise<DecodedText>((_, reject) => {
+      signal.addEventListener('abort', () => {
+        aborted.push(signal);
+        reject(new DOMException('aborted', 'AbortError'));
+      });
+    });
+
+  it('cancelling while decodeText runs aborts it and fails silently as cancel', async () => {
+    server.on('/rows', { body: '[]' });
+    const token = new CancelToken();
+    const aborted: AbortSignal[] = [];
+    const pending = failure('post', '/rows', {
+      opts: { cancelToken: token },
+      decodeText: endless(aborted),
+    });
+    setTimeout(() => token.cancel('closed'), 30);
+    const f = await pending;
+    expect(f.kind).toBe('cancel');
+    expect(f.message).toBe(CANCELLED_MESSAGE);
+    expect(aborted).toHaveLength(1);
+    expect(log).toEqual([]);
+  });
+
+  it('the time-out covers decoding too', async () => {
+    configureRequest({ timeoutMs: 60 });
+    server.on('/rows', { body: '[]' });
+    const f = await failure('post', '/rows', { decodeText: endless([]) });
+    expect(f.kind).toBe('receiveTimeout');
+    expect(log).toEqual(['toast:Receiving data timeout[60ms]']);
+  });
+});
+
+describe('texts of transport failures', () => {
+  it('a cancelled call and an unreachable service speak Chinese', async () => {
+    const token = new CancelToken();
+    token.cancel('gone');
+    expect((await failure('get', '/x', { opts: { cancelToken: token } })).message).toBe(
+      CANCELLED_MESSAGE,
+    );
+    const closed = await startStubServer();
+    await closed.close();
+    configureRequest({ baseURL: closed.baseURL });
+    expect((await failure('get', '/x')).message).toBe(TRANSPORT_FAILURE_MESSAGE);
   });
 });

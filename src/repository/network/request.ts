@@ -1,19 +1,15 @@
 // The one HTTP client of the label service API. Headers, the error marker, failures,
 // toasts and sign-in events live here only; repositories just name path, query or body
 // and the record that reads the answer.
-import type {
-  AxiosError as AxiosErrorType,
-  AxiosHeaders,
-  AxiosInstance,
-  AxiosResponse,
-  InternalAxiosRequestConfig,
-} from 'axios';
 import { isRegistered, lookup } from '../../service_registry';
 import { DecodeError, t, type Codec } from '../../models/record';
+import { parseJson } from '../../models/json_text';
 import { hasNetwork } from '../../platform/network_state';
 import { ApiClientConfig } from '../api/api_client_config';
 import {
   RequestFailure,
+  UNREADABLE_ANSWER_MESSAGE,
+  UnreadableAnswerError,
   httpStatusText,
   timeoutText,
   type FailedRequest,
@@ -22,22 +18,37 @@ import {
 import type { RequestOpts } from '../api/request_opts';
 import { ResponseException, knownErrorStatuses } from '../api/response_exception';
 import { EventBus, LOGOUT_EVENT, UNAUTHORIZED_EXCEPTION_EVENT } from '../../utils/event_bus';
+import { NETWORK_FAILURE_TEXT, loadOnce } from '../../utils/load_once';
 import { ToastUtil } from '../../utils/toast';
 import { SharedPrefRepository } from '../sharedpref/shared_pref_repository';
 
-export interface CallOptions {
+/** What a text decoder made of a success body: the call's result, or a body with the error marker. */
+export type DecodedText<T = unknown> = { value: T } | { marked: unknown };
+
+export interface CallOptions<T = unknown> {
   params?: Record<string, unknown>;
   data?: unknown;
   headers?: Record<string, string>;
   extra?: { autoMsg?: boolean };
   opts?: RequestOpts;
+  /**
+   * Reads the decoded body into the call's result. A body it refuses (a DecodeError) fails the
+   * call as an unreadable answer, reported like any other failure of the call.
+   */
+  decode?: (body: unknown) => T;
+  /**
+   * Decodes the success body from its text instead (off the main thread, say). It rejects with
+   * a DecodeError for a body it cannot read; the signal aborts with the call.
+   */
+  decodeText?: (text: string, signal: AbortSignal) => Promise<DecodedText<T>>;
 }
 
 export const OFFLINE_MESSAGE = '请检查网络连接状态';
-/** A transport failure with a network present (the client's own text would be English). */
-export const TRANSPORT_FAILURE_MESSAGE = '网络连接失败，请稍后再试';
-/** A success answer whose body is not JSON. */
-export const UNREADABLE_ANSWER_MESSAGE = '服务器返回的数据无法解析';
+/** A transport failure with a network present (the library's own text would be English). */
+export const TRANSPORT_FAILURE_MESSAGE = NETWORK_FAILURE_TEXT;
+export { UNREADABLE_ANSWER_MESSAGE };
+/** A cancelled call; silent, but its message is still ours. */
+export const CANCELLED_MESSAGE = '请求已取消';
 
 /** Whether a failure message becomes the error toast. */
 export function showMessage(
@@ -70,7 +81,7 @@ function isMarked(body: unknown): boolean {
 
 export class DefaultApiInterceptor {
   /** Adds the headers every call carries; a caller's own "Token" is left as it is. */
-  onRequest(headers: AxiosHeaders): void {
+  onRequest(headers: Headers): void {
     if (!headers.has('version')) headers.set('version', '1');
     if (!headers.has('edition')) headers.set('edition', '0');
     if (!headers.has('Token')) {
@@ -100,6 +111,11 @@ export class DefaultApiInterceptor {
       case 'cancel':
         return;
       case 'other':
+        // An answer arrived, so the network is there: no need to ask.
+        if (failure.cause instanceof UnreadableAnswerError) {
+          showMessage(failure.message, failure, autoMsg);
+          return;
+        }
         // The caller gets the failure at once; the toast follows the network answer.
         void hasNetwork()
           .catch(() => true)
@@ -140,48 +156,19 @@ export class DefaultApiInterceptor {
 
 // ---- the client ----
 
-type AxiosModule = typeof import('axios');
-
 let config = ApiClientConfig.fromEnv();
-let client: AxiosInstance | undefined;
 // The HTTP library loads with the first call, so the first screen does not wait for it.
-let axiosLoading: Promise<AxiosModule> | undefined;
-
-function loadAxios(): Promise<AxiosModule> {
-  axiosLoading ??= import('axios');
-  return axiosLoading;
-}
+const loadKy = loadOnce(async () => (await import('ky')).default);
 
 /** Starts loading the HTTP library ahead of the first call. */
 export function preloadRequest(): void {
-  void loadAxios().catch(() => undefined);
+  void loadKy().catch(() => undefined);
 }
 const interceptor = new DefaultApiInterceptor();
 
-/** The wall-clock limit of one call: axios has one time-out, which stands for all three. */
+/** The wall-clock limit of one call: fetch has no separate connect and send phases to time. */
 function timeoutMs(): number {
   return Math.max(config.connectTimeoutMs, config.sendTimeoutMs, config.receiveTimeoutMs);
-}
-
-function createClient(axios: AxiosModule['default']): AxiosInstance {
-  const c = axios.create({
-    baseURL: config.baseURL,
-    timeout: timeoutMs(),
-    // Decoded here, so that an empty body stays distinguishable from JSON null.
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-  });
-  c.interceptors.request.use((req: InternalAxiosRequestConfig) => {
-    interceptor.onRequest(req.headers);
-    return req;
-  });
-  return c;
-}
-
-async function theClient(): Promise<{ client: AxiosInstance; axios: AxiosModule }> {
-  const axios = await loadAxios();
-  client ??= createClient(axios.default);
-  return { client, axios };
 }
 
 /** Changes the base address or time-out (for tests and tools); later calls use them. */
@@ -192,7 +179,6 @@ export function configureRequest(opts: { baseURL?: string; timeoutMs?: number })
     sendTimeoutMs: opts.timeoutMs ?? config.sendTimeoutMs,
     receiveTimeoutMs: opts.timeoutMs ?? config.receiveTimeoutMs,
   });
-  client = undefined;
 }
 
 export function currentRequestConfig(): ApiClientConfig {
@@ -200,14 +186,14 @@ export function currentRequestConfig(): ApiClientConfig {
 }
 
 /** The decoded body: a JSON value, or undefined for an empty body. */
-function decodeBody(raw: unknown): unknown {
-  if (typeof raw !== 'string') return raw;
+function decodeBody(raw: string): unknown {
   if (raw.trim() === '') return undefined;
-  return JSON.parse(raw);
+  // Maps keep the server's key order, integer-like names included.
+  return parseJson(raw);
 }
 
 /** Error bodies are kept as they came when they are not JSON. */
-function decodeErrorBody(raw: unknown): unknown {
+function decodeErrorBody(raw: string): unknown {
   try {
     return decodeBody(raw);
   } catch {
@@ -215,75 +201,152 @@ function decodeErrorBody(raw: unknown): unknown {
   }
 }
 
-function isTimeout(e: AxiosErrorType): boolean {
-  return e.code === 'ETIMEDOUT' || (e.code === 'ECONNABORTED' && /timeout/i.test(e.message));
+/** The query of a GET: absent members are left out, as the records write them. */
+function searchParams(params: Record<string, unknown>): URLSearchParams {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    // The API sends only texts and numbers here.
+    const text = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : JSON.stringify(v);
+    q.append(k, text ?? '');
+  }
+  return q;
 }
 
-function toFailure(e: unknown, req: FailedRequest, axios: AxiosModule | undefined): RequestFailure {
+/**
+ * One signal for the whole call, body and decoding included: the caller's cancel token or
+ * the time-out, whichever comes first; which one it was decides the failure's kind.
+ */
+class CallSignal {
+  private readonly _controller = new AbortController();
+  private readonly _timer: ReturnType<typeof setTimeout>;
+  private readonly _onCancel = () => this._controller.abort(this._cancel?.reason);
+  timedOut = false;
+
+  constructor(
+    private readonly _cancel: AbortSignal | undefined,
+    limitMs: number,
+  ) {
+    this._timer = setTimeout(() => {
+      this.timedOut = true;
+      this._controller.abort(new DOMException('time-out', 'TimeoutError'));
+    }, limitMs);
+    _cancel?.addEventListener('abort', this._onCancel, { once: true });
+  }
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  get cancelled(): boolean {
+    return this._cancel?.aborted === true;
+  }
+
+  dispose(): void {
+    clearTimeout(this._timer);
+    this._cancel?.removeEventListener('abort', this._onCancel);
+  }
+}
+
+function cancelled(req: FailedRequest, reason: unknown): RequestFailure {
+  return new RequestFailure('cancel', req, new Error(CANCELLED_MESSAGE, { cause: reason }));
+}
+
+function toFailure(e: unknown, req: FailedRequest, guard: CallSignal | undefined): RequestFailure {
   if (e instanceof RequestFailure) return e;
-  if (axios?.default.isCancel(e)) return new RequestFailure('cancel', req, 'Request cancelled');
-  if (axios !== undefined && e instanceof axios.AxiosError) {
-    if (e.response !== undefined) {
-      const status = e.response.status;
-      return new RequestFailure('response', req, httpStatusText(status), {
-        statusCode: status,
-        body: decodeErrorBody(e.response.data),
+  if (guard?.cancelled) return cancelled(req, guard.signal.reason);
+  if (guard?.timedOut) {
+    return new RequestFailure(
+      'receiveTimeout',
+      req,
+      timeoutText.receiveTimeout(config.receiveTimeoutMs),
+    );
+  }
+  if (e instanceof UnreadableAnswerError) return new RequestFailure('other', req, e);
+  // Network, DNS, TLS, a library that could not be downloaded: never the platform's English.
+  return new RequestFailure('other', req, new Error(TRANSPORT_FAILURE_MESSAGE, { cause: e }));
+}
+
+/** Turns a refusal of the reader into the one unreadable-answer failure. */
+async function reading<T>(read: () => T | Promise<T>, signal: AbortSignal): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    if (signal.aborted) throw e;
+    throw new UnreadableAnswerError(e);
+  }
+}
+
+async function send<T>(
+  req: FailedRequest,
+  o: CallOptions<T>,
+  cancel: AbortSignal | undefined,
+): Promise<T> {
+  if (cancel?.aborted) throw cancelled(req, cancel.reason);
+  const ky = await loadKy();
+  if (cancel?.aborted) throw cancelled(req, cancel.reason);
+  const guard = new CallSignal(cancel, timeoutMs());
+  try {
+    const { signal } = guard;
+    const headers = new Headers(o.headers);
+    // The content type belongs to bodies: a body-less POST (sign-out) must not claim JSON.
+    if (o.data !== undefined && !headers.has('Content-Type'))
+      headers.set('Content-Type', config.contentType);
+    const res = await ky(`${config.baseURL}${req.path}`, {
+      method: req.method,
+      headers,
+      ...(o.data !== undefined ? { body: JSON.stringify(o.data) } : {}),
+      ...(o.params !== undefined ? { searchParams: searchParams(o.params) } : {}),
+      signal,
+      // Time-outs, retries and status failures are this layer's own.
+      timeout: false,
+      retry: 0,
+      throwHttpErrors: false,
+      hooks: { beforeRequest: [(r) => interceptor.onRequest(r.headers)] },
+    });
+    const statusCode = res.status;
+    if (!res.ok) {
+      const body = decodeErrorBody(await res.text());
+      throw new RequestFailure('response', req, httpStatusText(statusCode), { statusCode, body });
+    }
+    const text = await res.text();
+    const { decodeText } = o;
+    if (decodeText !== undefined) {
+      const out = await reading(() => decodeText(text, signal), signal);
+      if ('value' in out) return out.value;
+      throw new RequestFailure('response', req, httpStatusText(statusCode), {
+        statusCode,
+        body: out.marked,
       });
     }
-    if (isTimeout(e)) {
-      return new RequestFailure(
-        'receiveTimeout',
-        req,
-        timeoutText.receiveTimeout(config.receiveTimeoutMs),
-      );
-    }
-    if (e.code === 'ERR_NETWORK') {
-      return new RequestFailure('other', req, new Error(TRANSPORT_FAILURE_MESSAGE, { cause: e }));
-    }
+    const body = await reading(() => decodeBody(text), signal);
+    interceptor.onResponse(req, { statusCode, body });
+    const { decode } = o;
+    return decode === undefined ? (body as T) : await reading(() => decode(body), signal);
+  } catch (e) {
+    throw toFailure(e, req, guard);
+  } finally {
+    guard.dispose();
   }
-  return new RequestFailure('other', req, e);
 }
 
-async function call(method: 'GET' | 'POST', path: string, o: CallOptions = {}): Promise<unknown> {
+async function call<T>(method: 'GET' | 'POST', path: string, o: CallOptions<T> = {}): Promise<T> {
   const req: FailedRequest = { method, path, extra: { ...o.extra } };
-  let failure: RequestFailure;
-  let axios: AxiosModule | undefined;
   try {
-    const signal = o.opts?.cancelToken?.signal;
-    if (signal?.aborted) throw new RequestFailure('cancel', req, 'Request cancelled');
-    const loaded = await theClient();
-    axios = loaded.axios;
-    if (signal?.aborted) throw new RequestFailure('cancel', req, 'Request cancelled');
-    const res: AxiosResponse<unknown> = await loaded.client.request({
-      method,
-      url: path,
-      ...(o.params !== undefined ? { params: o.params } : {}),
-      // The content type belongs to bodies: a body-less POST (sign-out) must not claim JSON.
-      ...(o.data !== undefined ? { data: o.data } : {}),
-      // (false keeps axios from adding its form default.)
-      headers: { 'Content-Type': o.data !== undefined ? config.contentType : false, ...o.headers },
-      ...(signal !== undefined ? { signal } : {}),
-    });
-    let body: unknown;
-    try {
-      body = decodeBody(res.data);
-    } catch (e) {
-      throw new RequestFailure('other', req, new Error(UNREADABLE_ANSWER_MESSAGE, { cause: e }));
-    }
-    return interceptor.onResponse(req, { statusCode: res.status, body });
+    return await send(req, o, o.opts?.cancelToken?.signal);
   } catch (e) {
-    failure = toFailure(e, req, axios);
+    const failure = toFailure(e, req, undefined);
+    interceptor.onError(failure);
+    throw failure;
   }
-  interceptor.onError(failure);
-  throw failure;
 }
 
 export const request = {
-  /** Resolves to the decoded body; rejects with a RequestFailure. */
-  get(path: string, o?: CallOptions): Promise<unknown> {
+  /** Resolves to the decoded body (or what `decode` made of it); rejects with a RequestFailure. */
+  get<T = unknown>(path: string, o?: CallOptions<T>): Promise<T> {
     return call('GET', path, o);
   },
-  post(path: string, o?: CallOptions): Promise<unknown> {
+  post<T = unknown>(path: string, o?: CallOptions<T>): Promise<T> {
     return call('POST', path, o);
   },
 };

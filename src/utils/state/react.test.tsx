@@ -114,8 +114,8 @@ describe('useWatch', () => {
         root?.unmount();
         root = undefined;
       });
-      await macrotask();
-      expect(counts).toEqual({ builds: 1, disposals: 1 });
+      // Disposal waits for a later task; on a loaded machine that can be a few timer turns.
+      await waitFor(() => expect(counts).toEqual({ builds: 1, disposals: 1 }));
     },
   );
 

@@ -12,10 +12,10 @@ export class AccountRepository {
 
   /** Signs in; the token is stored before the answer is handed back. */
   async login(info: DtoAccountLoginInfo): Promise<LoginResponse> {
-    const body = await request.post('/NT/Account/Login', {
+    const answer = await request.post('/NT/Account/Login', {
       data: DtoAccountLoginInfo.toJson(info),
+      decode: (body) => readObject(body, LoginResponse, 'LoginResponse'),
     });
-    const answer = readObject(body, LoginResponse, 'LoginResponse');
     await this._sharedPref.saveAuthToken(answer.token);
     return answer;
   }
@@ -38,16 +38,16 @@ export class AccountRepository {
   }
 
   async getProductMenus(payload: DtoProductId = defaultProductId): Promise<Menu[]> {
-    const body = await request.get('/WTNC/Account/GetMenuByToken', {
+    return request.get('/WTNC/Account/GetMenuByToken', {
       params: DtoProductId.toJson(payload),
+      decode: (body) => readList(body, Menu, 'menus'),
     });
-    return readList(body, Menu, 'menus');
   }
 
   async getAllUserInfo(): Promise<UserCompanyMenuInfo> {
-    const body = await request.get('/WTNC/Account/GetAllInfoByToken', {
+    return request.get('/WTNC/Account/GetAllInfoByToken', {
       params: DtoProductId.toJson(defaultProductId),
+      decode: (body) => readObject(body, UserCompanyMenuInfo, 'UserCompanyMenuInfo'),
     });
-    return readObject(body, UserCompanyMenuInfo, 'UserCompanyMenuInfo');
   }
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY_ID } from '../../../../server/seed';
-import { signIn, testServer } from '../../../../server/testing';
+import { signIn, testServer } from '../../../../server/test/testing';
 import { register, resetRegistryForTests } from '../../../service_registry';
 import { KeyValueStore } from '../../../platform/kv_store';
 import { LabelPrintNotifier } from '../../../providers/notifiers/label_print_notifier';
@@ -16,6 +16,7 @@ import { LabelPrintRepository } from './label_print_repository';
 let app: FastifyInstance;
 let labelIds: string[];
 let store: KeyValueStore;
+let token: string;
 
 beforeAll(async () => {
   app = await testServer({ testMode: true });
@@ -27,7 +28,8 @@ beforeAll(async () => {
   resetRegistryForTests();
   store = await KeyValueStore.open(undefined);
   const prefs = new SharedPrefRepository(store);
-  await prefs.saveAuthToken(await signIn(app, '13800138000'));
+  token = await signIn(app, '13800138000');
+  await prefs.saveAuthToken(token);
   register(SharedPrefRepository, prefs);
   labelIds = app.service.db
     .prepare<[string], { label_id: string }>(
@@ -38,6 +40,7 @@ beforeAll(async () => {
   const online = await app.inject({
     method: 'POST',
     url: '/__test/assistants/online',
+    headers: { token },
     payload: { id: 'PA-T', name: 'Test PC', printers: ['P-T'] },
   });
   expect(online.statusCode).toBe(200);
@@ -64,9 +67,9 @@ async function printLabel(
     { hostId: 'PA-T', hostName: 'Test PC', printerNames: ['P-T'], connectStatus: 1 },
   ]);
   await n.doPrint();
-  const jobs = (await app.inject({ method: 'GET', url: '/__test/print-jobs' })).json<
-    { label_id: string; status: string; body: Record<string, unknown> }[]
-  >();
+  const jobs = (
+    await app.inject({ method: 'GET', url: '/__test/print-jobs', headers: { token } })
+  ).json<{ label_id: string; status: string; body: Record<string, unknown> }[]>();
   const job = jobs.filter((j) => j.label_id === labelId).at(-1);
   expect(job?.status).toBe('sent');
   return job?.body ?? {};

@@ -5,8 +5,8 @@ import { DtoPrint } from '../../../models/print';
 import { DecodeError } from '../../../models/record';
 import { CancelToken } from '../../api/request_opts';
 import { RequestFailure } from '../../api/request_failure';
-import { configureRequest } from '../request';
-import { LabelPrintRepository, printBody } from './label_print_repository';
+import { configureRequest, UNREADABLE_ANSWER_MESSAGE } from '../request';
+import { LabelPrintRepository } from './label_print_repository';
 
 interface Seen {
   method: string;
@@ -48,7 +48,12 @@ beforeEach(() => {
 });
 
 const repo = new LabelPrintRepository();
-const decodeFailure = expect.any(DecodeError) as unknown;
+// One failure kind for every answer that does not decode; the codec's error stays inside.
+const decodeFailure = expect.objectContaining({
+  kind: 'other',
+  message: UNREADABLE_ANSWER_MESSAGE,
+  cause: expect.objectContaining({ cause: expect.any(DecodeError) as unknown }) as unknown,
+}) as unknown;
 
 describe('label print service', () => {
   it('asks for the label elements in the query string, without a body', async () => {
@@ -75,6 +80,13 @@ describe('label print service', () => {
       url: '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum',
     });
     expect(seen[0]?.body).toBe('{"labelModelId":"L","selectedData":[]}');
+  });
+
+  it("keeps the server's order of numeral systems with integer-like names", async () => {
+    const e = '[{"system":10,"len":4,"step":1}]';
+    answer = `[{"codeRuleId":"R","serialList":{"16":${e},"10":${e},"2":${e}}}]`;
+    const [serial] = await repo.getStartSerialNum({ labelModelId: 'L', selectedData: [] });
+    expect([...(serial?.serialList?.keys() ?? [])]).toEqual(['16', '10', '2']);
   });
 
   it('sends both ids of a data table and reads its rows', async () => {
@@ -117,8 +129,8 @@ describe('label print service', () => {
       '{"name":"r"}',
       () => repo.getPrintNeedTable({ labelId: 'L', tableId: 'T' }),
     ],
-    ['null for the print answer', 'null', () => repo.doPrint(DtoPrint.initial)],
-    ['a number for the print answer', '1', () => repo.doPrint(DtoPrint.initial)],
+    ['null for the print answer', 'null', () => repo.doPrint(DtoPrint.make({}))],
+    ['a number for the print answer', '1', () => repo.doPrint(DtoPrint.make({}))],
   ])('fails as a decoding failure on %s', async (_, body, run) => {
     answer = body;
     await expect(run()).rejects.toEqual(decodeFailure);
@@ -126,31 +138,10 @@ describe('label print service', () => {
 
   it('prints with an empty rule list and an empty own serial number when they are absent', async () => {
     answer = '"ok"';
-    expect(
-      await repo.doPrint(DtoPrint.copyWith(DtoPrint.initial, { hostId: 'H', labelCount: 2 })),
-    ).toBe('ok');
+    expect(await repo.doPrint(DtoPrint.make({ hostId: 'H', labelCount: 2 }))).toBe('ok');
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/cloudlabel/ce/WTWC/LabelPrint/Print' });
     expect(seen[0]?.body).toBe(
       '{"codeRuleElementList":[],"serierNumber":{},"labelCount":2,"platform":"1","hostId":"H","sorted":"0","copies":1,"printMode":"1","pageNo":1}',
     );
-  });
-
-  it('keeps present rules and own serial number in their places', () => {
-    const body = printBody(
-      DtoPrint.copyWith(DtoPrint.initial, {
-        codeRuleElementList: [{ name: 'R' }],
-        serialNumber: { value: '1', system: 10, len: 1, step: 1 },
-      }),
-    );
-    expect(Object.keys(body)).toEqual([
-      'codeRuleElementList',
-      'serierNumber',
-      'platform',
-      'sorted',
-      'copies',
-      'printMode',
-      'pageNo',
-    ]);
-    expect(body.serierNumber).toEqual({ value: '1', system: 10, len: 1, step: 1 });
   });
 });

@@ -13,59 +13,43 @@ import type { RequestOpts } from '../../api/request_opts';
 import { readList, readObject, readText, request } from '../request';
 
 const base = '/cloudlabel/ce/WTWC';
-const ownSerialKey = 'serierNumber';
-
-/**
- * The print body: the server always wants "codeRuleElementList" (possibly []) and
- * "serierNumber" (possibly {}); both stay in their places among the request's keys.
- */
-export function printBody(dto: DtoPrint): Record<string, unknown> {
-  const withRules =
-    dto.codeRuleElementList === undefined
-      ? DtoPrint.copyWith(dto, { codeRuleElementList: [] })
-      : dto;
-  const json = DtoPrint.toJson(withRules);
-  const body: Record<string, unknown> = {};
-  for (const { key } of Object.values(DtoPrint.fields)) {
-    if (key === ownSerialKey) body[key] = json[key] ?? {};
-    else if (key in json) body[key] = json[key];
-  }
-  return body;
-}
-
 export class LabelPrintRepository {
   async getLabelModelById(labelId: string): Promise<LabelModel> {
-    const body = await request.get(`${base}/LabelModel/GetLabelModelById`, { params: { labelId } });
-    return readObject(body, LabelModel, 'label detail');
+    return request.get(`${base}/LabelModel/GetLabelModelById`, {
+      params: { labelId },
+      decode: (body) => readObject(body, LabelModel, 'label detail'),
+    });
   }
 
   async getLabelElement(query: DtoLabelElementQuery): Promise<PrintModel> {
-    const body = await request.get(`${base}/LabelPrint/GetLabelElement`, {
+    return request.get(`${base}/LabelPrint/GetLabelElement`, {
       params: DtoLabelElementQuery.toJson(query),
+      decode: (body) => readObject(body, PrintModel, 'label elements'),
     });
-    return readObject(body, PrintModel, 'label elements');
   }
 
   async getStartSerialNum(query: DtoStartSerialNumQuery): Promise<readonly SerialNumber[]> {
-    const body = await request.post(`${base}/LabelPrint/GetStartSerialNum`, {
+    return request.post(`${base}/LabelPrint/GetStartSerialNum`, {
       data: DtoStartSerialNumQuery.toJson(query),
+      decode: (body) => readList(body, SerialNumber, 'start serial numbers'),
     });
-    return readList(body, SerialNumber, 'start serial numbers');
   }
 
   async getPrintNeedTable(
     query: DtoCustomTableQuery,
     options?: RequestOpts,
   ): Promise<readonly PrintNeedTable[]> {
-    const body = await request.get(`${base}/LabelPrint/GetCustomTable`, {
+    return request.get(`${base}/LabelPrint/GetCustomTable`, {
       params: DtoCustomTableQuery.toJson(query),
       ...(options ? { opts: options } : {}),
+      decode: (body) => readList(body, PrintNeedTable, 'data table rows'),
     });
-    return readList(body, PrintNeedTable, 'data table rows');
   }
 
   async doPrint(dto: DtoPrint): Promise<string> {
-    const body = await request.post(`${base}/LabelPrint/Print`, { data: printBody(dto) });
-    return readText(body, 'print answer');
+    return request.post(`${base}/LabelPrint/Print`, {
+      data: DtoPrint.toJson(dto),
+      decode: (body) => readText(body, 'print answer'),
+    });
   }
 }

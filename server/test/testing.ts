@@ -1,7 +1,7 @@
-// Helpers for the service's own tests.
+// Helpers for tests against the whole service (its own tests and the client's wire tests).
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app';
-import { passwordDigest } from './password';
+import { buildServer, type ServerOptions } from '../app';
+import { passwordDigest } from '../password';
 
 export const DIGEST_123456 = '59a7305f88c7a38d0541700465cb85a5';
 
@@ -29,4 +29,21 @@ export async function signIn(app: FastifyInstance, account: string): Promise<str
   const body = res.json<{ Token?: unknown }>();
   if (typeof body.Token !== 'string') throw new Error(`sign-in failed: ${res.body}`);
   return body.Token;
+}
+
+/** Calls a test control ("/__test/…") as a signed-in test session; fails unless it answers 200. */
+export async function testControl<T = unknown>(
+  app: FastifyInstance,
+  token: string,
+  path: string,
+  payload?: Record<string, unknown>,
+): Promise<T> {
+  const res = await app.inject({
+    method: payload === undefined ? 'GET' : 'POST',
+    url: `/__test/${path}`,
+    headers: { token },
+    ...(payload === undefined ? {} : { payload }),
+  });
+  if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`);
+  return res.json<T>();
 }

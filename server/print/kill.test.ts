@@ -1,0 +1,137 @@
+// A service killed while an assistant holds a job: after the restart the job is "unknown" and its
+// serial numbers are never offered again.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, expect, it } from 'vitest';
+import { DB_FILE } from '../db';
+import { loginBody } from '../test/testing';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'ybq-kill-'));
+const children: ChildProcess[] = [];
+let assistant: Socket | undefined;
+
+afterAll(() => {
+  assistant?.disconnect();
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function startService(port: number, test: boolean): Promise<ChildProcess> {
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1'];
+  const child = spawn(process.execPath, [...args, '--data', dataDir, ...(test ? ['--test'] : [])], {
+    stdio: 'ignore',
+  });
+  children.push(child);
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/html/TermsofService.html`)).ok) return child;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the service did not start');
+}
+
+async function call<T>(base: string, path: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+const SERIAL_PATH = '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum';
+
+async function startValue(base: string, token: string): Promise<number> {
+  const groups = await call<{ serialList: Record<string, { value: string }[]> }[]>(
+    base,
+    SERIAL_PATH,
+    { labelModelId: 'L0008', selectedData: [] },
+    token,
+  );
+  return Number(groups[0]?.serialList['十进制']?.[0]?.value);
+}
+
+it('never offers the serial numbers of a job cut off by a kill', async () => {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const first = await startService(port, true);
+  const { Token: token } = await call<{ Token: string }>(
+    base,
+    '/NT/Account/Login',
+    loginBody('13800138000'),
+  );
+  const { key } = await call<{ key: string }>(
+    base,
+    '/__test/assistants/key',
+    { id: 'PA-HOLD' },
+    token,
+  );
+  const received = new Promise<void>((resolve) => {
+    assistant = io(base, {
+      path: '/socketprint',
+      transports: ['websocket'],
+      reconnection: false,
+      auth: {
+        role: 'assistant',
+        key,
+        companyId: 'C0001',
+        hostId: 'PA-HOLD',
+        hostName: '压住任务的电脑',
+        printerNames: ['P'],
+      },
+    });
+    // Takes the job and never answers.
+    assistant.on('printJob', () => resolve());
+  });
+  await new Promise<void>((resolve) => assistant?.once('connect', () => resolve()));
+  const start = await startValue(base, token);
+
+  void call(
+    base,
+    '/cloudlabel/ce/WTWC/LabelPrint/Print',
+    {
+      labelModelId: 'L0008',
+      labelCount: 4,
+      hostId: 'PA-HOLD',
+      printerName: 'P',
+      serierNumber: {},
+      platform: '1',
+    },
+    token,
+  ).catch(() => undefined);
+  await received;
+  first.kill('SIGKILL');
+  await new Promise((r) => first.once('exit', r));
+  assistant?.disconnect();
+
+  await startService(port, false);
+  const again = await call<{ Token: string }>(base, '/NT/Account/Login', loginBody('13800138000'));
+  expect(await startValue(base, again.Token)).toBe(start + 4);
+  const db = new Database(join(dataDir, DB_FILE), { readonly: true });
+  try {
+    expect(db.prepare("SELECT status FROM print_jobs WHERE host_id = 'PA-HOLD'").all()).toEqual([
+      { status: 'unknown' },
+    ]);
+  } finally {
+    db.close();
+  }
+}, 60_000);

@@ -1,0 +1,140 @@
+/** A minimal service around the print side, for tests: in-memory db, two companies, fixed tokens. */
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import {
+  RIGHT_DATA_TABLE,
+  RIGHT_LABEL_LIST,
+  RIGHT_LABEL_PRINT,
+  type ServiceContext,
+  type Session,
+} from '../../context';
+import { printPlugin, type PrintPluginOptions } from '../index';
+import { seedPrint } from '../seed';
+
+export const COMPANY = 'C-DEMO';
+export const OTHER_COMPANY = 'C-OTHER';
+export const TOKEN = 'token-demo';
+export const OTHER_TOKEN = 'token-other';
+/** Signed in to the demo company without the print right. */
+export const NO_PRINT_TOKEN = 'token-no-print';
+/** Signed in to the demo company without the data table right. */
+export const NO_TABLE_TOKEN = 'token-no-table';
+
+const ALL_RIGHTS = [RIGHT_LABEL_LIST, RIGHT_LABEL_PRINT, RIGHT_DATA_TABLE];
+
+export interface Fixture {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  labelIds: string[];
+  otherLabelId: string;
+  baseUrl: string;
+  sessions: Map<string, Session>;
+  /** Ends a session as sign-out does. */
+  signOut(token: string): void;
+  /** Calls a test control with the demo session; answers its JSON, failing unless 200. */
+  control<T = Record<string, unknown>>(path: string, payload?: Record<string, unknown>): Promise<T>;
+}
+
+export function createDb(): { db: Database.Database; labelIds: string[]; otherLabelId: string } {
+  const db = new Database(':memory:');
+  db.exec(`CREATE TABLE labels (label_id TEXT PRIMARY KEY, company_id TEXT NOT NULL, name TEXT NOT NULL,
+           sort INTEGER NOT NULL, json TEXT NOT NULL)`);
+  const insert = db.prepare(
+    'INSERT INTO labels (label_id, company_id, name, sort, json) VALUES (?, ?, ?, ?, ?)',
+  );
+  const labelIds = Array.from({ length: 64 }, (_, i) => `L${String(i).padStart(3, '0')}`);
+  labelIds.forEach((id, i) => {
+    const name = `标签${i}`;
+    insert.run(
+      id,
+      COMPANY,
+      name,
+      i,
+      JSON.stringify({
+        labelId: id,
+        name,
+        pageWidth: 400,
+        pageHeight: 250.5,
+        labelWidth: 400,
+        labelHeight: 240,
+        unit: 'mm',
+      }),
+    );
+  });
+  const otherLabelId = 'X001';
+  insert.run(
+    otherLabelId,
+    OTHER_COMPANY,
+    '他司标签',
+    0,
+    JSON.stringify({ labelId: otherLabelId, name: '他司标签' }),
+  );
+  seedPrint(db, labelIds);
+  return { db, labelIds, otherLabelId };
+}
+
+export interface FixtureOptions extends PrintPluginOptions {
+  testMode?: boolean;
+  allowSerialReprint?: boolean;
+  deliveryTimeoutMs?: number;
+}
+
+/** Starts the print side on a random local port (the simulated assistants need a listening server). */
+export async function startFixture(options: FixtureOptions = {}): Promise<Fixture> {
+  const { db, labelIds, otherLabelId } = createDb();
+  const sessions = new Map<string, Session>([
+    [TOKEN, { token: TOKEN, userId: 'U1', companyId: COMPANY }],
+    [OTHER_TOKEN, { token: OTHER_TOKEN, userId: 'U9', companyId: OTHER_COMPANY }],
+    [NO_PRINT_TOKEN, { token: NO_PRINT_TOKEN, userId: 'U2', companyId: COMPANY }],
+    [NO_TABLE_TOKEN, { token: NO_TABLE_TOKEN, userId: 'U3', companyId: COMPANY }],
+  ]);
+  const rights = new Map<string, string[]>([
+    ['U1', ALL_RIGHTS],
+    ['U9', ALL_RIGHTS],
+    ['U2', [RIGHT_LABEL_LIST, RIGHT_DATA_TABLE]],
+    ['U3', [RIGHT_LABEL_LIST, RIGHT_LABEL_PRINT]],
+  ]);
+  const ended = new Set<(token: string) => void>();
+  const ctx: ServiceContext = {
+    db,
+    testMode: options.testMode ?? true,
+    sessionOf: (token) => (token ? (sessions.get(token) ?? null) : null),
+    hasRight: (session, menuId) => rights.get(session.userId)?.includes(menuId) ?? false,
+    onSessionEnded: (listener) => ended.add(listener),
+    allowSerialReprint: options.allowSerialReprint ?? false,
+    deliveryTimeoutMs: options.deliveryTimeoutMs ?? 5000,
+  };
+  const app = Fastify();
+  await app.register(compress);
+  await printPlugin(app, ctx, { relayAuthTimeoutMs: options.relayAuthTimeoutMs });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const control = async <T>(path: string, payload?: Record<string, unknown>): Promise<T> => {
+    const res = await app.inject({
+      method: payload === undefined ? 'GET' : 'POST',
+      url: `/__test/${path}`,
+      headers: { token: TOKEN },
+      ...(payload === undefined ? {} : { payload }),
+    });
+    if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`);
+    return res.json<T>();
+  };
+  const signOut = (token: string): void => {
+    sessions.delete(token);
+    for (const listener of ended) listener(token);
+  };
+  // The seeded assistants connect after listening; restarting them answers once they are online.
+  if (ctx.testMode) await control('assistants/reset', {});
+  return {
+    app,
+    ctx,
+    labelIds,
+    otherLabelId,
+    baseUrl: `http://127.0.0.1:${port}`,
+    sessions,
+    signOut,
+    control,
+  };
+}
