@@ -41,11 +41,17 @@ beforeEach(async () => {
   register(LabelListRepository, new LabelListRepository());
   stub.requests.length = 0;
   stub.on(LIST, { body: { total: 1, data: [{ labelId: 'L1' }] } });
-  stub.on(ACCOUNT, { body: { domain: 'd' } });
+  stub.on(ACCOUNT, { body: withListRight });
   // Nothing left over from an earlier case.
   void takeAccountHeadStart()?.catch(() => undefined);
   void takeFirstPageHeadStart(LABEL_PAGE_SIZE)?.catch(() => undefined);
 });
+
+// The label list's right sits in a child menu.
+const withListRight = {
+  domain: 'd',
+  menus: [{ id: '30', showNavLeft: true, children: [{ id: '3014', showNavLeft: true }] }],
+};
 
 const asked = (path: string) => stub.requests.filter((r) => r.path === path).length;
 
@@ -60,6 +66,7 @@ describe('head start', () => {
     await prefs.saveAuthToken('tk');
     expect(startHeadStart(LABEL_PAGE_SIZE)).toBe(true);
     expect((await takeAccountHeadStart())?.domain).toBe('d');
+    await vi.waitFor(() => expect(asked(LIST)).toBe(1));
     const fetch = labelPageFetcher(() => null);
     const first = await fetch(1, LABEL_PAGE_SIZE, new CancelToken());
     expect(first.data?.[0]?.labelId).toBe('L1');
@@ -69,12 +76,23 @@ describe('head start', () => {
     expect(asked(LIST)).toBe(2);
   });
 
+  it('asks for no page when the account does not grant the label list', async () => {
+    stub.on(ACCOUNT, { body: { domain: 'd', menus: [{ id: '3015', showNavLeft: true }] } });
+    await prefs.saveAuthToken('tk');
+    startHeadStart(LABEL_PAGE_SIZE);
+    await takeAccountHeadStart();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked(LIST)).toBe(0);
+    expect(takeFirstPageHeadStart(LABEL_PAGE_SIZE)).toBeUndefined();
+  });
+
   it.each([
     ['a search', () => labelPageFetcher(() => '箱')(1, LABEL_PAGE_SIZE, new CancelToken())],
     ['another page size', () => labelPageFetcher(() => null)(1, 8, new CancelToken())],
   ])('is not taken for %s', async (_, run) => {
     await prefs.saveAuthToken('tk');
     startHeadStart(LABEL_PAGE_SIZE);
+    await takeAccountHeadStart();
     await run();
     expect(asked(LIST)).toBe(2);
   });
@@ -88,7 +106,8 @@ describe('head start', () => {
     await prefs.saveAuthToken('tk');
     const now = Date.now();
     startHeadStart(LABEL_PAGE_SIZE);
-    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + HEAD_START_FRESH_MS + 1);
+    await takeAccountHeadStart();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + HEAD_START_FRESH_MS + 5000);
     try {
       expect(takeFirstPageHeadStart(LABEL_PAGE_SIZE)).toBeUndefined();
     } finally {

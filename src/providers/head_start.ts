@@ -1,7 +1,8 @@
-// With a stored token the entry asks for the account and the first label page at once, while
-// the router and the home screen's code are still on their way; the bootstrap screen and the
-// label list take these answers instead of asking again. Each answer is taken once, only for
-// the token it was asked with and only while fresh; anything else asks the service as usual.
+// With a stored token the entry asks for the account at once, while the router and the home
+// screen's code are still on their way, and for the first label page as soon as the account
+// grants the label list (a user without that right is never asked for); the bootstrap screen
+// and the label list take these answers instead of asking again. Each answer is taken once,
+// only for the token it was asked with and only while fresh; anything else asks as usual.
 import { lookup } from '../service_registry';
 import { DtoLabelListQuery } from '../models/label/dto_label_list_query';
 import type { Label } from '../models/label/label';
@@ -10,6 +11,10 @@ import type { UserCompanyMenuInfo } from '../models/account/user_company_menu_in
 import { AccountRepository } from '../repository/network/account/account_repository';
 import { LabelListRepository } from '../repository/network/label/label_list_repository';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
+import { buildMenuMap } from './account_provider';
+
+/** The menu code of the label list tab. */
+const LABEL_LIST_MENU_CODE = '3014';
 
 /** An answer older than this is not taken: the list asks afresh. */
 export const HEAD_START_FRESH_MS = 30_000;
@@ -42,14 +47,21 @@ export function startHeadStart(pageSize: number): boolean {
   const token = lookup(SharedPrefRepository).authToken;
   if (token === undefined || token === '') return false;
   account = early(token, () => lookup(AccountRepository).getAllUserInfo());
-  firstPage = {
-    size: pageSize,
-    ...early(token, () =>
-      lookup(LabelListRepository).getLabelPage(
-        DtoLabelListQuery.make({ pageCount: pageSize, currentPage: 1 }),
-      ),
-    ),
-  };
+  // Registered before anyone takes the account answer, so the page is asked for first.
+  account.answer.then(
+    (info) => {
+      if (!buildMenuMap(info.menus).has(LABEL_LIST_MENU_CODE)) return;
+      firstPage = {
+        size: pageSize,
+        ...early(token, () =>
+          lookup(LabelListRepository).getLabelPage(
+            DtoLabelListQuery.make({ pageCount: pageSize, currentPage: 1 }),
+          ),
+        ),
+      };
+    },
+    () => undefined,
+  );
   return true;
 }
 
