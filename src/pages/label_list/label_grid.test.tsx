@@ -93,4 +93,20 @@ describe('LabelGrid appending', () => {
     rerender(<LabelGrid labels={labels(2)} {...props} />);
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
   });
+
+  it('mounted with a page already there, it builds two rows at once and the rest a row per task', () => {
+    vi.useFakeTimers();
+    const props = { scrollController: new ScrollController(), screenWidth: 390, onOpen: vi.fn() };
+    render(<LabelGrid labels={labels(16)} {...props} />);
+    expect(screen.getAllByRole('listitem')).toHaveLength(4);
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    expect(screen.getAllByRole('listitem')).toHaveLength(6);
+    for (let i = 0; i < 10; i++)
+      act(() => {
+        vi.advanceTimersByTime(0);
+      });
+    expect(screen.getAllByRole('listitem')).toHaveLength(12);
+  });
 });

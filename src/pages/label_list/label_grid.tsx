@@ -21,6 +21,8 @@ export const THUMBNAIL_QUERY = '?imageView2/0/w/320/q/85';
 const PADDING = 12;
 const GAP = 10;
 const TEXT_HEIGHT = 75;
+/** Rows a grid builds in the task that mounts it. */
+const ROWS_AT_MOUNT = 2;
 /** Rows built beyond each end of the viewport. */
 const OVERSCAN_ROWS = 2;
 
@@ -129,8 +131,10 @@ export const LabelGrid = memo(function LabelGrid({
   const [firstInView, lastInView] = visibleRows(rows, layout.stride, viewport.top, viewport.height);
 
   // Rows a new page adds are built one per task after it: the append itself only grows the
-  // scroll height, and no task builds more than a row of cards.
-  const [growth, setGrowth] = useState({ rows, built: rows });
+  // scroll height, and no task builds more than a row of cards. A grid mounted with its first
+  // page already there (asked for at start-up) builds its first rows with the screen, the rest
+  // the same way.
+  const [growth, setGrowth] = useState(() => ({ rows, built: Math.min(rows, ROWS_AT_MOUNT) }));
   let built = growth.built;
   if (growth.rows !== rows) {
     built = rows > growth.rows ? Math.min(growth.built, growth.rows) : rows;
