@@ -11,7 +11,12 @@ import type { UserCompanyMenuInfo } from '../models/account/user_company_menu_in
 import { AccountRepository } from '../repository/network/account/account_repository';
 import { LabelListRepository } from '../repository/network/label/label_list_repository';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
+import { thumbnailUrl } from '../models/label/label_thumbnail';
+import { preloadImages } from '../platform/image_preload';
 import { buildMenuMap } from './account_provider';
+
+/** Cards in the list's first screenful, whose pictures are fetched with the page. */
+const FIRST_SCREEN_CARDS = 6;
 
 /** The menu code of the label list tab. */
 const LABEL_LIST_MENU_CODE = '3014';
@@ -54,9 +59,15 @@ export function startHeadStart(pageSize: number): boolean {
       firstPage = {
         size: pageSize,
         ...early(token, () =>
-          lookup(LabelListRepository).getLabelPage(
-            DtoLabelListQuery.make({ pageCount: pageSize, currentPage: 1 }),
-          ),
+          lookup(LabelListRepository)
+            .getLabelPage(DtoLabelListQuery.make({ pageCount: pageSize, currentPage: 1 }))
+            .then((page) => {
+              // The first cards' pictures are the largest paint of home: fetch them now, while
+              // the list is still being built.
+              const first = (page.data ?? []).slice(0, FIRST_SCREEN_CARDS);
+              preloadImages(first.flatMap((l) => thumbnailUrl(l) ?? []));
+              return page;
+            }),
         ),
       };
     },

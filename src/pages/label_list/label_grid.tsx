@@ -15,9 +15,10 @@ import { Desc } from '../../components/desc';
 import { FadeNetworkImage } from '../../components/fade_network_image';
 import type { ScrollController } from '../../components/pagination';
 import type { Label } from '../../models/label/label';
+import { THUMBNAIL_QUERY, thumbnailUrl } from '../../models/label/label_thumbnail';
 import { formatReal, labelUnitCast } from '../../utils/label_unit_cast';
 
-export const THUMBNAIL_QUERY = '?imageView2/0/w/320/q/85';
+export { THUMBNAIL_QUERY };
 const PADDING = 12;
 const GAP = 10;
 const TEXT_HEIGHT = 75;
@@ -225,11 +226,7 @@ export const PrintLabelItem = memo(function PrintLabelItem({
       style={{ top }}
     >
       <div className="print-label-item__image">
-        <FadeNetworkImage
-          cached
-          url={label.imageUrl === undefined ? undefined : label.imageUrl + THUMBNAIL_QUERY}
-          alt={name}
-        />
+        <FadeNetworkImage cached url={thumbnailUrl(label)} alt={name} />
         <span className="print-label-item__badge" aria-hidden>
           <svg width="14" height="14" viewBox="0 0 24 24" fill="#ffffff">
             <path d="M6 2h12v5H6zM4 8h16a2 2 0 0 1 2 2v7h-4v5H6v-5H2v-7a2 2 0 0 1 2-2zm4 8v4h8v-4z" />
