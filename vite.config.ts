@@ -40,12 +40,16 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell; the decoder's WebAssembly is fetched only when the scanner opens.
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,json,webmanifest}'],
-        globIgnores: ['**/*.wasm'],
+        // The app shell and the scanner's decoder WebAssembly, so that the scanner works offline
+        // once installed. The worker is registered only after start-up (src/platform/
+        // service_worker.ts), so this download runs in the background; the page itself still
+        // loads the decoder only when the scanner opens.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,json,webmanifest,wasm}'],
+        // The decoder is near a megabyte, above workbox's default limit.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Only Vite's own output carries a content hash; the pictures and tables copied from
         // public/assets keep their names and need a revision.
-        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css)$/,
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [SERVICE_PATHS],
         cleanupOutdatedCaches: true,
@@ -58,15 +62,6 @@ export default defineConfig({
             options: {
               cacheName: 'label-pictures',
               expiration: { maxEntries: 600, maxAgeSeconds: 7 * 24 * 60 * 60 },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.wasm'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'decoder',
-              expiration: { maxEntries: 4 },
               cacheableResponse: { statuses: [200] },
             },
           },

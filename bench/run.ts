@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 const scripts = [
   'bench/bundle.ts',
   'bench/print_core.bench.ts',
+  'bench/service_load.bench.ts',
   'bench/label_list.bench.ts',
   'bench/scanner.bench.ts',
   'bench/lighthouse.ts',

@@ -58,3 +58,23 @@ export async function openLabelList(page: Page): Promise<void> {
   await page.goto('/home');
   await expect(page.getByText('物料标签', { exact: true })).toBeVisible();
 }
+
+/**
+ * Calls a test control of the service ("/__test/…"): they answer only to a signed-in session, so
+ * this signs in through the API first. A payload makes it a POST.
+ */
+export async function testControl<T = unknown>(
+  page: Page,
+  path: string,
+  payload?: Record<string, unknown>,
+  account = '13800138000',
+): Promise<T> {
+  const token = await apiToken(page, account);
+  const url = `/__test/${path}`;
+  const res =
+    payload === undefined
+      ? await page.request.get(url, { headers: { Token: token } })
+      : await page.request.post(url, { headers: { Token: token }, data: payload });
+  expect(res.status(), await res.text()).toBe(200);
+  return (await res.json()) as T;
+}

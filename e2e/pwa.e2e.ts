@@ -47,6 +47,8 @@ test('the app is installable and opens offline from the service worker', async (
   expect(
     (await cachedPaths()).some((p) => p.startsWith('/cloudlabel/') || p.startsWith('/NT/')),
   ).toBe(false);
+  // The scanner's decoder is kept with the shell although the scanner was never opened.
+  expect((await cachedPaths()).some((p) => p.endsWith('.wasm'))).toBe(true);
 
   await context.setOffline(true);
   await page.reload();

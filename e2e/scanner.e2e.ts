@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
 import { writeCode128Video, writeQrVideo } from './fake_camera';
+import { expectTouchTargets } from './touch_targets';
 import {
   listScrollTop,
   listScroller,
@@ -89,14 +90,17 @@ test.describe('QR code', () => {
 
     await page.getByRole('button', { name: '扫描条码' }).click();
     await expect(page).toHaveURL(/\/home\/barcode_scanner$/);
-    await expect(page.getByText('条码类型: QR_CODE')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('条码类型: 二维码 (QR Code)')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText(`数据: ${QR_TEXT}`)).toBeVisible();
     expect(await liveTracks(page)).toBe(1);
+    // The sheet has settled when its buttons stand still; every one is finger-sized.
+    await page.getByRole('button', { name: '复制' }).click({ trial: true });
+    await expectTouchTargets(page, 'scan result');
 
     await page.getByRole('button', { name: '继续扫描' }).click();
     await sheetClosed(page);
     // Still the same code in front of the camera: it is read again.
-    await expect(page.getByText('条码类型: QR_CODE')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('条码类型: 二维码 (QR Code)')).toBeVisible({ timeout: 20_000 });
 
     await page.getByRole('button', { name: '退出' }).click();
     await expect(page).toHaveURL(/\/home$/);
@@ -111,10 +115,10 @@ test.describe('QR code', () => {
   }) => {
     await openLabelList(page);
     await page.getByRole('button', { name: '扫描条码' }).click();
-    await expect(page.getByText('条码类型: QR_CODE')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('条码类型: 二维码 (QR Code)')).toBeVisible({ timeout: 20_000 });
     await page.locator('.adm-mask').click({ position: { x: 20, y: 20 } });
     await sheetClosed(page);
-    await expect(page.getByText('条码类型: QR_CODE')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('条码类型: 二维码 (QR Code)')).toBeVisible({ timeout: 20_000 });
     await page.getByRole('button', { name: '继续扫描' }).click();
     await sheetClosed(page);
     await page.goBack();
@@ -157,11 +161,32 @@ test.describe('Code 128', () => {
     const decoder = (u: string) => /zxing|\.wasm$|barcode_scanner/.test(new URL(u).pathname);
     expect(requested.filter(decoder)).toEqual([]);
     await page.getByRole('button', { name: '扫描条码' }).click();
-    await expect(page.getByText('条码类型: CODE_128')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('条码类型: Code 128')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText(`数据: ${CODE128_TEXT}`)).toBeVisible();
     const wasm = requested.filter((u) => new URL(u).pathname.endsWith('.wasm'));
     expect(wasm.length).toBeGreaterThan(0);
     const origin = new URL(page.url()).origin;
     expect(wasm.every((u) => new URL(u).origin === origin)).toBe(true);
   });
+});
+
+test('once installed, the scanner reads codes offline without ever having been opened', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  writeQrVideo(video, QR_TEXT);
+  await openLabelList(page);
+  // The worker registers after start-up and installs the shell with the decoder.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: '扫描条码' }).click();
+  await expect(page.getByText('条码类型: 二维码 (QR Code)')).toBeVisible({ timeout: 30_000 });
+  await context.setOffline(false);
 });

@@ -324,7 +324,12 @@ describe('sign-in throttle', () => {
 
   it('makes an address wait after failures over many accounts', async () => {
     const app = await server({
-      signInThrottle: { accountFreeFailures: 100, addressFreeFailures: 5, baseDelayMs: 60_000 },
+      signInThrottle: {
+        accountFreeFailures: 100,
+        addressFreeFailures: 5,
+        baseDelayMs: 60_000,
+        holdMs: 0,
+      },
     });
     const answers = [];
     for (let i = 0; i < 200; i++)
@@ -334,6 +339,24 @@ describe('sign-in throttle', () => {
     expect(answers.filter((k) => k === 'LOGIN_FAILED')).toHaveLength(6);
     expect((await right(app, '13800138000')).json()).toMatchObject({ Key: 'LOGIN_THROTTLED' });
     expect((await right(app, '13800138000', '10.0.0.2')).json()).toHaveProperty('Token');
+  });
+
+  it('holds throttled answers, and throttles tries that were queued alongside the failures', async () => {
+    const app = await server({
+      signInThrottle: { accountFreeFailures: 2, addressFreeFailures: 100, holdMs: 200 },
+    });
+    const answers = await Promise.all(
+      Array.from(
+        { length: 20 },
+        async () => (await wrong(app, '13800138000')).json<{ Key: string }>().Key,
+      ),
+    );
+    // Two hashes run at once: once the third failure is counted, every queued try is throttled unhashed.
+    expect(answers.filter((k) => k === 'LOGIN_FAILED').length).toBeLessThanOrEqual(4);
+    expect(answers.filter((k) => k === 'LOGIN_THROTTLED').length).toBeGreaterThanOrEqual(16);
+    const started = Date.now();
+    expect((await wrong(app, '13800138000')).json()).toMatchObject({ Key: 'LOGIN_THROTTLED' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
   });
 
   it('keeps a bounded number of sessions per user, ending the oldest', async () => {
@@ -383,7 +406,7 @@ describe('bad input and answers', () => {
   it('sends HSTS and a policy without ws: over HTTPS', async () => {
     const { contentSecurityPolicy, securityHeaders } = await import('./web');
     const headers = Object.fromEntries(
-      securityHeaders('phone.local:8443', { connect: [], frame: [] }, true),
+      securityHeaders('phone.local:8443', { connect: [], frame: [], img: [] }, true),
     );
     expect(headers['Strict-Transport-Security']).toMatch(/^max-age=\d+/);
     expect(headers['Content-Security-Policy']).toContain('wss://phone.local:8443');

@@ -122,17 +122,25 @@ export function accountRoutes(
     if (account.length > 254 || digest.length > 256) {
       return businessFailure('LOGIN_FAILED', '账号或密码错误');
     }
-    const wait = throttle.waitMs(account, req.ip);
-    if (wait > 0) {
+    const throttled = async (wait: number) => {
+      // Held a moment, so a flood of throttled tries runs at the pace of the answers, not of the loop.
+      await new Promise((r) => setTimeout(r, Math.min(wait, throttle.holdMs)));
       return businessFailure('LOGIN_THROTTLED', `登录失败次数过多，请 ${waitText(wait)}后再试`);
-    }
+    };
+    const wait = throttle.waitMs(account, req.ip);
+    if (wait > 0) return throttled(wait);
     const row = account.includes('@') ? byEmail.get(account) : byMobile.get(account);
-    const ok = await hashing.run(() => verifyDigest(digest, row?.password ?? decoy));
-    if (ok === null) return businessFailure('LOGIN_BUSY', '登录人数过多，请稍后再试');
-    if (row === undefined || !ok) {
-      throttle.failed(account, req.ip);
-      return businessFailure('LOGIN_FAILED', '账号或密码错误');
-    }
+    // Checked again after the queue, and failures counted before the slot passes on, so tries
+    // queued alongside see the wait that earlier failures started.
+    const ok = await hashing.run(async () => {
+      if (throttle.waitMs(account, req.ip) > 0) return null;
+      const matches = (await verifyDigest(digest, row?.password ?? decoy)) && row !== undefined;
+      if (!matches) throttle.failed(account, req.ip);
+      return matches;
+    });
+    if (ok === undefined) return businessFailure('LOGIN_BUSY', '登录人数过多，请稍后再试');
+    if (ok === null) return throttled(throttle.waitMs(account, req.ip));
+    if (!ok || row === undefined) return businessFailure('LOGIN_FAILED', '账号或密码错误');
     throttle.succeeded(account);
     const statusFailure = STATUS_FAILURES[row.status];
     if (statusFailure !== undefined) return businessFailure('ACCOUNT_UNAVAILABLE', statusFailure);

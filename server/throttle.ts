@@ -14,6 +14,8 @@ export interface ThrottleOptions {
   maxDelayMs?: number;
   /** A key without failures for this long starts afresh. */
   forgetAfterMs?: number;
+  /** How long a throttled try is held before its answer (at most its wait). */
+  holdMs?: number;
 }
 
 interface Entry {
@@ -76,6 +78,7 @@ class FailureCounter {
 export class SignInThrottle {
   private readonly _accounts: FailureCounter;
   private readonly _addresses: FailureCounter;
+  readonly holdMs: number;
 
   constructor(
     options: ThrottleOptions = {},
@@ -84,6 +87,7 @@ export class SignInThrottle {
     const base = options.baseDelayMs ?? 1000;
     const max = options.maxDelayMs ?? 15 * 60 * 1000;
     const forget = options.forgetAfterMs ?? 15 * 60 * 1000;
+    this.holdMs = options.holdMs ?? 1000;
     this._accounts = new FailureCounter(options.accountFreeFailures ?? 5, base, max, forget);
     this._addresses = new FailureCounter(options.addressFreeFailures ?? 30, base, max, forget);
   }
@@ -119,10 +123,10 @@ export class TaskLimiter {
     private readonly _queueLimit: number,
   ) {}
 
-  /** The task's result, or null when the queue is full. */
-  async run<T>(task: () => Promise<T>): Promise<T | null> {
+  /** The task's result, or undefined when the queue is full. */
+  async run<T>(task: () => Promise<T>): Promise<T | undefined> {
     if (this._running >= this._limit) {
-      if (this._queue.length >= this._queueLimit) return null;
+      if (this._queue.length >= this._queueLimit) return undefined;
       await new Promise<void>((resolve) => this._queue.push(resolve));
     } else {
       this._running += 1;

@@ -62,13 +62,16 @@ describe('client pages', () => {
       "connect-src 'self' ws://phone.local:8080 wss://phone.local:8080 https://api.example.com https://relay.example.com:8443 wss://relay.example.com:8443;",
     );
     expect(csp).toContain("frame-src 'self' https://account.example.com;");
+    expect(csp).toContain("img-src 'self' data: blob: https://api.example.com;");
+    const plainRelay = clientOrigins({ VITE_RELAY_URL: 'http://relay.example.com' });
+    expect(contentSecurityPolicy('phone.local', plainRelay, true)).not.toContain('ws:');
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
     const none = clientOrigins({
       VITE_API_BASE_URL: '',
       VITE_RELAY_URL: ' ',
       VITE_TERMS_HOST: 'not a url',
     });
-    expect(none).toEqual({ connect: [], frame: [] });
+    expect(none).toEqual({ connect: [], frame: [], img: [] });
   });
 
   it('leaves a host header that is no host out of the policy', () => {

@@ -19,9 +19,11 @@ const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/
 export interface ClientOrigins {
   readonly connect: readonly string[];
   readonly frame: readonly string[];
+  /** Where label pictures and avatars may come from besides the page's origin: the API's. */
+  readonly img: readonly string[];
 }
 
-const NO_ORIGINS: ClientOrigins = { connect: [], frame: [] };
+const NO_ORIGINS: ClientOrigins = { connect: [], frame: [], img: [] };
 
 function originOf(address: string | undefined): URL | undefined {
   const text = address?.trim() ?? '';
@@ -48,7 +50,11 @@ export function clientOrigins(env: Readonly<Record<string, string | undefined>>)
     connect.add(`${secure ? 'wss' : 'ws'}://${relay.host}`);
   }
   const terms = originOf(env.VITE_TERMS_HOST);
-  return { connect: [...connect], frame: terms !== undefined ? [terms.origin] : [] };
+  return {
+    connect: [...connect],
+    frame: terms !== undefined ? [terms.origin] : [],
+    img: api !== undefined && /^https?:$/.test(api.protocol) ? [api.origin] : [],
+  };
 }
 
 const list = (origins: readonly string[]) => origins.map((o) => ` ${o}`).join('');
@@ -64,8 +70,9 @@ export function contentSecurityPolicy(
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    `connect-src 'self'${sockets}${list(origins.connect)}`,
-    "img-src 'self' data: blob:",
+    `connect-src 'self'${sockets}${list(https ? origins.connect.filter((o) => !o.startsWith('ws:')) : origins.connect)}`,
+    // Label pictures and avatars come from the API's origin.
+    `img-src 'self' data: blob:${list(origins.img)}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "worker-src 'self'",
@@ -151,12 +158,14 @@ export async function webRoutes(
       root: distDir,
       wildcard: true,
       index: false,
+      // The caching rule is ours alone (below), not the file sender's default.
+      cacheControl: false,
       setHeaders(res, path) {
         if (/[\\/]assets[\\/]/.test(path)) {
           // Vite fingerprints these file names.
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         } else {
-          res.header('Cache-Control', 'no-cache');
+          res.setHeader('Cache-Control', 'no-cache');
         }
       },
     });

@@ -21,7 +21,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { AssistantFleet, type AssistantBehaviour, type AssistantSpec } from '../relay/assistants';
+import { AssistantFleet, type AssistantBehaviour, type AssistantDef } from '../relay/assistants';
 import { AssistantKeys } from '../relay/keys';
 import { PrintRelay, printerList } from '../relay/relay';
 import { registerPrintRoutes } from './routes';
@@ -37,7 +37,7 @@ interface SeededAssistantRow {
   online: number;
 }
 
-function seededAssistants(ctx: ServiceContext): (AssistantSpec & { online: boolean })[] {
+function seededAssistants(ctx: ServiceContext): (AssistantDef & { online: boolean })[] {
   const rows = ctx.db
     .prepare(
       'SELECT host_id, company_id, host_name, printers, online FROM print_assistants ORDER BY sort',
@@ -82,6 +82,8 @@ function text(value: unknown): string | null {
 export interface PrintPluginOptions {
   /** Phone sockets without an accepted handshake are closed after this long. */
   relayAuthTimeoutMs?: number | undefined;
+  /** How often phone relay sockets are checked against their sessions. */
+  relaySessionCheckMs?: number | undefined;
 }
 
 export async function printPlugin(
@@ -98,11 +100,12 @@ export async function printPlugin(
     sessionOf: (token) => ctx.sessionOf(token),
     keys,
     authTimeoutMs: options.relayAuthTimeoutMs,
+    sessionCheckMs: options.relaySessionCheckMs,
     warn: (message) => app.log.warn(message),
   });
   ctx.onSessionEnded((token) => relay.closeSession(token));
   // The simulated assistants are the only holders of their host ids' keys, issued anew at each start.
-  const fleet = new AssistantFleet((spec) => keys.issue(spec.companyId, spec.hostId));
+  const fleet = new AssistantFleet((def) => keys.issue(def.companyId, def.hostId));
 
   registerPrintRoutes(app, ctx, relay);
 
@@ -227,7 +230,7 @@ function registerTestControls(
     control(async (body, reply) => {
       const hostId = text(body.id);
       if (hostId === null) return reply.code(400).send({ message: 'expected {id}' });
-      const companyId = fleet.get(hostId)?.spec.companyId;
+      const companyId = fleet.get(hostId)?.def.companyId;
       if (!fleet.stop(hostId) || companyId === undefined)
         return reply.code(404).send({ message: 'no such assistant' });
       await relay.waitFor(() => relay.findAssistant(companyId, hostId) === undefined, SETTLE_MS);
@@ -245,7 +248,7 @@ function registerTestControls(
       const member = fleet.get(hostId);
       if (!member) return reply.code(404).send({ message: 'no such assistant' });
       member.setPrinters(printers);
-      const companyId = member.spec.companyId;
+      const companyId = member.def.companyId;
       await relay.waitFor(
         () =>
           relay.findAssistant(companyId, hostId)?.printerNames.join('\n') === printers.join('\n'),
@@ -266,7 +269,7 @@ function registerTestControls(
         SETTLE_MS,
       );
       const online = seeded.filter((a) => a.online);
-      for (const spec of online) fleet.start(spec);
+      for (const def of online) fleet.start(def);
       await relay.waitFor(
         () => online.every((a) => relay.findAssistant(a.companyId, a.hostId) !== undefined),
         SETTLE_MS,

@@ -1,14 +1,14 @@
 // A service killed while an assistant holds a job: after the restart the job is "unknown" and its
 // serial numbers are never offered again.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, expect, it } from 'vitest';
 import { DB_FILE } from '../db';
+import { freePort, spawnService } from '../test/child_service';
 import { loginBody } from '../test/testing';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ybq-kill-'));
@@ -21,32 +21,15 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 async function startService(port: number, test: boolean): Promise<ChildProcess> {
-  const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1'];
-  const child = spawn(process.execPath, [...args, '--data', dataDir, ...(test ? ['--test'] : [])], {
-    stdio: 'ignore',
-  });
+  const args = ['--port', String(port), '--host', '127.0.0.1', '--data', dataDir];
+  const child = await spawnService(
+    'server/main.ts',
+    test ? [...args, '--test'] : args,
+    `http://127.0.0.1:${port}`,
+  );
   children.push(child);
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/html/TermsofService.html`)).ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the service did not start');
+  return child;
 }
 
 async function call<T>(base: string, path: string, body: unknown, token?: string): Promise<T> {

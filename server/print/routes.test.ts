@@ -434,6 +434,20 @@ describe('print', () => {
     }
   });
 
+  it('answers a failed database write as a business failure without storage codes', async () => {
+    f.ctx.db.exec(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON print_jobs BEGIN SELECT RAISE(ABORT, 'SQLITE_FULL: database or disk is full'); END",
+    );
+    try {
+      const before = valuesOf(await startSerials(3));
+      const res = await post(`${P}/LabelPrint/Print`, printBody(3));
+      expect(res.json()).toEqual({ Key: 'StorageFailed', Result: '打印记录保存失败，请稍后再试' });
+      expect(valuesOf(await startSerials(3))).toEqual(before);
+    } finally {
+      f.ctx.db.exec('DROP TRIGGER full_disk');
+    }
+  });
+
   it('accepts overlapping numbers when the site allows reprints', async () => {
     const reprint = await startFixture({ allowSerialReprint: true });
     try {

@@ -9,10 +9,11 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RIGHT_DATA_TABLE, RIGHT_LABEL_PRINT, type ServiceContext, type Session } from '../context';
+import { forbidden } from '../http';
 import type { PrintRelay } from '../relay/relay';
 import { capacity, formatSerial, parseSerial } from './numeral';
 import { TableAnswerCache } from './table_cache';
-import { VIRTUAL_GENERATORS, type ColumnSpec, type TableRow } from './tables';
+import { VIRTUAL_GENERATORS, type ColumnDef, type TableRow } from './tables';
 
 type Json = Record<string, unknown>;
 
@@ -71,10 +72,7 @@ function guarded(
     const session = ctx.sessionOf(typeof header === 'string' ? header : null);
     if (!session)
       return reply.code(401).send({ Key: 'Unauthorized', Result: '登录已失效，请重新登录' });
-    if (!ctx.hasRight(session, right))
-      return reply
-        .code(403)
-        .send({ statusCode: 403, error: 'Forbidden', message: '没有此操作权限' });
+    if (!ctx.hasRight(session, right)) return forbidden(reply);
     try {
       return await handler(session, request, reply);
     } catch (err) {
@@ -481,7 +479,7 @@ export function registerPrintRoutes(
         `${table.table_id}\u0000${table.row_count}\u0000${cate}`,
         () => {
           const parsedColumns = parseJson(table.columns);
-          const columns = Array.isArray(parsedColumns) ? (parsedColumns as ColumnSpec[]) : [];
+          const columns = Array.isArray(parsedColumns) ? (parsedColumns as ColumnDef[]) : [];
           return {
             columns,
             cate,

@@ -26,7 +26,7 @@ import {
   STOCK_COLUMNS,
   dateCell,
   stockRow,
-  type ColumnSpec,
+  type ColumnDef,
   type TableRow,
 } from './tables';
 
@@ -70,7 +70,7 @@ export function ensurePrintTables(db: Database.Database): void {
       table_id TEXT PRIMARY KEY,
       company_id TEXT NOT NULL,
       name TEXT NOT NULL,
-      columns TEXT NOT NULL,            -- JSON [ColumnSpec]
+      columns TEXT NOT NULL,            -- JSON [ColumnDef]
       row_count INTEGER NOT NULL,
       generator TEXT                    -- rows computed on request by this generator instead of stored
     );
@@ -146,7 +146,7 @@ interface LabelDef {
 interface TableDef {
   tableId: string;
   name: string;
-  columns: ColumnSpec[];
+  columns: ColumnDef[];
   rows?: TableRow[];
   generated?: { count: number; row: (index: number) => TableRow };
   virtual?: { count: number; generator: string };
@@ -393,7 +393,7 @@ function labelDefs(count: number): LabelDef[] {
     },
     // 11: several rules with their own counters
     {
-      element: [el('e11_spec', '规格', '14', 1)],
+      element: [el('e11_model', '规格', '14', 1)],
       codeRuleElements: [
         rule('CR11-A', '外箱码', 1, [el('r11_a', '装箱时间', '18', 1)]),
         rule('CR11-B', '内盒码', 2, [el('r11_b', '包装时间', '18', 1)]),

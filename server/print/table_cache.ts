@@ -5,7 +5,7 @@
  */
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import type { ColumnSpec, TableRow } from './tables';
+import type { ColumnDef, TableRow } from './tables';
 
 const gzipAsync = promisify(gzip);
 
@@ -15,7 +15,7 @@ export interface TableAnswer {
 }
 
 export interface TableSource {
-  columns: ColumnSpec[];
+  columns: ColumnDef[];
   cate: string;
   rowCount: number;
   /** The rows from index `from` up to (not including) `to`. */
@@ -23,13 +23,13 @@ export interface TableSource {
 }
 
 /** Rows turned into text between two yields to the event loop. */
-const ROWS_PER_SLICE = 2000;
+const ROWS_PER_SLICE = 500;
 /** Kept answers, raw and compressed together; the least recently used go first past it. */
 const DEFAULT_MAX_BYTES = 256 * 1024 * 1024;
 
 const yieldToLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-function rowText(columns: ColumnSpec[], row: TableRow, cate: string): string {
+function rowText(columns: ColumnDef[], row: TableRow, cate: string): string {
   return JSON.stringify({
     name: row.rowId,
     dbType: 0,
@@ -48,7 +48,7 @@ function rowText(columns: ColumnSpec[], row: TableRow, cate: string): string {
 }
 
 /** The answer text of a data table: one object per row, one cell per column (an empty cell has no "data"). */
-export function tableAnswer(columns: ColumnSpec[], rows: TableRow[], cate: string): string {
+export function tableAnswer(columns: ColumnDef[], rows: TableRow[], cate: string): string {
   return `[${rows.map((row) => rowText(columns, row, cate)).join(',')}]`;
 }
 

@@ -2,7 +2,7 @@
 
 export type ColumnType = 'VARCHAR' | 'NUMBER' | 'DATE';
 
-export interface ColumnSpec {
+export interface ColumnDef {
   columnId: string;
   name: string;
   type: ColumnType;
@@ -42,7 +42,7 @@ export function dateCell(dayOffset: number): string {
 const WAREHOUSES = ['A区-01', 'A区-02', 'B区-01', 'B区-07', 'C区-03', '冷库-1'];
 
 /** Stock batches: batch number, quantity, production date, bin (not printed). */
-export const STOCK_COLUMNS: ColumnSpec[] = [
+export const STOCK_COLUMNS: ColumnDef[] = [
   { columnId: 'col_batch', name: '批次号', type: 'VARCHAR', selected: true },
   { columnId: 'col_qty', name: '数量', type: 'NUMBER', selected: true },
   { columnId: 'col_mfg', name: '生产日期', type: 'DATE', selected: true },
@@ -64,7 +64,7 @@ export function stockRow(index: number): TableRow {
 }
 
 /** Outbound ledger: voucher number, weight (decimal), shipping date. Generated on demand, never stored. */
-export const LEDGER_COLUMNS: ColumnSpec[] = [
+export const LEDGER_COLUMNS: ColumnDef[] = [
   { columnId: 'col_voucher', name: '流水单号', type: 'VARCHAR', selected: true },
   { columnId: 'col_weight', name: '重量', type: 'NUMBER', selected: true },
   { columnId: 'col_ship', name: '出库日期', type: 'DATE', selected: true },

@@ -2,7 +2,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { REFUSED_BUSY, RELAY_PATH, type PrintJobMessage } from './relay';
 
-export interface AssistantSpec {
+export interface AssistantDef {
   companyId: string;
   hostId: string;
   hostName: string;
@@ -26,21 +26,21 @@ const BUSY_RETRY_MS = 200;
 
 export class SimulatedAssistant {
   private readonly _socket: Socket<RelayToAssistant, AssistantToRelay>;
-  private _spec: AssistantSpec;
+  private _def: AssistantDef;
   private _stopped = false;
   behaviour: AssistantBehaviour = { answer: 'ok' };
   /** Jobs this assistant has received, oldest first. */
   readonly received: PrintJobMessage[] = [];
 
-  constructor(baseUrl: string, spec: AssistantSpec, key: string, selfSignedLoopback: boolean) {
-    this._spec = { ...spec, printerNames: [...spec.printerNames] };
+  constructor(baseUrl: string, def: AssistantDef, key: string, selfSignedLoopback: boolean) {
+    this._def = { ...def, printerNames: [...def.printerNames] };
     this._socket = io(baseUrl, {
       path: RELAY_PATH,
       transports: ['websocket'],
       reconnectionDelay: 200,
       reconnectionDelayMax: 1000,
       // Sent again on every reconnect, so the relay always learns the current printers.
-      auth: (cb) => cb({ role: 'assistant', key, ...this._spec }),
+      auth: (cb) => cb({ role: 'assistant', key, ...this._def }),
       // Only ever our own server on the loopback address, which may run with a self-signed certificate.
       ...(selfSignedLoopback ? { rejectUnauthorized: false } : {}),
     });
@@ -64,13 +64,13 @@ export class SimulatedAssistant {
     });
   }
 
-  get spec(): AssistantSpec {
-    return this._spec;
+  get def(): AssistantDef {
+    return this._def;
   }
 
   setPrinters(printerNames: string[]): void {
-    this._spec = { ...this._spec, printerNames: [...printerNames] };
-    this._socket.emit('assistantPrinters', this._spec.printerNames);
+    this._def = { ...this._def, printerNames: [...printerNames] };
+    this._socket.emit('assistantPrinters', this._def.printerNames);
   }
 
   stop(): void {
@@ -80,7 +80,7 @@ export class SimulatedAssistant {
 }
 
 /** Gives the key of a simulated assistant (issued by the service for its company and host id). */
-export type KeyIssuer = (spec: AssistantSpec) => string;
+export type KeyIssuer = (def: AssistantDef) => string;
 
 /** The set of simulated assistants of this service, by host id. */
 export class AssistantFleet {
@@ -91,10 +91,10 @@ export class AssistantFleet {
   constructor(private readonly _keyFor: KeyIssuer) {}
 
   /** Called once the HTTP server listens; assistants started before are connected now. */
-  setBaseUrl(baseUrl: string, selfSignedLoopback: boolean, pending: AssistantSpec[] = []): void {
+  setBaseUrl(baseUrl: string, selfSignedLoopback: boolean, pending: AssistantDef[] = []): void {
     this._baseUrl = baseUrl;
     this._selfSigned = selfSignedLoopback;
-    for (const spec of pending) this.start(spec);
+    for (const def of pending) this.start(def);
   }
 
   get listening(): boolean {
@@ -105,17 +105,12 @@ export class AssistantFleet {
     return this._members.get(hostId);
   }
 
-  /** Starts (or restarts with new details) the assistant of `spec.hostId`. */
-  start(spec: AssistantSpec): SimulatedAssistant {
+  /** Starts (or restarts with new details) the assistant of `def.hostId`. */
+  start(def: AssistantDef): SimulatedAssistant {
     if (this._baseUrl === null) throw new Error('the service is not listening yet');
-    this._members.get(spec.hostId)?.stop();
-    const member = new SimulatedAssistant(
-      this._baseUrl,
-      spec,
-      this._keyFor(spec),
-      this._selfSigned,
-    );
-    this._members.set(spec.hostId, member);
+    this._members.get(def.hostId)?.stop();
+    const member = new SimulatedAssistant(this._baseUrl, def, this._keyFor(def), this._selfSigned);
+    this._members.set(def.hostId, member);
     return member;
   }
 

@@ -16,7 +16,11 @@ let f: Fixture;
 const opened: Socket[] = [];
 
 beforeAll(async () => {
-  f = await startFixture({ deliveryTimeoutMs: 400, relayAuthTimeoutMs: 1500 });
+  f = await startFixture({
+    deliveryTimeoutMs: 400,
+    relayAuthTimeoutMs: 1500,
+    relaySessionCheckMs: 200,
+  });
 });
 afterEach(async () => {
   for (const s of opened.splice(0)) s.disconnect();
@@ -268,6 +272,14 @@ describe('phone sockets', () => {
     f.signOut('leaving');
     expect(await closed).toBe('io server disconnect');
     expect(staying.connected).toBe(true);
+  });
+
+  it('closes the socket of a session that lapsed without signing out (expired, frozen)', async () => {
+    f.sessions.set('lapsing', { token: 'lapsing', userId: 'U1', companyId: COMPANY });
+    const lapsing = await signedIn('lapsing');
+    const closed = next(lapsing, 'disconnect');
+    f.sessions.delete('lapsing');
+    expect(await closed).toBe('io server disconnect');
   });
 
   it('drops a flood of events and closes a socket that keeps flooding', async () => {

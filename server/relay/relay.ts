@@ -125,9 +125,12 @@ export interface RelayOptions {
   authTimeoutMs?: number | undefined;
   /** Told about refused assistant connections. */
   warn?: (message: string) => void;
+  /** How often phone sockets are checked against their sessions (expired, frozen, ended). */
+  sessionCheckMs?: number | undefined;
 }
 
 export const DEFAULT_AUTH_TIMEOUT_MS = 10_000;
+export const DEFAULT_SESSION_CHECK_MS = 30_000;
 export const REFUSED_BUSY = 'host busy';
 export const REFUSED_KEY = 'unauthorized';
 
@@ -173,12 +176,19 @@ export class PrintRelay {
 
   private readonly _authTimeoutMs: number;
   private readonly _warn: (message: string) => void;
+  private readonly _sessionCheck: NodeJS.Timeout;
 
   constructor(server: HttpServer | HttpsServer, options: RelayOptions) {
     this._sessionOf = options.sessionOf;
     this._authTimeoutMs = options.authTimeoutMs ?? DEFAULT_AUTH_TIMEOUT_MS;
     this._warn = options.warn ?? (() => undefined);
     this._changes.setMaxListeners(0);
+    // A session that expired, was trimmed or whose user or company was frozen keeps no socket open.
+    this._sessionCheck = setInterval(
+      () => this._closeLapsedSessions(),
+      options.sessionCheckMs ?? DEFAULT_SESSION_CHECK_MS,
+    );
+    this._sessionCheck.unref();
     this.io = new Server(server, {
       path: RELAY_PATH,
       serveClient: false,
@@ -190,7 +200,9 @@ export class PrintRelay {
       if (!isObject(auth) || auth.role !== ASSISTANT_SOURCE) return next();
       const info = this._assistantFromAuth(auth, options.keys);
       if (info === null) {
-        this._warn(`refused a print assistant with a wrong key (host id ${String(auth.hostId)})`);
+        this._warn(
+          `refused a print assistant with a wrong key (host id ${String(auth.hostId).slice(0, 100)})`,
+        );
         return next(new Error(REFUSED_KEY));
       }
       if (this.findAssistant(info.companyId, info.hostId) !== undefined) {
@@ -208,6 +220,16 @@ export class PrintRelay {
       if (socket.data.assistant) this._onAssistant(socket, socket.data.assistant);
       else this._onClient(socket);
     });
+  }
+
+  private _closeLapsedSessions(): void {
+    for (const socket of this.io.sockets.sockets.values()) {
+      const session = socket.data.session;
+      if (session && this._sessionOf(session.token) === null) {
+        delete socket.data.session;
+        socket.disconnect(true);
+      }
+    }
   }
 
   /** Closes the phone sockets of a session that signed out. */
@@ -295,6 +317,7 @@ export class PrintRelay {
 
   /** Ends every connection; the HTTP server itself is closed by its owner. */
   close(): void {
+    clearInterval(this._sessionCheck);
     this.io.disconnectSockets(true);
     this.io.engine.close();
     this._online.clear();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 afterEach(cleanup);
 import { afterEach, describe, expect, it } from 'vitest';
@@ -71,6 +71,18 @@ describe('FadeNetworkImage', () => {
     render(<FadeNetworkImage url={undefined} cached />);
     expect(screen.getByRole('img', { name: '图片加载失败' })).toBeInTheDocument();
   });
+
+  it.each([
+    ['without an address', ''],
+    ['when the picture fails', '/files/missing.png'],
+  ])('a fallback stands in for the broken view %s', (_, url) => {
+    const { container } = render(
+      <FadeNetworkImage url={url} alt="p" fallback={<span>person</span>} />,
+    );
+    if (url) fireEvent.error(picture(container));
+    expect(screen.getByText('person')).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: '图片加载失败' })).toBeNull();
+  });
 });
 
 describe('Desc', () => {
@@ -84,5 +96,25 @@ describe('Desc', () => {
     expect(container.querySelector('img') !== null).toBe(icon);
     expect((container.firstChild as HTMLElement).style.fontSize).toBe(font);
     expect(screen.getByText('1.0mm * 2.0mm')).toBeInTheDocument();
+  });
+});
+
+describe('FadeNetworkImage after a reconnect', () => {
+  it('asks again for a picture that failed, not for one that loaded', () => {
+    const { container } = render(
+      <>
+        <FadeNetworkImage url="/files/offline.png" cached alt="p" />
+        <FadeNetworkImage url="/files/fine.png" cached alt="q" />
+      </>,
+    );
+    fireEvent.error(picture(container));
+    fireEvent.load(container.querySelector('img[alt="q"]')!);
+    expect(screen.getByRole('img', { name: '图片加载失败' })).toBeInTheDocument();
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(screen.queryByRole('img', { name: '图片加载失败' })).toBeNull();
+    expect(picture(container).getAttribute('src')).toBe('/files/offline.png');
+    expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).not.toBeNull();
   });
 });

@@ -1,7 +1,15 @@
 // A network picture over a placeholder; a broken-image view when it cannot be loaded.
 // The cached form relies on the HTTP and service-worker caches and remembers what this run has
 // loaded, so a card that is built again (windowed lists) shows its picture without the placeholder.
-import { useEffect, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
+import { onNetworkRestored } from '../platform/network_state';
 import { assetUrl } from './assets';
 import { inPaintTurn } from './paint_turns';
 import './components.css';
@@ -14,6 +22,8 @@ export interface FadeNetworkImageProps {
   height?: number | string;
   cached?: boolean;
   alt?: string;
+  /** Shown instead of the broken-image view (no address, or the picture failed). */
+  fallback?: ReactNode;
 }
 
 const loaded = new Set<string>();
@@ -72,6 +82,7 @@ function FadeNetworkImageOf({
   height,
   cached = false,
   alt = '',
+  fallback,
 }: FadeNetworkImageProps) {
   const [phase, setPhase] = useState<Phase>(() =>
     !url ? 'failed' : cached && loaded.has(url) ? 'loaded' : 'loading',
@@ -111,8 +122,15 @@ function FadeNetworkImageOf({
       .catch(() => undefined);
   };
 
+  // A picture that failed, most often for want of a network, is asked again once it is back.
+  useEffect(() => {
+    if (phase !== 'failed' || !url) return;
+    // The broken view replaced the element, so the next one asks the network again.
+    return onNetworkRestored(() => setPhase('loading'));
+  }, [phase, url]);
+
   if (phase === 'failed' || !url) {
-    return <BrokenImage width={width} height={height} />;
+    return fallback ?? <BrokenImage width={width} height={height} />;
   }
   if (!cached && placeholderFailed && phase !== 'loaded') {
     // The plain form shows the broken view when its placeholder fails as well.

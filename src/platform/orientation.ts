@@ -1,7 +1,5 @@
 // Portrait only. Installed apps get it from the manifest; browsers that allow it lock the
-// screen; everywhere else an overlay asks to turn the phone upright while it is landscape.
-import { createElement } from 'react';
-
+// screen; everywhere else a notice asks to turn the phone upright (src/components/portrait_notice.tsx).
 type LockableOrientation = ScreenOrientation & { lock?: (o: 'portrait') => Promise<void> };
 
 export async function lockPortrait(): Promise<void> {
@@ -13,11 +11,4 @@ export async function lockPortrait(): Promise<void> {
   } catch {
     // not allowed here: the overlay covers landscape instead
   }
-}
-
-export const TURN_UPRIGHT_TEXT = '请将手机竖直使用';
-
-/** Shown only in landscape (by a media query in the global styles). */
-export function PortraitOverlay() {
-  return createElement('div', { className: 'portrait-overlay', role: 'alert' }, TURN_UPRIGHT_TEXT);
 }

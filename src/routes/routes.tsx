@@ -11,11 +11,12 @@ import {
 } from 'react-router';
 import { BootstrapScreen } from '../pages/bootstrap_screen/bootstrap_screen';
 import { LoginScreen } from '../pages/login/login_screen';
+import { OfflineBar } from '../components/offline_bar';
 import { lazyScreen } from '../components/lazy_screen';
 import { RootErrorView } from '../components/root_error_view';
 import { setHistoryGuardTargets, useBackButtonDispatcher } from '../platform/back_button';
 import { exitApp } from '../platform/exit';
-import { PortraitOverlay } from '../platform/orientation';
+import { PortraitOverlay } from '../components/portrait_notice';
 import { accountProvider, isLoginProvider, menuMapProvider } from '../providers/account_provider';
 import { rememberTarget, requiredMenuCode, takeTarget } from '../utils/deep_link';
 import type { ProviderBase } from '../utils/state';
@@ -65,6 +66,7 @@ function RootLayout() {
         <Activity mode={onHome ? 'visible' : 'hidden'}>{kept.current}</Activity>
       )}
       {!onHome && outlet}
+      <OfflineBar />
       <PortraitOverlay />
     </>
   );

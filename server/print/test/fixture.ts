@@ -107,7 +107,10 @@ export async function startFixture(options: FixtureOptions = {}): Promise<Fixtur
   };
   const app = Fastify();
   await app.register(compress);
-  await printPlugin(app, ctx, { relayAuthTimeoutMs: options.relayAuthTimeoutMs });
+  await printPlugin(app, ctx, {
+    relayAuthTimeoutMs: options.relayAuthTimeoutMs,
+    relaySessionCheckMs: options.relaySessionCheckMs,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;

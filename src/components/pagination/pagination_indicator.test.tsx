@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EnumPageLoadingStatus } from '../../utils/pagination/pagination_controller';
 import { PaginationLoadingIndicator, PaginationStatusIndicator } from './pagination_indicator';
 
@@ -17,6 +17,22 @@ describe('pagination indicators', () => {
     // The spinner, whatever draws it, is the one element before the text.
     const row = container.querySelector('.pagination-loading-indicator')!;
     expect(row.children.length).toBe(spinner ? 2 : 1);
+  });
+
+  it('a failed page is a button that asks again', () => {
+    const onRetry = vi.fn();
+    const failure = { error: new Error('x'), page: 2 };
+    render(
+      <PaginationStatusIndicator
+        finished={false}
+        loading={false}
+        data={[1]}
+        failure={failure}
+        onRetry={onRetry}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing for an empty list whatever the flags', () => {

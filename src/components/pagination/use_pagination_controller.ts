@@ -2,9 +2,11 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   PaginationController,
+  type PageFailure,
   type PageFetcher,
   type UsePaginationOpts,
 } from '../../utils/pagination/pagination_controller';
+import { onNetworkRestored } from '../../platform/network_state';
 import { ScrollController } from './scroll_controller';
 
 export interface UsePaginationReturn<T> {
@@ -12,6 +14,8 @@ export interface UsePaginationReturn<T> {
   readonly loading: boolean;
   readonly refreshing: boolean;
   readonly finished: boolean;
+  readonly failure: PageFailure | undefined;
+  readonly stale: boolean;
   readonly retrieve: () => Promise<void>;
   readonly refresh: () => Promise<void>;
   readonly scrollController: ScrollController;
@@ -31,8 +35,13 @@ export function usePaginationController<T>(
 
   useEffect(() => {
     const remove = scrollController.addListener(controller.onScroll);
+    // What failed while the network was gone is asked again once it is back.
+    const unsubscribe = onNetworkRestored(controller.retryFailed);
     controller.start();
-    return remove;
+    return () => {
+      remove();
+      unsubscribe();
+    };
   }, [controller, scrollController]);
 
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -42,6 +51,8 @@ export function usePaginationController<T>(
       loading: state.loading,
       refreshing: state.refreshing,
       finished: state.finished,
+      failure: state.failure,
+      stale: state.stale,
       retrieve: controller.retrieve,
       refresh: controller.refresh,
       scrollController,

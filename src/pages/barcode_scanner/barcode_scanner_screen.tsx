@@ -16,8 +16,32 @@ import './barcode_scanner.css';
 /** How far the sheet must be dragged down to close. */
 const DISMISS_DRAG_PX = 60;
 
+// The decoder's format names as people say them; an unknown one is shown as the decoder names it.
+const formatNames: Readonly<Record<string, string>> = {
+  qr_code: '二维码 (QR Code)',
+  micro_qr_code: '微型二维码 (Micro QR)',
+  rm_qr_code: '矩形二维码 (rMQR)',
+  data_matrix: 'Data Matrix',
+  aztec: 'Aztec',
+  pdf417: 'PDF417',
+  maxi_code: 'MaxiCode',
+  code_128: 'Code 128',
+  code_39: 'Code 39',
+  code_93: 'Code 93',
+  codabar: 'Codabar',
+  ean_13: 'EAN-13',
+  ean_8: 'EAN-8',
+  upc_a: 'UPC-A',
+  upc_e: 'UPC-E',
+  itf: 'ITF',
+  databar: 'GS1 DataBar',
+  databar_expanded: 'GS1 DataBar Expanded',
+  databar_limited: 'GS1 DataBar Limited',
+  dx_film_edge: 'DX Film Edge',
+};
+
 export function formatName(format: string): string {
-  return format.toUpperCase();
+  return formatNames[format.toLowerCase()] ?? format.toUpperCase();
 }
 
 export function BarcodeScannerScreen() {
@@ -58,7 +82,7 @@ export function BarcodeScannerScreen() {
         {scan.failure && (
           <div className="barcode-scanner-screen__status" role="alert">
             <span>{scan.failure.message}</span>
-            <Button size="small" onClick={goHome}>
+            <Button className="barcode-scanner-screen__back" onClick={goHome}>
               返 回
             </Button>
           </div>
@@ -91,8 +115,9 @@ export function BarcodeScannerScreen() {
           </p>
           <div className="barcode-result-sheet__copy">
             <Button
-              size="mini"
+              size="small"
               fill="outline"
+              className="barcode-result-sheet__copy-button"
               onClick={() => {
                 const data = scan.result?.data ?? '';
                 void copyText(data).then((ok) =>

@@ -1,10 +1,19 @@
 // The company's label templates: search, pull to reload, more on scrolling to the end.
 import SearchBar, { type SearchBarRef } from 'antd-mobile/es/components/search-bar';
-import { memo, useCallback, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { Abnormal, EnumAbnormalStatus } from '../../components/abnormal';
 import { assetUrl } from '../../components/assets';
 import { FullPageLoading } from '../../components/full_page_loading';
+import { LoadFailure } from '../../components/load_failure';
 import { PaginationStatusIndicator } from '../../components/pagination';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import type { Label } from '../../models/label/label';
@@ -88,8 +97,8 @@ const LabelListBar = memo(function LabelListBar({
 
 export function LabelListScreen() {
   const list = useLabelListController();
-  const { data, finished, loading, searchText, search, searchWaiting, refresh, scrollController } =
-    list;
+  const { data, finished, loading, failure, stale, searchText, failedSearch } = list;
+  const { search, searchWaiting, refresh, retrieve, scrollController } = list;
   const navigate = useNavigate();
   const width = useSyncExternalStore(subscribeScreenWidth, screenWidth);
   const searchBar = useRef<SearchBarRef>(null);
@@ -110,7 +119,47 @@ export function LabelListScreen() {
     ToastUtil.show('刷新成功', { kind: 'success', position: 'center' });
   }, [refresh]);
 
+  const retry = useCallback(() => void retrieve(), [retrieve]);
   const firstLoad = data.length === 0 && !finished && searchText === null;
+  // The items on screen belong to an earlier search: they give way to its failure or its retry.
+  const searchFailed = failedSearch !== null && stale;
+  let body: ReactNode;
+  if (firstLoad || searchFailed) {
+    body =
+      failure !== undefined ? (
+        <LoadFailure
+          error={failure.error}
+          onRetry={retry}
+          subject={searchFailed && failedSearch !== '' ? `搜索“${failedSearch}”失败` : undefined}
+        />
+      ) : (
+        <div className="label-list-screen__loading">
+          <FullPageLoading />
+        </div>
+      );
+  } else {
+    body = (
+      <>
+        {data.length === 0 && finished ? (
+          <Abnormal status={EnumAbnormalStatus.empty} />
+        ) : (
+          <LabelGrid
+            labels={data}
+            scrollController={scrollController}
+            screenWidth={width}
+            onOpen={open}
+          />
+        )}
+        <PaginationStatusIndicator
+          finished={finished}
+          loading={loading}
+          data={data}
+          failure={failure}
+          onRetry={retry}
+        />
+      </>
+    );
+  }
 
   return (
     <div className="label-list-screen">
@@ -129,27 +178,7 @@ export function LabelListScreen() {
         {...closeKeyboardOnDrag}
       >
         <PullToRefresh renderText={pullText} onRefresh={onRefresh}>
-          <div className="label-list-screen__content">
-            {firstLoad ? (
-              <div className="label-list-screen__loading">
-                <FullPageLoading />
-              </div>
-            ) : (
-              <>
-                {data.length === 0 && finished ? (
-                  <Abnormal status={EnumAbnormalStatus.empty} />
-                ) : (
-                  <LabelGrid
-                    labels={data}
-                    scrollController={scrollController}
-                    screenWidth={width}
-                    onOpen={open}
-                  />
-                )}
-                <PaginationStatusIndicator finished={finished} loading={loading} data={data} />
-              </>
-            )}
-          </div>
+          <div className="label-list-screen__content">{body}</div>
         </PullToRefresh>
       </div>
     </div>

@@ -13,11 +13,14 @@ export interface UseLabelListReturn extends UsePaginationReturn<Label> {
   readonly search: (text: string) => Promise<void>;
   /** A search is waiting for its first page ("搜索中"). */
   readonly searchWaiting: boolean;
+  /** The text of the last search when its first page failed; null otherwise. */
+  readonly failedSearch: string | null;
 }
 
 export function useLabelListController(): UseLabelListReturn {
   const [searchText, setSearchText] = useState<string | null>(null);
   const [searchWaiting, setSearchWaiting] = useState(false);
+  const [failedSearch, setFailedSearch] = useState<string | null>(null);
   // The fetch reads the search of now, not the one of the render that made it.
   const searchRef = useRef<string | null>(null);
 
@@ -30,11 +33,16 @@ export function useLabelListController(): UseLabelListReturn {
     async (text: string) => {
       searchRef.current = text;
       setSearchText(text);
+      setFailedSearch(null);
       // Our own overlay, not the kit's toast: a failure toast meanwhile must not replace it.
       setSearchWaiting(true);
       try {
         await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
         await refresh();
+      } catch (e) {
+        // Only the standing search's failure is shown.
+        if (searchRef.current === text) setFailedSearch(text);
+        throw e;
       } finally {
         setSearchWaiting(false);
       }
@@ -43,7 +51,7 @@ export function useLabelListController(): UseLabelListReturn {
   );
 
   return useMemo(
-    () => ({ ...pagination, searchText, search, searchWaiting }),
-    [pagination, searchText, search, searchWaiting],
+    () => ({ ...pagination, searchText, search, searchWaiting, failedSearch }),
+    [pagination, searchText, search, searchWaiting, failedSearch],
   );
 }

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { AppBar } from '../../components/app_bar';
 import { assetUrl } from '../../components/assets';
 import { CustomButton } from '../../components/custom_button';
+import { DefaultAvatar } from '../../components/default_avatar';
 import { FadeNetworkImage } from '../../components/fade_network_image';
 import { dialogForPress } from '../../components/lazy_kit';
 import { appFlavor, flavorSuffix } from '../../flavors';
@@ -29,7 +30,13 @@ function Header() {
       <div className="profile-avatar-ring">
         <div className="profile-avatar-inner">
           {user !== undefined && (
-            <FadeNetworkImage url={user.userPhotoUrl ?? ''} width={80} height={80} alt="头像" />
+            <FadeNetworkImage
+              url={user.userPhotoUrl ?? ''}
+              width={80}
+              height={80}
+              alt="头像"
+              fallback={<DefaultAvatar size={80} />}
+            />
           )}
         </div>
       </div>

@@ -10,7 +10,11 @@ export function UnknownScreen() {
       <AppBar title="未知页面" />
       <div className="page-center">
         <div>当前页面不存在</div>
-        <Button color="primary" size="small" onClick={() => void navigate(routeLocation('home'))}>
+        <Button
+          color="primary"
+          style={{ minHeight: 44 }}
+          onClick={() => void navigate(routeLocation('home'))}
+        >
           返回首页
         </Button>
       </div>

@@ -9,6 +9,7 @@ import {
   type PrintModel,
   type PrintNeedTable,
 } from '../../models/print';
+import { RequestFailure } from '../../repository/api/request_failure';
 import { AsyncValue } from '../../utils/async_value';
 import { FakePrintService, FakeStore, assistant, settle } from '../test/label_print_fakes';
 import type { PrintState } from '../view_model/print_state';
@@ -486,6 +487,51 @@ describe('printing', () => {
     await n.doPrint();
     expect(store.values.get('_printerPersistKey')).toBe('[[]]');
     expect(repo.prints[0]?.serialNumber).toBeUndefined();
+  });
+});
+
+describe('start numbers after a print', () => {
+  const answer = (start: string): SerialNumber[] => [
+    {
+      codeRuleId: 'R',
+      serialList: new Map([
+        ['dec', [entry(start)]],
+        ['hex', [entry(start, '0123456789ABCDEF')]],
+      ]),
+    },
+  ];
+  const usedFailure = () =>
+    new RequestFailure('response', { method: 'POST', path: '/print', extra: {} }, 'used', {
+      statusCode: 200,
+      body: { Key: 'SerialUsed', Result: '起始流水号已被使用，请重新获取' },
+    });
+
+  it.each<[string, () => Promise<string>, boolean]>([
+    ['a successful print', () => Promise.resolve('ok'), true],
+    ['a print refused for used numbers', () => Promise.reject(usedFailure()), true],
+    ['a print that failed otherwise', () => Promise.reject(new Error('down')), false],
+  ])('%s asks again with the same query, keeping the chosen system', async (_, print, asks) => {
+    let start = '0001';
+    const { n, repo } = await open((r) => (r.serialAnswer = () => Promise.resolve(answer(start))));
+    const groups = n.state.onlyOneSystemSerialNumberList ?? [];
+    n.setOnlyOneSystemSerialNumberList(groups.map((g) => ({ ...g, selectSerial: 'hex' })));
+    repo.printAnswer = print;
+    start = '0051';
+    await n.doPrint().catch(() => undefined);
+    await settle();
+    expect(repo.serialQueries.length).toBe(asks ? 2 : 1);
+    if (!asks) return;
+    expect(repo.serialQueries[1]).toBe(repo.serialQueries[0]);
+    const [serial] = AsyncValue.valueOf(n.state.serialNumberList) ?? [];
+    expect(serial?.selectSerial).toBe('hex');
+    expect(serial?.serialList?.get('hex')?.[0]?.value).toBe('0051');
+  });
+
+  it('fresh numbers after a successful print are not an edit', async () => {
+    const { n } = await open((r) => (r.serialAnswer = () => Promise.resolve(answer('0001'))));
+    await n.doPrint();
+    await settle();
+    expect(n.canPop()).toBe(true);
   });
 });
 

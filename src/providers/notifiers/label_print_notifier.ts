@@ -1,5 +1,6 @@
 // The controller of one label's print state: loading, inputs, data table choices, serial
 // numbers, printer choice and its memory, print settings and printing.
+import { RequestFailure } from '../../repository/api/request_failure';
 import { Label } from '../../models/label/label';
 import type { PrintAssistant } from '../../models/print_assistant';
 import {
@@ -154,19 +155,38 @@ function datatableChoice(
 }
 
 /** Fills in the chosen numeral system where the server sent none. */
-function withChosenSystems(list: readonly SerialNumber[]): readonly SerialNumber[] {
+function withChosenSystems(
+  list: readonly SerialNumber[],
+  keep: ReadonlyMap<string, string> = new Map(),
+): readonly SerialNumber[] {
   return list.map((s) => {
     if (s.selectSerial !== undefined || s.serialList === undefined) return s;
+    // After a print the worker keeps the numeral system they had chosen for a rule.
+    const kept = s.codeRuleId === undefined ? undefined : keep.get(s.codeRuleId);
+    if (kept !== undefined && s.serialList.has(kept)) {
+      return SerialNumber.copyWith(s, { selectSerial: kept });
+    }
     const first = firstSystem(s.serialList);
     if (first === undefined) throw new Error('serial number without any numeral system');
     return SerialNumber.copyWith(s, { selectSerial: first });
   });
 }
 
+/** The service's answer to a print whose start numbers were already printed. */
+function isSerialUsed(e: unknown): boolean {
+  if (!(e instanceof RequestFailure)) return false;
+  const body = e.response?.body;
+  return (
+    typeof body === 'object' && body !== null && (body as { Key?: unknown }).Key === 'SerialUsed'
+  );
+}
+
 export class LabelPrintNotifier extends Notifier<PrintState> {
   private _originalState: PrintState;
   /** Counts serial fetches: only the answer of the one started last is kept. */
   private _serialFetchSeq = 0;
+  /** The query of the latest serial fetch, asked again once a print has used its numbers. */
+  private _lastSerialQuery: DtoStartSerialNumQuery | undefined;
   /** Data table rows fetched while this controller lives, by table id. */
   readonly datatableCache: DatatableCache = new Map();
 
@@ -407,15 +427,17 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 
   async getStartSerialNum(
     query: DtoStartSerialNumQuery,
+    keepSystems?: ReadonlyMap<string, string>,
   ): Promise<readonly SerialNumber[] | undefined> {
     const seq = ++this._serialFetchSeq;
+    this._lastSerialQuery = query;
     // The refetch carries the list it replaces, so an overflow already shown stays one overflow.
     const previous = this.state.serialNumberList;
     this.setSerialNumberList(AsyncValue.loading(previous));
     let answer:
       { list: readonly SerialNumber[]; groups: readonly OnlyOneSystemSerialNumber[] } | undefined;
     try {
-      const list = withChosenSystems(await this._repo.getStartSerialNum(query));
+      const list = withChosenSystems(await this._repo.getStartSerialNum(query), keepSystems);
       answer = { list, groups: getFilterSerialNumberList(list) };
     } catch {
       answer = undefined;
@@ -548,8 +570,36 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     });
     this._update({ printDto: dto });
     await this._setLastPrintInfo(dto.hostId ?? '', dto.printerName ?? '');
-    await this._repo.doPrint(dto);
+    try {
+      await this._repo.doPrint(dto);
+    } catch (e) {
+      // Another phone printed these numbers first: the next try needs fresh ones.
+      if (isSerialUsed(e)) void this._refreshSerialsAfterPrint();
+      throw e;
+    }
     this._originalState = this.state;
+    // The service has used the printed numbers; printing again must not offer them again.
+    void this._refreshSerialsAfterPrint();
+  }
+
+  private async _refreshSerialsAfterPrint(): Promise<void> {
+    const query = this._lastSerialQuery;
+    if (query === undefined) return;
+    const keep = new Map<string, string>();
+    for (const g of this.state.onlyOneSystemSerialNumberList ?? []) {
+      if (g.codeRuleId !== undefined && g.selectSerial !== undefined) {
+        keep.set(g.codeRuleId, g.selectSerial);
+      }
+    }
+    const list = await this.getStartSerialNum(query, keep);
+    // New start numbers are the service's, not an edit of the user's.
+    if (list !== undefined) {
+      const s = this.state;
+      this._markClean({
+        serialNumberList: s.serialNumberList,
+        onlyOneSystemSerialNumberList: s.onlyOneSystemSerialNumberList,
+      });
+    }
   }
 
   /** No unsaved edits: the request is unchanged and no input or group list was replaced. */

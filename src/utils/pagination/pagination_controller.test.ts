@@ -201,8 +201,11 @@ describe('PaginationController', () => {
     src.calls[1]!.reject(boom);
     await expect(p2).rejects.toBe(boom);
     expect(c.state).toMatchObject({ data: items(0, 2), loading: false, finished: false });
+    expect(c.state.failure).toEqual({ error: boom, page: 2 });
+    expect(pageLoadingStatus(c.state)).toBe(EnumPageLoadingStatus.failed);
     expect(c.pageNumber).toBe(2);
     c.onScroll(atEnd);
+    expect(c.state.failure).toBeUndefined(); // asked again: no retry offered meanwhile
     await settle();
     expect(src.calls[2]?.page).toBe(2);
     src.calls[2]!.resolve(page(2, 1));
@@ -210,10 +213,39 @@ describe('PaginationController', () => {
     expect(c.state).toMatchObject({ data: items(0, 3), finished: true });
 
     const r = c.refresh();
+    expect(c.state.stale).toBe(true);
     await settle();
     src.calls[3]!.reject(new Error('bad body'));
     await expect(r).rejects.toThrow('bad body');
-    expect(c.state).toMatchObject({ data: items(0, 3), refreshing: false, loading: false });
+    // The old items stay, marked as from before the reload, until page 1 arrives.
+    expect(c.state).toMatchObject({ data: items(0, 3), refreshing: false, stale: true });
+    expect(c.state.failure?.page).toBe(1);
+  });
+
+  it('retryFailed asks again for the failed page only, and a page 1 ends the staleness', async () => {
+    const src = fakeSource();
+    const c = new PaginationController(src.fetch, { pageSize: 2 });
+    c.retryFailed(); // nothing failed: nothing asked
+    await settle();
+    expect(src.calls).toHaveLength(0);
+    c.start();
+    await settle();
+    src.calls[0]!.reject(
+      new RequestFailure('other', { method: 'GET', path: '/p', extra: {} }, 'x'),
+    );
+    await settle(0);
+    expect(c.state).toMatchObject({ data: [], failure: { page: 1 }, stale: false });
+    const r = c.refresh();
+    await settle();
+    src.calls[1]!.reject(new Error('again'));
+    await expect(r).rejects.toThrow('again');
+    c.retryFailed();
+    c.retryFailed(); // a second call while the first waits asks nothing more
+    await settle();
+    expect(src.calls.map((x) => x.page)).toEqual([1, 1, 1]);
+    src.calls[2]!.resolve(page(0, 2));
+    await settle(0);
+    expect(c.state).toMatchObject({ data: items(0, 2), failure: undefined, stale: false });
   });
 
   it('a cancelled fetch is not a failure of retrieve', async () => {
@@ -228,6 +260,8 @@ describe('PaginationController', () => {
   });
 });
 
+const f = { error: new Error('x'), page: 2 };
+
 describe('pageLoadingStatus', () => {
   it.each([
     [{ data: [], loading: true, finished: true }, null],
@@ -235,6 +269,8 @@ describe('pageLoadingStatus', () => {
     [{ data: [1], loading: false, finished: false }, EnumPageLoadingStatus.stop],
     [{ data: [1], loading: true, finished: false }, EnumPageLoadingStatus.start],
     [{ data: [1], loading: true, finished: true }, EnumPageLoadingStatus.finished],
+    [{ data: [1], loading: false, finished: false, failure: f }, EnumPageLoadingStatus.failed],
+    [{ data: [], loading: false, finished: false, failure: f }, null],
   ])('%j → %s', (state, status) => {
     expect(pageLoadingStatus(state)).toBe(status);
   });

@@ -15,17 +15,29 @@ export interface UsePaginationOpts {
   pageSize: number;
 }
 
+/** The last attempt failed: its failure and the page it asked for (asked again by a retry). */
+export interface PageFailure {
+  readonly error: unknown;
+  readonly page: number;
+}
+
 export interface PaginationState<T> {
   readonly data: readonly T[];
   readonly loading: boolean;
   readonly refreshing: boolean;
   readonly finished: boolean;
+  /** Set by a failed fetch (not a cancelled one), cleared when the next attempt starts. */
+  readonly failure: PageFailure | undefined;
+  /** A reload has started and its first page has not arrived: `data` is from before it. */
+  readonly stale: boolean;
 }
 
 export enum EnumPageLoadingStatus {
   start = 'start',
   stop = 'stop',
   finished = 'finished',
+  /** The last page request failed; the foot offers to ask again. */
+  failed = 'failed',
 }
 
 /** Where a scroll view stands: its offset and whether it touches an edge of its range. */
@@ -49,6 +61,8 @@ export class PaginationController<T> {
     loading: false,
     refreshing: false,
     finished: false,
+    failure: undefined,
+    stale: false,
   });
   private readonly _listeners = new Set<Listener>();
   private _page = 1;
@@ -90,7 +104,9 @@ export class PaginationController<T> {
       next.data === s.data &&
       next.loading === s.loading &&
       next.refreshing === s.refreshing &&
-      next.finished === s.finished
+      next.finished === s.finished &&
+      next.failure === s.failure &&
+      next.stale === s.stale
     ) {
       return;
     }
@@ -115,6 +131,8 @@ export class PaginationController<T> {
     if (this._state.loading || this._wait !== undefined || this._state.finished) return;
     const wait = {};
     this._wait = wait;
+    // What failed is asked again now; the foot must not keep offering a retry meanwhile.
+    this._set({ failure: undefined });
     await new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS));
     if (this._wait !== wait) return; // forgotten by a refresh
     this._wait = undefined;
@@ -133,8 +151,11 @@ export class PaginationController<T> {
     } catch (e) {
       // A fetch a refresh overtook owns nothing any more, not even the flags.
       if (epoch !== this._epoch) return;
-      this._set({ loading: false, refreshing: false });
-      if (isCancellation(e)) return;
+      if (isCancellation(e)) {
+        this._set({ loading: false, refreshing: false });
+        return;
+      }
+      this._set({ loading: false, refreshing: false, failure: { error: e, page } });
       throw e;
     }
     if (epoch !== this._epoch) return;
@@ -146,6 +167,7 @@ export class PaginationController<T> {
       finished: items.length < size,
       loading: false,
       refreshing: false,
+      ...(page === 1 ? { stale: false } : {}),
     });
   };
 
@@ -154,8 +176,13 @@ export class PaginationController<T> {
     this._page = 1;
     this._wait = undefined;
     this._epoch += 1;
-    this._set({ finished: false, loading: false, refreshing: true });
+    this._set({ finished: false, loading: false, refreshing: true, stale: true });
     await this.retrieve();
+  };
+
+  /** Asks again for what the last attempt failed to load (after a reconnect); else nothing. */
+  retryFailed = (): void => {
+    if (this._state.failure !== undefined) this.retrieve().catch(discard);
   };
 }
 
@@ -165,10 +192,13 @@ function discard(): void {
 
 /** What the foot of the list shows for the loading state. */
 export function pageLoadingStatus(
-  state: Pick<PaginationState<unknown>, 'finished' | 'loading' | 'data'>,
+  state: Pick<PaginationState<unknown>, 'finished' | 'loading' | 'data'> & {
+    readonly failure?: PageFailure | undefined;
+  },
 ): EnumPageLoadingStatus | null {
   if (state.data.length === 0) return null;
   if (state.finished) return EnumPageLoadingStatus.finished;
+  if (state.failure !== undefined && !state.loading) return EnumPageLoadingStatus.failed;
   if (!state.loading) return EnumPageLoadingStatus.stop;
   return EnumPageLoadingStatus.start;
 }

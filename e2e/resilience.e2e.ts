@@ -1,0 +1,124 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import {
+  LIST_PATH,
+  openLabelList,
+  scrollListToEnd,
+  signIn,
+  watchListCalls,
+  type ListCall,
+} from './label_session';
+
+// Faults are injected in the page; a worker answering from its cache would hide them.
+test.use({ serviceWorkers: 'block' });
+
+const pages = (calls: ListCall[]) => calls.map((c) => Number(c.currentPage));
+const searchBox = (page: Page) => page.getByPlaceholder('搜索');
+const reload = (page: Page) => page.getByRole('button', { name: '重新加载' });
+const retryFoot = (page: Page) => page.getByRole('button', { name: '加载失败，点击重试' });
+
+/** Fails the list requests that `when` picks, with an HTTP status or a dropped connection. */
+async function failList(page: Page, how: number | 'abort', when: (url: URL) => boolean) {
+  const handler = async (route: Route) => {
+    const url = new URL(route.request().url());
+    if (!when(url)) return route.continue();
+    if (how === 'abort') return route.abort('connectionreset');
+    return route.fulfill({ status: how, body: 'fault' });
+  };
+  await page.route(`**${LIST_PATH}*`, handler);
+  return () => page.unroute(`**${LIST_PATH}*`, handler);
+}
+
+test.beforeEach(async ({ page }) => {
+  await signIn(page);
+});
+
+test('a failed first load shows the error view, never endless loading; reloading asks again', async ({
+  page,
+}) => {
+  const calls = watchListCalls(page);
+  for (const [how, text] of [
+    [500, '服务器内部错误'],
+    ['abort', '网络连接失败，请稍后再试'],
+  ] as const) {
+    const heal = await failList(page, how, () => true);
+    await page.goto('/home');
+    await expect(page.getByText(text)).toBeVisible();
+    await expect(page.getByText('加载中...')).toHaveCount(0);
+    // A failed GET gets no toast: the view is its only sign.
+    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+    await heal();
+    await reload(page).click();
+    await expect(page.getByText('物料标签', { exact: true })).toBeVisible();
+  }
+  expect(pages(calls)).toEqual([1, 1, 1, 1]);
+});
+
+test('a failed next page offers a retry in the foot that asks for the same page', async ({
+  page,
+}) => {
+  const calls = watchListCalls(page);
+  await openLabelList(page);
+  const heal = await failList(page, 503, (u) => u.searchParams.get('currentPage') === '2');
+  await scrollListToEnd(page);
+  await expect(retryFoot(page)).toBeVisible();
+  // The page-1 items stay.
+  await expect(page.getByRole('listitem').last()).toBeInViewport();
+  await heal();
+  // A tap, without the scroll a pointer click makes (reaching the end asks again by itself).
+  await retryFoot(page).dispatchEvent('click');
+  await expect.poll(() => pages(calls)).toEqual([1, 2, 2]);
+  await expect(page.getByText('稍等片刻...')).toBeAttached();
+  await expect(retryFoot(page)).toHaveCount(0);
+});
+
+test('a failed search shows the error view for the searched text; reloading repeats it', async ({
+  page,
+}) => {
+  const calls = watchListCalls(page);
+  await openLabelList(page);
+  const heal = await failList(page, 500, (u) => u.searchParams.get('labelName') === '周转卡');
+  await searchBox(page).fill('周转卡');
+  await searchBox(page).press('Enter');
+  await expect(page.getByText('搜索“周转卡”失败：服务器内部错误')).toBeVisible();
+  // The templates of before do not pass for its results.
+  await expect(page.getByText('物料标签', { exact: true })).toHaveCount(0);
+  await heal();
+  await reload(page).click();
+  await expect(page.getByRole('listitem')).toHaveCount(4);
+  expect(calls.slice(-2)).toEqual([
+    { labelName: '周转卡', pageCount: '16', currentPage: '1' },
+    { labelName: '周转卡', pageCount: '16', currentPage: '1' },
+  ]);
+});
+
+test('offline: a slim bar; back online the failed pictures and page load by themselves', async ({
+  page,
+  context,
+}) => {
+  const calls = watchListCalls(page);
+  // Pictures lost to a dropping network before it was reported gone.
+  const lost = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/files/**', lost);
+  await openLabelList(page);
+  const broken = page.getByRole('img', { name: '图片加载失败' });
+  await expect(broken.first()).toBeVisible();
+  const brokenBefore = await broken.count();
+  const bar = page.getByRole('status').filter({ hasText: '网络已断开' });
+  await expect(bar).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(bar).toBeVisible();
+  await page.unroute('**/files/**', lost);
+  await context.setOffline(false);
+  await expect(bar).toHaveCount(0);
+  // The cards on screen ask again without being built again (a template without a picture stays).
+  await expect.poll(() => broken.count()).toBeLessThan(Math.min(brokenBefore, 2));
+  await expect(page.locator('.print-label-item img[src^="/files/"]').first()).toBeVisible();
+
+  await context.setOffline(true);
+  await scrollListToEnd(page);
+  await expect(retryFoot(page)).toBeVisible();
+  await context.setOffline(false);
+  await expect.poll(() => pages(calls)).toEqual([1, 2, 2]);
+  await expect(page.getByText('稍等片刻...')).toBeAttached();
+});

@@ -1,0 +1,83 @@
+// HTTPS over a real socket: the certificate chains to the local authority, and plain HTTP on the same
+// port gets the install page, the authority's file, or a redirect.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Server as TlsServer } from 'node:tls';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer } from './test/testing';
+import { acceptPlainHttp, CA_FILE_PATH, httpsMaterial, type HttpsMaterial } from './tls';
+
+const dir = mkdtempSync(join(tmpdir(), 'ybq-tls-'));
+let app: FastifyInstance;
+let tls: HttpsMaterial;
+let port: number;
+
+beforeAll(async () => {
+  tls = await httpsMaterial(dir);
+  app = await testServer({ https: tls });
+  acceptPlainHttp(app.server as unknown as TlsServer, tls.authority);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  port = (app.server.address() as AddressInfo).port;
+}, 30_000);
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function get(secure: boolean, path: string): Promise<Answer> {
+  const request = secure ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, ...(secure ? { ca: tls.authority.cert } : {}) },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('HTTPS with the local authority', () => {
+  it('serves the API over a certificate the authority signed, with HSTS', async () => {
+    const res = await get(true, '/html/TermsofService.html');
+    expect(res.status).toBe(200);
+    expect(res.headers['strict-transport-security']).toMatch(/^max-age=/);
+    expect(String(res.headers['content-security-policy'])).not.toContain('ws://');
+  });
+
+  it('keeps the authority and certificate across starts', async () => {
+    const again = await httpsMaterial(dir);
+    expect(again.authority.cert).toBe(tls.authority.cert);
+    expect(again.cert).toBe(tls.cert);
+  });
+
+  it.each([
+    ['/ca', 200, /安装“云标签本地证书颁发机构”/],
+    [CA_FILE_PATH, 200, /^-----BEGIN CERTIFICATE-----/],
+  ])('answers plain HTTP for %s with %i', async (path, status, body) => {
+    const res = await get(false, path);
+    expect(res.status).toBe(status);
+    expect(res.body).toMatch(body);
+  });
+
+  it('redirects plain HTTP for everything else to HTTPS, keeping the path', async () => {
+    const res = await get(false, '/home/label_print/L0003?x=1');
+    expect(res.status).toBe(301);
+    expect(res.headers.location).toBe(`https://127.0.0.1:${port}/home/label_print/L0003?x=1`);
+  });
+});
