@@ -145,7 +145,7 @@ test('a decoder whose download failed is downloaded again when the scanner opens
   await page.getByRole('button', { name: '返 回' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: '扫描条码' }).click();
-  await expect(page.getByText('条码类型: QR_CODE')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('条码类型: 二维码 (QR Code)')).toBeVisible({ timeout: 20_000 });
   expect(refused).toBe(1);
 });
 
