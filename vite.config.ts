@@ -69,6 +69,8 @@ export default defineConfig({
       },
     }),
   ],
+  // The scanner's decoder worker is a module worker.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     outDir: 'dist',

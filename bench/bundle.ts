@@ -1,9 +1,14 @@
-// Gzipped JavaScript and CSS per route: the entry chunk and what it imports statically,
-// plus the route's own lazy chunk and its static imports.
+// Gzipped JavaScript and CSS: per route from the build's manifest (the entry chunk and what it
+// imports statically, plus the route's own lazy chunks), then what a phone really downloads in
+// Chromium: login, then home after signing in, with the idle preloads that run meanwhile; and
+// the total of all JavaScript of the build.
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { HOST_RULES, phoneContext, throttledPage } from './browser';
+import { BENCH_PORTS, chromiumPath, startService, type BenchService } from './service';
 
 interface Chunk {
   file: string;
@@ -74,3 +79,55 @@ for (const [label, parts] of routes) {
 const wasm = Object.values(manifest).filter((c) => c.file.endsWith('.wasm'));
 for (const w of wasm)
   console.log(`wasm ${w.file}: ${(gz(w.file) / 1024).toFixed(1)} KiB gz (loaded on demand)`);
+
+const allJs = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
+const allJsGz = allJs.reduce((sum, f) => sum + gz(join('assets', f)), 0);
+console.log(
+  `all JavaScript of the build: ${(allJsGz / 1024).toFixed(1)} KiB gz in ${allJs.length} files`,
+);
+
+// In the browser: the JavaScript files requested, sized as gzip -9 of the built files.
+async function downloaded(waitOnLogin: number, waitOnHome: number): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [HOST_RULES] });
+  try {
+    const context = await phoneContext(browser);
+    const { page } = await throttledPage(context);
+    const files = new Set<string>();
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('.js')) files.add(path);
+    });
+    await page.goto(`${base}/login`);
+    const button = page.getByRole('button', { name: '登 录' });
+    await button.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(waitOnLogin);
+    await page.getByRole('textbox', { name: '手机号/邮箱' }).fill('13800138000');
+    await page.getByLabel('密码', { exact: true }).fill('123456');
+    await button.click();
+    await page.locator('.print-label-item').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(waitOnHome);
+    let sum = 0;
+    for (const f of files)
+      if (existsSync(join('dist', f)))
+        sum += gzipSync(readFileSync(join('dist', f)), { level: 9 }).length;
+    return sum;
+  } finally {
+    await browser.close();
+  }
+}
+
+let service: BenchService | undefined;
+let base = '';
+try {
+  service = await startService(BENCH_PORTS.bundle, 'bench-bundle-');
+  base = service.base;
+  const atOnce = await downloaded(0, 1000);
+  const afterPreloads = await downloaded(6000, 8000);
+  console.log(
+    `login + home JavaScript in Chromium (gzip -9): signing in at once ${(atOnce / 1024).toFixed(1)} KiB; after 6 s on login and 8 s on home, idle preloads included, ${(afterPreloads / 1024).toFixed(1)} KiB (target ≤ 150 KiB)`,
+  );
+} catch (e) {
+  console.log(`bundle benchmark in the browser could not run: ${(e as Error).message}`);
+} finally {
+  service?.stop();
+}

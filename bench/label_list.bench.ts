@@ -1,117 +1,77 @@
-// The label list with 1,000 templates at 4× CPU throttling: long tasks while pages are
-// appended, and the number of elements in the document once everything is loaded.
+// The label list of the 1,000-template account on a phone: DPR 3, 4× CPU throttling, scrolled by
+// a finger from the top to the end (touch swipes of about a third of the screen, a move every
+// frame, held still before lifting so there is no fling), every long task counted from the
+// first swipe to the last page, including the ones of appending pages.
 import { chromium } from '@playwright/test';
-import { chromiumPath, signInToken, startService, type BenchService } from './service';
+import {
+  HOST_RULES,
+  longTaskSummary,
+  measured,
+  phoneContext,
+  startMeasuring,
+  throttledPage,
+} from './browser';
+import { BENCH_PORTS, chromiumPath, signInToken, startService, type BenchService } from './service';
 
-const port = 4961;
+const STEP_PX = 20;
+const STEPS = 15;
+const SWIPE_PX = STEP_PX * STEPS;
+const TIME_LIMIT_MS = 8 * 60_000;
+
 let service: BenchService | undefined;
-
-const executablePath = chromiumPath();
-
 try {
-  service = await startService(port, 'bench-');
+  service = await startService(BENCH_PORTS.labelList, 'bench-list-');
   const { base } = service;
-  const Token = await signInToken(base, '13100131000');
-
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript((token: string) => {
-    localStorage.setItem('G_AUTH_TOKEN', token);
-    localStorage.setItem('TERMS_AGREEMENT_TAG', '1');
-  }, Token);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(() => {
-    const w = window as unknown as {
-      __longTasks: { start: number; duration: number }[];
-      __pages: number[];
-    };
-    w.__longTasks = [];
-    w.__pages = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        w.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-    // When each page answer arrived: the task that appends it starts then.
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceResourceTiming[]) {
-        if (e.name.includes('/QueryLabelModels')) w.__pages.push(e.responseEnd);
-      }
-    }).observe({ type: 'resource', buffered: true });
-  });
-
-  const scroller = page.getByTestId('label-list-scroll');
-  const pagesLoaded = () =>
-    page.evaluate(() => (window as unknown as { __pages: number[] }).__pages.length);
+  const token = await signInToken(base, '13100131000');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [HOST_RULES] });
+  const context = await phoneContext(browser, { token });
+  const { page, cdp } = await throttledPage(context);
   await page.goto(`${base}/home`);
   await page.locator('.print-label-item').first().waitFor({ timeout: 60_000 });
-  // Let the first render's tasks pass, then count only what loading more pages costs.
-  await page.waitForTimeout(2000);
-  await page.evaluate(() => {
-    (window as unknown as { __longTasks: unknown[] }).__longTasks = [];
-  });
+  // The first screen's own tasks are Lighthouse's business; scrolling starts on a quiet page.
+  await page.waitForTimeout(3000);
+  await startMeasuring(page);
 
+  const end = page.getByText('已全部加载完毕');
   const started = Date.now();
-  let scrolls = 0;
-  for (; scrolls < 150; scrolls++) {
-    if (
-      await page
-        .getByText('已全部加载完毕')
-        .isVisible()
-        .catch(() => false)
-    )
-      break;
-    const before = await pagesLoaded();
-    await scroller.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
+  let swipes = 0;
+  while (Date.now() - started < TIME_LIMIT_MS) {
+    if (swipes % 10 === 0 && (await end.isVisible().catch(() => false))) break;
+    // Chromium's synthesized touch scroll gesture does not scroll this list; real touch events do.
+    let y = 640;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 195, y }],
     });
-    const t0 = Date.now();
-    while ((await pagesLoaded()) === before && Date.now() - t0 < 5000)
-      await page.waitForTimeout(25);
-    // The appended page renders and its pictures paint.
-    await page.waitForTimeout(400);
+    for (let i = 0; i < STEPS; i++) {
+      y -= STEP_PX;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 195, y }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(60);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    swipes++;
   }
-  const { tasks, pageTimes } = await page.evaluate(() => {
-    const w = window as unknown as {
-      __longTasks: { start: number; duration: number }[];
-      __pages: number[];
-    };
-    return { tasks: w.__longTasks, pageTimes: w.__pages };
-  });
-  // A long task that begins within 300 ms after a page answer is the append; the others come from
-  // the jump to the end (cards of the new window built, their pictures drawn).
-  const isAppend = (t: { start: number }) =>
-    pageTimes.some((p) => t.start >= p - 5 && t.start < p + 300);
-  const over = tasks.filter((t) => t.duration > 50);
-  const append = over.filter(isAppend);
-  const jump = over.filter((t) => !isAppend(t));
-  const longest = (list: { duration: number }[]) =>
-    Math.max(0, ...list.map((t) => t.duration)).toFixed(0);
+  // The last pictures paint.
+  await page.waitForTimeout(1000);
+  const { tasks } = await measured(page);
+  const finished = await end.isVisible().catch(() => false);
+  const cards = await page.locator('.print-label-item').count();
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const cards = await page.evaluate(() => document.querySelectorAll('.print-label-item').length);
-  const finished = await page
-    .getByText('已全部加载完毕')
-    .isVisible()
-    .catch(() => false);
-  console.log(
-    `label list, 1,000 templates, CPU ×4: ${finished ? 'reached the end' : 'did NOT reach the end'}, ${pageTimes.length} pages in ${scrolls} scrolls, ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  const heap = await page.evaluate(
+    () =>
+      (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize,
   );
   console.log(
-    `  long tasks over 50 ms while appending a page: ${append.length} (longest ${longest(append)} ms; target 0)`,
+    `label list, 1,000 templates, DPR 3, CPU ×4, finger swipes of ${SWIPE_PX} px: ${finished ? 'reached the end' : 'did NOT reach the end'} in ${swipes} swipes, ${((Date.now() - started) / 1000).toFixed(0)} s`,
   );
+  console.log(`  ${longTaskSummary(tasks)} (target 0)`);
   console.log(
-    `  long tasks over 50 ms of the jumps to the end (new window of cards): ${jump.length} (longest ${longest(jump)} ms)`,
+    `  elements in the document: ${elements}; cards built: ${cards}${heap === undefined ? '' : `; JS heap ${(heap / 2 ** 20).toFixed(1)} MiB`}`,
   );
-  console.log(`  elements in the document: ${elements} (target ≤ 1,400); cards built: ${cards}`);
   await browser.close();
 } catch (e) {
   console.log(`label list benchmark could not run: ${(e as Error).message}`);

@@ -1,49 +1,115 @@
-// Lighthouse mobile (default throttling) on the login screen, served compressed by the
-// companion service; median performance of five runs.
+// Lighthouse mobile (its default throttling: slow 4G, 4× CPU) on the login screen and on home
+// signed in (a stored token, fresh for each run), served compressed by the companion service;
+// median of five runs each.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { chromiumPath, startService, type BenchService } from './service';
+import { chromium } from '@playwright/test';
+import { HOST_RULES, median } from './browser';
+import { BENCH_PORTS, chromiumPath, signInToken, startService, type BenchService } from './service';
 
-const port = 4960;
+const RUNS = Number(process.env.LH_RUNS ?? 5);
+// Everything Lighthouse clears before a run but the local storage that holds the token.
+const CLEARED: (
+  | 'cache_storage'
+  | 'cookies'
+  | 'file_systems'
+  | 'indexeddb'
+  | 'service_workers'
+  | 'shader_cache'
+  | 'websql'
+)[] = [
+  'cache_storage',
+  'cookies',
+  'file_systems',
+  'indexeddb',
+  'service_workers',
+  'shader_cache',
+  'websql',
+];
+
 let service: BenchService | undefined;
-
 const chromePath = chromiumPath();
 
-try {
-  service = await startService(port, 'lh-');
-  const scores: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const chrome = await chromeLauncher.launch({
-      chromePath,
-      chromeFlags: [
-        '--headless=new',
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
-    try {
-      const result = await lighthouse(`http://127.0.0.1:${port}/login`, {
-        port: chrome.port,
-        onlyCategories: ['performance'],
-        output: 'json',
-        logLevel: 'error',
-      });
-      const score = Math.round((result?.lhr.categories.performance?.score ?? 0) * 100);
-      const lcp = result?.lhr.audits['largest-contentful-paint']?.displayValue;
-      const tbt = result?.lhr.audits['total-blocking-time']?.displayValue;
-      console.log(`run ${i + 1}: performance ${score}  LCP ${lcp}  TBT ${tbt}`);
-      scores.push(score);
-    } finally {
-      chrome.kill();
+interface Run {
+  score: number;
+  lcp: number;
+  tbt: number;
+  lcpElement: string;
+}
+
+async function audit(url: string, token?: string): Promise<Run> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      HOST_RULES,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const origin = new URL(url).origin;
+    // Storage of a signed-in user, set on a page of the service that loads nothing of the app.
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await (cdp.contexts()[0] ?? (await cdp.newContext())).newPage();
+    await page.goto(`${origin}/html/TermsofService.html`);
+    await page.evaluate((t) => {
+      localStorage.clear();
+      localStorage.setItem('TERMS_AGREEMENT_TAG', '1');
+      if (t !== undefined) localStorage.setItem('G_AUTH_TOKEN', t);
+    }, token);
+    await page.close();
+    await cdp.close();
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' },
+      { extends: 'lighthouse:default', settings: { clearStorageTypes: CLEARED } },
+    );
+    const audits = result?.lhr.audits;
+    // Where the element sits in the audit's details differs between versions: the first node.
+    const lcpItem = /"snippet":"((?:[^"\\]|\\.)*)"/
+      .exec(JSON.stringify(audits?.['largest-contentful-paint-element']?.details ?? {}))?.[1]
+      ?.replace(/\\"/g, '"');
+    if (process.env.LH_DUMP) {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(process.env.LH_DUMP, JSON.stringify(result?.lhr));
     }
+    return {
+      score: Math.round((result?.lhr.categories.performance?.score ?? 0) * 100),
+      lcp: audits?.['largest-contentful-paint']?.numericValue ?? NaN,
+      tbt: audits?.['total-blocking-time']?.numericValue ?? NaN,
+      lcpElement: (lcpItem ?? '?').slice(0, 90),
+    };
+  } finally {
+    chrome.kill();
   }
-  scores.sort((a, b) => a - b);
-  console.log(`Lighthouse mobile, login screen: median performance ${scores[2]} (target ≥ 95)`);
+}
+
+try {
+  service = await startService(BENCH_PORTS.lighthouse, 'lh-');
+  const { base } = service;
+  for (const [name, path, signedIn] of [
+    ['login screen', '/login', false],
+    ['home, signed in', '/home', true],
+  ] as const) {
+    if (process.env.LH_ONLY !== undefined && !path.includes(process.env.LH_ONLY)) continue;
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const token = signedIn ? await signInToken(base, '13800138000') : undefined;
+      const r = await audit(`${base}${path}`, token);
+      console.log(
+        `  ${name} run ${i + 1}: performance ${r.score}  LCP ${(r.lcp / 1000).toFixed(2)} s  TBT ${r.tbt.toFixed(0)} ms  LCP element ${r.lcpElement}`,
+      );
+      runs.push(r);
+    }
+    console.log(
+      `Lighthouse mobile, ${name}: median performance ${median(runs.map((r) => r.score))} (target ≥ 97), LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s (target ≤ 1.8 s), TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms`,
+    );
+  }
 } catch (e) {
   console.log(`Lighthouse could not run: ${(e as Error).message}`);
 } finally {

@@ -1,15 +1,13 @@
 // Print-side hot paths in plain Node: the data table filter over 100,000 rows per change of
 // the filter, the select-all status, and applying a presence change to 200 print assistants.
-// Targets are set for a phone, i.e. 4× CPU throttling; Node figures are multiplied by 4 to
-// estimate them. Prints figures and never fails.
+// Node times on this machine, unthrottled: they compare changes of the code with each other and
+// say nothing of a phone (the browser benchmarks measure that). Prints figures and never fails.
 import { DtoCustomTableQuery, PrintNeedTable, PrintNeedTableData } from '../src/models/print';
 import { PrintAssistant, applyAssistantChange } from '../src/models/print_assistant';
 import { PreparedTable, selectAllStatus } from '../src/providers/notifiers/datatable_filter';
 import { LabelPrintDatatableTableNotifier } from '../src/providers/notifiers/label_print_datatable_table_notifier';
 import type { DatatableCondition } from '../src/providers/view_model/print_need_table_state';
 import { AsyncValue } from '../src/utils/async_value';
-
-const THROTTLE = 4;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -31,16 +29,9 @@ function time(
   return { median: median(xs), max: Math.max(...xs) };
 }
 
-function report(name: string, r: { median: number; max: number }, targetMs?: number) {
-  const est = r.median * THROTTLE;
-  const verdict =
-    targetMs === undefined
-      ? ''
-      : est <= targetMs
-        ? `  ok (target ≤${targetMs} ms)`
-        : `  OVER (target ≤${targetMs} ms)`;
+function report(name: string, r: { median: number; max: number }) {
   console.log(
-    `${name.padEnd(58)} median ${r.median.toFixed(3)} ms  max ${r.max.toFixed(3)} ms  ×${THROTTLE} ≈ ${est.toFixed(2)} ms${verdict}`,
+    `${name.padEnd(58)} Node median ${r.median.toFixed(3)} ms  max ${r.max.toFixed(3)} ms`,
   );
 }
 
@@ -131,7 +122,7 @@ for (const { before, change } of changes) {
       for (const [c, v] of before) ctl.setQuery(c, v);
     },
   );
-  report(label, r, 16);
+  report(label, r);
   console.log(`${''.padEnd(58)} → ${lastFiltered.length.toLocaleString()} rows pass`);
 }
 ctl.dispose();
@@ -142,13 +133,11 @@ const firstThousand = filteredAll.slice(0, 1000).map((r) => r.name ?? '');
 report(
   'select-all status, 1000 of 1000 selected',
   time(200, () => selectAllStatus(filteredAll, firstThousand)),
-  2,
 );
 const manyIds = filteredAll.slice(0, 10_000).map((r) => r.name ?? '');
 report(
   'select-all status, 10,000 selected',
   time(200, () => selectAllStatus(filteredAll, manyIds)),
-  2,
 );
 
 // Presence change on 200 assistants: a change in the middle, a new one, one going away.
@@ -176,6 +165,5 @@ for (const [name, change] of [
   report(
     `assistant change (${name}) on 200`,
     time(1000, () => AsyncValue.data(applyAssistantChange(assistants, change))),
-    1,
   );
 }

@@ -1,4 +1,5 @@
-// Runs every benchmark in turn; a benchmark reports figures and never fails the run.
+// Runs every benchmark in turn on a fresh build; a benchmark reports figures and never fails the
+// run. The browser benchmarks measure on a phone's terms: Chromium at 4× CPU throttling, DPR 3.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -12,8 +13,12 @@ const scripts = [
   'bench/datatable.bench.ts',
   'bench/lighthouse.ts',
 ];
+// The companion service serves dist/: build it from the code as it stands.
+const build = spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+if (build.status !== 0)
+  console.log('the build failed: the browser benchmarks measure an older one');
 for (const s of scripts) {
   if (!existsSync(s)) continue;
   console.log(`\n== ${s}`);
-  spawnSync('npx', ['tsx', s], { stdio: 'inherit' });
+  spawnSync(process.execPath, ['--import', 'tsx', s], { stdio: 'inherit' });
 }

@@ -12,6 +12,15 @@ export interface BenchService {
   stop(): void;
 }
 
+async function answers(base: string): Promise<boolean> {
+  try {
+    await fetch(base, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function waitFor(url: string): Promise<void> {
   for (let i = 0; i < 120; i++) {
     try {
@@ -24,19 +33,49 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-/** Starts the service on `port` with a fresh data folder and waits until it answers. */
+/** Benchmark services on ports of their own, away from the browser tests and other work. */
+export const BENCH_PORTS = {
+  labelList: 4915,
+  scanner: 4916,
+  lighthouse: 4917,
+  bundle: 4918,
+} as const;
+
+/**
+ * Starts the service on `port` with a fresh data folder and waits until it answers. Node runs
+ * the service itself (no npx or tsx wrapper in between) in a process group of its own, and the
+ * whole group is stopped, also when the benchmark ends early.
+ */
 export async function startService(port: number, prefix: string): Promise<BenchService> {
+  const base = `http://127.0.0.1:${port}`;
+  // Another service on the port would be measured instead of ours.
+  if (await answers(base)) throw new Error(`port ${port} is already in use`);
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   const server: ChildProcess = spawn(
-    'npx',
-    ['tsx', 'server/main.ts', '--test', '--port', String(port), '--data', dataDir],
-    { stdio: 'ignore' },
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--test', '--port', String(port), '--data', dataDir],
+    { stdio: 'ignore', detached: true },
   );
-  const base = `http://127.0.0.1:${port}`;
+  let stopped = false;
   const stop = () => {
-    server.kill();
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', stop);
+    if (server.pid !== undefined && server.exitCode === null) {
+      try {
+        process.kill(-server.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
     rmSync(dataDir, { recursive: true, force: true });
   };
+  process.on('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      stop();
+      process.exit(130);
+    });
   try {
     await waitFor(`${base}/html/TermsofService.html`);
   } catch (e) {

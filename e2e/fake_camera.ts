@@ -52,3 +52,13 @@ export function writeCode128Video(file: string, text: string): void {
     }),
   );
 }
+
+/** A picture with no code in it: scattered ink blots, so a decoder has something to look at. */
+export function writeSceneVideo(file: string): void {
+  // A fixed pseudo-random pattern of 16x16 blocks.
+  const ink = (bx: number, by: number) => ((bx * 73856093) ^ (by * 19349663)) % 7 === 0;
+  writeFileSync(
+    file,
+    y4m((x, y) => ink(Math.floor(x / 16), Math.floor(y / 16))),
+  );
+}

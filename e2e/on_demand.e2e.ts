@@ -16,6 +16,8 @@ import { flakyAssets, type FlakyAssets } from './flaky_assets';
 test.use({ serviceWorkers: 'block' });
 
 const NETWORK_FAILURE = '网络连接失败，请稍后再试';
+/** Past the load, the start-up quiet time and the idle wait of the preloads. */
+const STARTUP_QUIET_WAIT_MS = 7000;
 const firstTemplate = (page: Page) => page.getByText('物料标签', { exact: true });
 
 /** Counts the page's own loads (the first one included). */
@@ -42,18 +44,25 @@ async function failDownloadsAfterLogin(page: Page, file: RegExp): Promise<FlakyA
 test('kit pieces whose first download failed are fetched again; meanwhile messages still show', async ({
   page,
 }) => {
-  // The quiet-time downloads of the toast and the dialog fail.
-  const net = await failDownloadsAfterLogin(page, /\/toast-[^/]+\.js$/);
-  await expect.poll(() => net.failed.some((p) => /\/dialog-[^/]+\.js$/.test(p))).toBe(true);
-  net.failFirst = false;
+  await primeStorage(page, { TERMS_AGREEMENT_TAG: '1' });
+  const net = await flakyAssets(page);
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  await page.goto('/login');
+  await expect(loginButton(page)).toBeVisible();
+  // The kit's toast and dialog bring its animation library: the login screen's quiet time does
+  // not download them, they come when first shown.
+  await page.waitForTimeout(STARTUP_QUIET_WAIT_MS);
+  expect(requested.filter((p) => /\/(toast|dialog)-[^/]+\.js$/.test(p))).toEqual([]);
 
-  // The toast is still out of reach: the service's message comes through the plain toast.
+  // The toast is out of reach: the service's message comes through the plain toast.
   net.blocked = /\/assets\/toast-[^/]+\.js$/;
   await accountField(page).fill(FULL_USER.account);
   await passwordField(page).fill('wrong-password');
   await loginButton(page).click();
   await expect(page.getByRole('alert').getByText('账号或密码错误')).toBeVisible();
   await expect(loginButton(page)).toBeEnabled();
+  expect(net.failed.some((p) => /\/toast-[^/]+\.js$/.test(p))).toBe(true);
 
   // The network is back: the kit's toast is downloaded on its next use.
   net.blocked = undefined;

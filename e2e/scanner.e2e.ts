@@ -127,6 +127,28 @@ test.describe('QR code', () => {
   });
 });
 
+test('a decoder whose download failed is downloaded again when the scanner opens next', async ({
+  page,
+}) => {
+  let refused = 0;
+  // The first download of the decoder's worker (or its WebAssembly) fails.
+  await page.route(/code_scanner_worker|\.wasm$/, async (route) => {
+    if (refused === 0) {
+      refused++;
+      return route.abort('internetdisconnected');
+    }
+    return route.fallback();
+  });
+  await openLabelList(page);
+  await page.getByRole('button', { name: '扫描条码' }).click();
+  await expect(page.getByRole('alert')).toContainText('网络连接失败，请稍后再试');
+  await page.getByRole('button', { name: '返 回' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: '扫描条码' }).click();
+  await expect(page.getByText('条码类型: 二维码 (QR Code)')).toBeVisible({ timeout: 20_000 });
+  expect(refused).toBe(1);
+});
+
 test.describe('Code 128', () => {
   test.beforeEach(() => writeCode128Video(video, CODE128_TEXT));
 

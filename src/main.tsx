@@ -6,11 +6,13 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { loadToast, preloadKit } from './components/lazy_kit';
+import { loadToast } from './components/lazy_kit';
 import { PlainToastHost, showPlainToast } from './components/plain_toast';
 import { RootErrorView } from './components/root_error_view';
 import { buildFlavor, setAppFlavor, type FlavorName } from './flavors';
 import { registerComponent } from './injection';
+import { startHeadStart } from './providers/head_start';
+import { LABEL_PAGE_SIZE } from './providers/label_page_fetcher';
 import { preloadRequest } from './repository/network/request';
 import { afterStartup } from './platform/after_startup';
 import { installChunkRecovery } from './platform/chunk_recovery';
@@ -78,6 +80,8 @@ export async function initialize(): Promise<void> {
   // Before the router exists, so the guard's history listener runs ahead of the router's.
   installHistoryGuard();
   await registerComponent();
+  // A stored token leads to home: its code, the account and the first page load side by side.
+  if (startHeadStart(LABEL_PAGE_SIZE)) preloadHome().catch(() => undefined);
   applyKitTheme();
   setToastPresenter(presentToast);
   installGlobalErrorHandlers();
@@ -91,10 +95,10 @@ export async function initialize(): Promise<void> {
   });
   setBeforeExit(() => root.unmount());
   // What the first screen does not need waits until start-up is over; a sign-in or toast before
-  // then loads its module on demand.
+  // then loads its module on demand. Only what login and home need is fetched ahead: the kit's
+  // toast and dialog (with its animation library) load when first shown.
   afterStartup(() => {
     preloadRequest();
-    preloadKit();
     // The login screen's next steps: the digest and the home screen (a failure is left for
     // the press or the display, which download them again).
     if (lookup(SharedPrefRepository).authToken === undefined) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 afterEach(cleanup);
 import { afterEach, describe, expect, it } from 'vitest';
@@ -9,19 +9,46 @@ import { FadeNetworkImage, IMAGE_PLACEHOLDER } from './fade_network_image';
 const picture = (c: HTMLElement) => c.querySelector('img[alt="p"]') as HTMLImageElement;
 
 describe('FadeNetworkImage', () => {
-  it.each([true, false])('cached %s: placeholder while loading, picture once loaded', (cached) => {
+  it.each([true, false])(
+    'cached %s: placeholder while loading, picture once loaded',
+    async (cached) => {
+      const { container } = render(
+        <FadeNetworkImage url={`/files/a-${cached}.png`} cached={cached} alt="p" />,
+      );
+      expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).not.toBeNull();
+      fireEvent.load(picture(container));
+      // The cached form shows its picture in a coming frame.
+      await waitFor(() =>
+        expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).toBeNull(),
+      );
+      expect(picture(container).style.opacity).toBe('1');
+      expect(picture(container).style.visibility).toBe('');
+    },
+  );
+
+  it('cached: a picture is not painted before its turn, and many arrive a pair per frame', async () => {
     const { container } = render(
-      <FadeNetworkImage url={`/files/a-${cached}.png`} cached={cached} alt="p" />,
+      <>
+        {[1, 2, 3, 4, 5].map((i) => (
+          <FadeNetworkImage key={i} url={`/files/turn-${i}.png`} cached alt="p" />
+        ))}
+      </>,
     );
-    expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).not.toBeNull();
-    fireEvent.load(picture(container));
-    expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).toBeNull();
-    expect(picture(container).style.opacity).toBe('1');
+    const pictures = [...container.querySelectorAll<HTMLImageElement>('img[alt="p"]')];
+    for (const p of pictures) fireEvent.load(p);
+    expect(pictures.every((p) => p.style.visibility === 'hidden')).toBe(true);
+    const shown = () => pictures.filter((p) => p.style.visibility !== 'hidden').length;
+    await waitFor(() => expect(shown()).toBeGreaterThan(0));
+    expect(shown()).toBe(2);
+    await waitFor(() => expect(shown()).toBe(5));
   });
 
-  it('cached: a picture loaded once shows at once when built again', () => {
+  it('cached: a picture loaded once shows at once when built again', async () => {
     const first = render(<FadeNetworkImage url="/files/again.png" cached alt="p" />);
     fireEvent.load(picture(first.container));
+    await waitFor(() =>
+      expect(first.container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).toBeNull(),
+    );
     first.unmount();
     const { container } = render(<FadeNetworkImage url="/files/again.png" cached alt="p" />);
     expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).toBeNull();

@@ -1,9 +1,17 @@
 // A network picture over a placeholder; a broken-image view when it cannot be loaded.
 // The cached form relies on the HTTP and service-worker caches and remembers what this run has
 // loaded, so a card that is built again (windowed lists) shows its picture without the placeholder.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import { onNetworkRestored } from '../platform/network_state';
 import { assetUrl } from './assets';
+import { inPaintTurn } from './paint_turns';
 import './components.css';
 
 export const IMAGE_PLACEHOLDER = assetUrl('assets/images/image_placeholder.png');
@@ -80,6 +88,40 @@ function FadeNetworkImageOf({
     !url ? 'failed' : cached && loaded.has(url) ? 'loaded' : 'loading',
   );
   const [placeholderFailed, setPlaceholderFailed] = useState(false);
+  const withdraw = useRef<(() => void) | undefined>(undefined);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      withdraw.current?.();
+    };
+  }, []);
+
+  const onLoad = (e: SyntheticEvent<HTMLImageElement>) => {
+    if (!cached || !url) {
+      setPhase('loaded');
+      return;
+    }
+    // Decoded off the main thread where the browser can, then painted in turn with the others.
+    const img = e.currentTarget;
+    const decoded = typeof img.decode === 'function' ? img.decode() : Promise.resolve();
+    decoded
+      .catch(() => undefined)
+      .then(() => {
+        if (!alive.current) {
+          loaded.add(url);
+          return;
+        }
+        withdraw.current = inPaintTurn(() => {
+          withdraw.current = undefined;
+          loaded.add(url);
+          setPhase('loaded');
+        });
+      })
+      .catch(() => undefined);
+  };
+
   // A picture that failed, most often for want of a network, is asked again once it is back.
   useEffect(() => {
     if (phase !== 'failed' || !url) return;
@@ -113,11 +155,13 @@ function FadeNetworkImageOf({
             ? 'fade-network-image__cover'
             : 'fade-network-image__cover fade-network-image__cover--fade'
         }
-        style={{ opacity: phase === 'loaded' ? 1 : 0 }}
-        onLoad={() => {
-          if (cached) loaded.add(url);
-          setPhase('loaded');
-        }}
+        // Hidden, not just transparent, until shown: a hidden picture is not painted.
+        style={
+          phase === 'loaded'
+            ? { opacity: 1 }
+            : { opacity: 0, ...(cached ? { visibility: 'hidden' } : {}) }
+        }
+        onLoad={onLoad}
         onError={() => setPhase('failed')}
       />
     </div>

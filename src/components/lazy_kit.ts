@@ -73,8 +73,3 @@ export function showKitToast(props: ToastShowProps): ToastHandler {
     },
   };
 }
-
-export function preloadKit(): void {
-  loadToast().catch(() => undefined);
-  loadDialog().catch(() => undefined);
-}

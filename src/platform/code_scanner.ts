@@ -1,7 +1,8 @@
 // The camera code scanner: the back camera's live picture in a video element, a stream of read
 // codes, pause, resume and release. The decoder (and its WebAssembly, served from our own
-// origin) is loaded only when a scanner is opened.
+// origin) is loaded only when a scanner is opened, and reads the frames in a worker of its own.
 import { loadOnce, NETWORK_FAILURE_TEXT } from '../utils/load_once';
+import type { DecodedCode, DecoderReply, DecoderRequest } from './code_scanner_protocol';
 
 export interface ScannedCode {
   /** The decoder's name of the format, e.g. "qr_code", "code_128". */
@@ -68,7 +69,80 @@ function isSecureContext(): boolean {
 }
 
 interface Detector {
-  detect(source: HTMLVideoElement): Promise<readonly { format: string; rawValue: string }[]>;
+  detect(source: HTMLVideoElement): Promise<readonly DecodedCode[]>;
+}
+
+/** What the page needs of the decoder's worker; a fake stands in for it in tests. */
+export interface DecoderWorker {
+  postMessage(message: DecoderRequest, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (e: MessageEvent<DecoderReply>) => void): void;
+  addEventListener(type: 'error', listener: (e: Event) => void): void;
+  terminate(): void;
+}
+
+/** Frames go to the worker as ImageBitmaps; the page only copies the frame. */
+class WorkerDetector implements Detector {
+  private _next = 0;
+  private readonly _waiting = new Map<number, (codes: readonly DecodedCode[]) => void>();
+
+  constructor(
+    private readonly _worker: DecoderWorker,
+    private readonly _grab: (video: HTMLVideoElement) => Promise<ImageBitmap>,
+  ) {
+    _worker.addEventListener('message', (e) => {
+      const reply = e.data;
+      if (reply.type !== 'codes') return;
+      this._waiting.get(reply.id)?.(reply.codes);
+      this._waiting.delete(reply.id);
+    });
+    _worker.addEventListener('error', () => {
+      // A worker that broke down reads nothing more; the frames waiting on it are skipped.
+      for (const done of this._waiting.values()) done([]);
+      this._waiting.clear();
+    });
+  }
+
+  async detect(video: HTMLVideoElement): Promise<readonly DecodedCode[]> {
+    const frame = await this._grab(video);
+    const id = ++this._next;
+    return new Promise((resolve) => {
+      this._waiting.set(id, resolve);
+      this._worker.postMessage({ type: 'detect', id, frame }, [frame]);
+    });
+  }
+}
+
+/** Starts the worker and waits until its decoder is compiled; a failed start ends the worker. */
+export function startWorkerDetector(
+  makeWorker: () => DecoderWorker,
+  grab: (video: HTMLVideoElement) => Promise<ImageBitmap> = (v) => createImageBitmap(v),
+): Promise<Detector> {
+  return new Promise((resolve, reject) => {
+    let worker: DecoderWorker;
+    try {
+      worker = makeWorker();
+    } catch (e) {
+      reject(e instanceof Error ? e : new Error(String(e)));
+      return;
+    }
+    let settled = false;
+    const fail = (why: string) => {
+      if (settled) return;
+      settled = true;
+      worker.terminate();
+      reject(new Error(why));
+    };
+    // A failed download of the worker's script (or its WebAssembly) ends up here.
+    worker.addEventListener('error', () => fail('the decoder worker could not start'));
+    worker.addEventListener('message', (e) => {
+      if (settled) return;
+      if (e.data.type === 'ready') {
+        settled = true;
+        resolve(new WorkerDetector(worker, grab));
+      } else if (e.data.type === 'failed') fail(e.data.message);
+    });
+    worker.postMessage({ type: 'start' });
+  });
 }
 
 const loadDecoderCode = loadOnce(() =>
@@ -78,8 +152,8 @@ const loadDecoderCode = loadOnce(() =>
   ]),
 );
 
-/** The decoder with its WebAssembly fetched and compiled; a failed download is tried again. */
-const detector = loadOnce(async (): Promise<Detector> => {
+// Where frames cannot go to a worker (no OffscreenCanvas there), the page reads them itself.
+async function loadPageDetector(): Promise<Detector> {
   const [{ BarcodeDetector, prepareZXingModule, purgeZXingModule }, { default: wasmUrl }] =
     await loadDecoderCode();
   try {
@@ -97,8 +171,30 @@ const detector = loadOnce(async (): Promise<Detector> => {
     throw e;
   }
   // No formats given: every format the decoder reads.
-  return new BarcodeDetector();
-});
+  const detector = new BarcodeDetector();
+  return {
+    detect: async (video) =>
+      (await detector.detect(video)).map((c) => ({ format: c.format, data: c.rawValue })),
+  };
+}
+
+const workersCanRead = (): boolean =>
+  typeof Worker === 'function' &&
+  typeof OffscreenCanvas === 'function' &&
+  typeof createImageBitmap === 'function';
+
+/** The decoder, compiled and ready; a failed download is tried again on the next opening. */
+const detector = loadOnce((): Promise<Detector> =>
+  workersCanRead()
+    ? startWorkerDetector(
+        () =>
+          new Worker(new URL('./code_scanner_worker.ts', import.meta.url), {
+            type: 'module',
+            name: 'code-scanner',
+          }),
+      )
+    : loadPageDetector(),
+);
 
 const SCAN_INTERVAL_MS = 120;
 
@@ -190,7 +286,7 @@ export class CodeScanner {
       this._video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA &&
       this._video.videoWidth > 0
     ) {
-      let codes: readonly { format: string; rawValue: string }[] = [];
+      let codes: readonly DecodedCode[] = [];
       try {
         codes = await this._detector.detect(this._video);
       } catch {
@@ -200,7 +296,7 @@ export class CodeScanner {
       const code = codes[0];
       if (code) {
         this.pause();
-        this._onCode({ format: code.format, data: code.rawValue });
+        this._onCode({ format: code.format, data: code.data });
         return;
       }
     }

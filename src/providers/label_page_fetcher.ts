@@ -4,17 +4,22 @@ import { lookup } from '../service_registry';
 import { DtoLabelListQuery } from '../models/label/dto_label_list_query';
 import type { Label } from '../models/label/label';
 import { LabelListRepository } from '../repository/network/label/label_list_repository';
+import { takeFirstPageHeadStart } from './head_start';
+
+export const LABEL_PAGE_SIZE = 16;
 
 /** `searchText` is read at each fetch, so a search reload asks with the new text. */
 export function labelPageFetcher(searchText: () => string | null): PageFetcher<Label> {
   return async (page, pageSize, cancelToken) => {
     const labelName = searchText();
+    // The very first page may have been asked for at start-up already.
+    const early = page === 1 && labelName === null ? takeFirstPageHeadStart(pageSize) : undefined;
     const query = DtoLabelListQuery.make({
       ...(labelName === null ? {} : { labelName }),
       pageCount: pageSize,
       currentPage: page,
     });
     // Failures, an unreadable page included, were reported by the request layer.
-    return lookup(LabelListRepository).getLabelPage(query, { cancelToken });
+    return early ?? lookup(LabelListRepository).getLabelPage(query, { cancelToken });
   };
 }

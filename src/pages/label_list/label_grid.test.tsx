@@ -59,6 +59,14 @@ describe('LabelGrid', () => {
 describe('LabelGrid appending', () => {
   afterEach(() => vi.useRealTimers());
 
+  /** Runs the grid's row-building tasks, one at a time. */
+  const runTasks = (n: number) => {
+    for (let i = 0; i < n; i++)
+      act(() => {
+        vi.advanceTimersByTime(0);
+      });
+  };
+
   const labels = (n: number) =>
     Array.from({ length: n }, (_, i) => Label.make({ labelId: `L${i}`, name: `模板${i}` }));
 
@@ -75,14 +83,9 @@ describe('LabelGrid appending', () => {
     expect(grid.style.height).not.toBe(before);
     expect(screen.getAllByRole('listitem')).toHaveLength(4);
 
-    act(() => {
-      vi.advanceTimersByTime(0);
-    });
+    runTasks(1);
     expect(screen.getAllByRole('listitem')).toHaveLength(6);
-    for (let i = 0; i < 10; i++)
-      act(() => {
-        vi.advanceTimersByTime(0);
-      });
+    runTasks(10);
     // The default 900 px viewport over 255 px rows, two rows either side: rows 0 to 5.
     const cards = screen.getAllByRole('listitem');
     expect(cards).toHaveLength(12);
@@ -92,5 +95,16 @@ describe('LabelGrid appending', () => {
     // A reload to a shorter list shows it whole at once.
     rerender(<LabelGrid labels={labels(2)} {...props} />);
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  });
+
+  it('mounted with a page already there, it builds two rows at once and the rest a row per task', () => {
+    vi.useFakeTimers();
+    const props = { scrollController: new ScrollController(), screenWidth: 390, onOpen: vi.fn() };
+    render(<LabelGrid labels={labels(16)} {...props} />);
+    expect(screen.getAllByRole('listitem')).toHaveLength(4);
+    runTasks(1);
+    expect(screen.getAllByRole('listitem')).toHaveLength(6);
+    runTasks(10);
+    expect(screen.getAllByRole('listitem')).toHaveLength(12);
   });
 });

@@ -15,12 +15,15 @@ import { Desc } from '../../components/desc';
 import { FadeNetworkImage } from '../../components/fade_network_image';
 import type { ScrollController } from '../../components/pagination';
 import type { Label } from '../../models/label/label';
+import { THUMBNAIL_QUERY, thumbnailUrl } from '../../models/label/label_thumbnail';
 import { formatReal, labelUnitCast } from '../../utils/label_unit_cast';
 
-export const THUMBNAIL_QUERY = '?imageView2/0/w/320/q/85';
+export { THUMBNAIL_QUERY };
 const PADDING = 12;
 const GAP = 10;
 const TEXT_HEIGHT = 75;
+/** Rows a grid builds in the task that mounts it. */
+const ROWS_AT_MOUNT = 2;
 /** Rows built beyond each end of the viewport. */
 const OVERSCAN_ROWS = 2;
 
@@ -129,8 +132,10 @@ export const LabelGrid = memo(function LabelGrid({
   const [firstInView, lastInView] = visibleRows(rows, layout.stride, viewport.top, viewport.height);
 
   // Rows a new page adds are built one per task after it: the append itself only grows the
-  // scroll height, and no task builds more than a row of cards.
-  const [growth, setGrowth] = useState({ rows, built: rows });
+  // scroll height, and no task builds more than a row of cards. A grid mounted with its first
+  // page already there (asked for at start-up) builds its first rows with the screen, the rest
+  // the same way.
+  const [growth, setGrowth] = useState(() => ({ rows, built: Math.min(rows, ROWS_AT_MOUNT) }));
   let built = growth.built;
   if (growth.rows !== rows) {
     built = rows > growth.rows ? Math.min(growth.built, growth.rows) : rows;
@@ -221,11 +226,7 @@ export const PrintLabelItem = memo(function PrintLabelItem({
       style={{ top }}
     >
       <div className="print-label-item__image">
-        <FadeNetworkImage
-          cached
-          url={label.imageUrl === undefined ? undefined : label.imageUrl + THUMBNAIL_QUERY}
-          alt={name}
-        />
+        <FadeNetworkImage cached url={thumbnailUrl(label)} alt={name} />
         <span className="print-label-item__badge" aria-hidden>
           <svg width="14" height="14" viewBox="0 0 24 24" fill="#ffffff">
             <path d="M6 2h12v5H6zM4 8h16a2 2 0 0 1 2 2v7h-4v5H6v-5H2v-7a2 2 0 0 1 2-2zm4 8v4h8v-4z" />

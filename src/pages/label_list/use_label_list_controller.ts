@@ -2,9 +2,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { usePaginationController, type UsePaginationReturn } from '../../components/pagination';
 import type { Label } from '../../models/label/label';
-import { labelPageFetcher } from '../../providers/label_page_fetcher';
+import { LABEL_PAGE_SIZE, labelPageFetcher } from '../../providers/label_page_fetcher';
 
-export const LABEL_PAGE_SIZE = 16;
+export { LABEL_PAGE_SIZE };
 export const SEARCH_WAIT_MS = 100;
 
 export interface UseLabelListReturn extends UsePaginationReturn<Label> {

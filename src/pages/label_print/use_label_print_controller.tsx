@@ -1,7 +1,7 @@
 // The label print screen's transient state: whether a print request is under way.
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { loadActionSheet, loadDialog, preloadKit, showKitToast } from '../../components/lazy_kit';
+import { loadActionSheet, loadDialog, loadToast, showKitToast } from '../../components/lazy_kit';
 import { serialIsEmptyProvider } from '../../providers/label_print_provider';
 import { useContainer } from '../../utils/state';
 import { usePrintController } from './use_print_state';
@@ -41,7 +41,8 @@ export function useLabelPrintController(labelId: string): UseLabelPrintReturn {
   // A print that fails for want of network must still be able to say so; the sheets of the
   // settings open at the first tap without their code being run cold in that tap's frame.
   useEffect(() => {
-    preloadKit();
+    loadToast().catch(() => undefined);
+    loadDialog().catch(() => undefined);
     loadActionSheet().catch(() => undefined);
   }, []);
 

@@ -6,6 +6,7 @@ import type { LoginResponse } from '../../models/account/login_response';
 import type { Menu } from '../../models/account/menu';
 import type { AccountRepository } from '../../repository/network/account/account_repository';
 import { Notifier } from '../../utils/state/state';
+import { takeAccountHeadStart } from '../head_start';
 
 export class AccountNotifier extends Notifier<AccountState> {
   private _signingOut: Promise<void> | undefined;
@@ -53,7 +54,7 @@ export class AccountNotifier extends Notifier<AccountState> {
 
   /** Fills the account after a restart; the token in the state is kept whatever the answer holds. */
   async queryAllAction(): Promise<AccountState> {
-    const info = await this._repository.getAllUserInfo();
+    const info = await (takeAccountHeadStart() ?? this._repository.getAllUserInfo());
     this.state = AccountState.copyWith(this.state, {
       company: info.company,
       domain: info.domain,

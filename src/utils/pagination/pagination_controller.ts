@@ -162,7 +162,8 @@ export class PaginationController<T> {
     const items = result.data ?? [];
     this._page = page + 1;
     this._set({
-      data: page === 1 ? [...items] : [...this._state.data, ...items],
+      // One new array per page, no spread of what is already loaded.
+      data: page === 1 ? items.slice() : this._state.data.concat(items),
       finished: items.length < size,
       loading: false,
       refreshing: false,

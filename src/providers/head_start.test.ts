@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { register, resetRegistryForTests } from '../service_registry';
+import { KeyValueStore } from '../platform/kv_store';
+import { configureRequest } from '../repository/network/request';
+import { AccountRepository } from '../repository/network/account/account_repository';
+import { LabelListRepository } from '../repository/network/label/label_list_repository';
+import { startStubServer, type StubServer } from '../repository/network/test/stub_http_server';
+import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
+import { CancelToken } from '../repository/api/request_opts';
+import { setToastPresenter } from '../utils/toast';
+import {
+  HEAD_START_FRESH_MS,
+  startHeadStart,
+  takeAccountHeadStart,
+  takeFirstPageHeadStart,
+} from './head_start';
+import { LABEL_PAGE_SIZE, labelPageFetcher } from './label_page_fetcher';
+
+const LIST = '/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels';
+const ACCOUNT = '/WTNC/Account/GetAllInfoByToken';
+let stub: StubServer;
+let prefs: SharedPrefRepository;
+
+beforeAll(async () => {
+  stub = await startStubServer();
+  configureRequest({ baseURL: stub.baseURL, timeoutMs: 5000 });
+  setToastPresenter(() => undefined);
+});
+
+afterAll(async () => {
+  setToastPresenter(undefined);
+  resetRegistryForTests();
+  await stub.close();
+});
+
+beforeEach(async () => {
+  resetRegistryForTests();
+  prefs = new SharedPrefRepository(await KeyValueStore.open(undefined));
+  register(SharedPrefRepository, prefs);
+  register(AccountRepository, new AccountRepository(prefs));
+  register(LabelListRepository, new LabelListRepository());
+  stub.requests.length = 0;
+  stub.on(LIST, { body: { total: 1, data: [{ labelId: 'L1' }] } });
+  stub.on(ACCOUNT, { body: withListRight });
+  // Nothing left over from an earlier case.
+  void takeAccountHeadStart()?.catch(() => undefined);
+  void takeFirstPageHeadStart(LABEL_PAGE_SIZE)?.catch(() => undefined);
+});
+
+// The label list's right sits in a child menu.
+const withListRight = {
+  domain: 'd',
+  menus: [{ id: '30', showNavLeft: true, children: [{ id: '3014', showNavLeft: true }] }],
+};
+
+const asked = (path: string) => stub.requests.filter((r) => r.path === path).length;
+
+describe('head start', () => {
+  it('asks nothing without a stored token', () => {
+    expect(startHeadStart(LABEL_PAGE_SIZE)).toBe(false);
+    expect(takeAccountHeadStart()).toBeUndefined();
+    expect(takeFirstPageHeadStart(LABEL_PAGE_SIZE)).toBeUndefined();
+  });
+
+  it('with a token, the list takes the first page asked at start-up and asks again only after', async () => {
+    await prefs.saveAuthToken('tk');
+    expect(startHeadStart(LABEL_PAGE_SIZE)).toBe(true);
+    expect((await takeAccountHeadStart())?.domain).toBe('d');
+    await vi.waitFor(() => expect(asked(LIST)).toBe(1));
+    const fetch = labelPageFetcher(() => null);
+    const first = await fetch(1, LABEL_PAGE_SIZE, new CancelToken());
+    expect(first.data?.[0]?.labelId).toBe('L1');
+    expect([asked(LIST), asked(ACCOUNT)]).toEqual([1, 1]);
+    // Taken once: a pull to refresh asks the service.
+    await fetch(1, LABEL_PAGE_SIZE, new CancelToken());
+    expect(asked(LIST)).toBe(2);
+  });
+
+  it('asks for no page when the account does not grant the label list', async () => {
+    stub.on(ACCOUNT, { body: { domain: 'd', menus: [{ id: '3015', showNavLeft: true }] } });
+    await prefs.saveAuthToken('tk');
+    startHeadStart(LABEL_PAGE_SIZE);
+    await takeAccountHeadStart();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked(LIST)).toBe(0);
+    expect(takeFirstPageHeadStart(LABEL_PAGE_SIZE)).toBeUndefined();
+  });
+
+  it.each([
+    ['a search', () => labelPageFetcher(() => '箱')(1, LABEL_PAGE_SIZE, new CancelToken())],
+    ['another page size', () => labelPageFetcher(() => null)(1, 8, new CancelToken())],
+  ])('is not taken for %s', async (_, run) => {
+    await prefs.saveAuthToken('tk');
+    startHeadStart(LABEL_PAGE_SIZE);
+    await takeAccountHeadStart();
+    await run();
+    expect(asked(LIST)).toBe(2);
+  });
+
+  it('is not taken for another sign-in or once stale', async () => {
+    await prefs.saveAuthToken('tk');
+    startHeadStart(LABEL_PAGE_SIZE);
+    await prefs.saveAuthToken('other');
+    expect(takeAccountHeadStart()).toBeUndefined();
+
+    await prefs.saveAuthToken('tk');
+    const now = Date.now();
+    startHeadStart(LABEL_PAGE_SIZE);
+    await takeAccountHeadStart();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + HEAD_START_FRESH_MS + 5000);
+    try {
+      expect(takeFirstPageHeadStart(LABEL_PAGE_SIZE)).toBeUndefined();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('hands a failed answer to its taker, as its own call would have failed', async () => {
+    stub.on(ACCOUNT, { status: 500, body: {} });
+    await prefs.saveAuthToken('tk');
+    startHeadStart(LABEL_PAGE_SIZE);
+    await expect(takeAccountHeadStart()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,91 @@
+// With a stored token the entry asks for the account at once, while the router and the home
+// screen's code are still on their way, and for the first label page as soon as the account
+// grants the label list (a user without that right is never asked for); the bootstrap screen
+// and the label list take these answers instead of asking again. Each answer is taken once,
+// only for the token it was asked with and only while fresh; anything else asks as usual.
+import { lookup } from '../service_registry';
+import { DtoLabelListQuery } from '../models/label/dto_label_list_query';
+import type { Label } from '../models/label/label';
+import type { Pagination } from '../models/pagination';
+import type { UserCompanyMenuInfo } from '../models/account/user_company_menu_info';
+import { AccountRepository } from '../repository/network/account/account_repository';
+import { LabelListRepository } from '../repository/network/label/label_list_repository';
+import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
+import { thumbnailUrl } from '../models/label/label_thumbnail';
+import { preloadImages } from '../platform/image_preload';
+import { buildMenuMap } from './account_provider';
+
+/** Cards in the list's first screenful, whose pictures are fetched with the page. */
+const FIRST_SCREEN_CARDS = 6;
+
+/** The menu code of the label list tab. */
+const LABEL_LIST_MENU_CODE = '3014';
+
+/** An answer older than this is not taken: the list asks afresh. */
+export const HEAD_START_FRESH_MS = 30_000;
+
+interface Early<T> {
+  token: string;
+  at: number;
+  answer: Promise<T>;
+}
+
+let account: Early<UserCompanyMenuInfo> | undefined;
+let firstPage: (Early<Pagination<Label>> & { size: number }) | undefined;
+
+function early<T>(token: string, ask: () => Promise<T>): Early<T> {
+  const answer = ask();
+  // Nobody may take it (no label list right, another screen); its failure was reported already.
+  answer.catch(() => undefined);
+  return { token, at: Date.now(), answer };
+}
+
+function take<T>(e: Early<T> | undefined): Promise<T> | undefined {
+  if (e === undefined) return undefined;
+  const fresh = Date.now() - e.at <= HEAD_START_FRESH_MS;
+  const sameToken = lookup(SharedPrefRepository).authToken === e.token;
+  return fresh && sameToken ? e.answer : undefined;
+}
+
+/** Starts both calls when a token is stored and tells whether it did. */
+export function startHeadStart(pageSize: number): boolean {
+  const token = lookup(SharedPrefRepository).authToken;
+  if (token === undefined || token === '') return false;
+  account = early(token, () => lookup(AccountRepository).getAllUserInfo());
+  // Registered before anyone takes the account answer, so the page is asked for first.
+  account.answer.then(
+    (info) => {
+      if (!buildMenuMap(info.menus).has(LABEL_LIST_MENU_CODE)) return;
+      firstPage = {
+        size: pageSize,
+        ...early(token, () =>
+          lookup(LabelListRepository)
+            .getLabelPage(DtoLabelListQuery.make({ pageCount: pageSize, currentPage: 1 }))
+            .then((page) => {
+              // The first cards' pictures are the largest paint of home: fetch them now, while
+              // the list is still being built.
+              const first = (page.data ?? []).slice(0, FIRST_SCREEN_CARDS);
+              preloadImages(first.flatMap((l) => thumbnailUrl(l) ?? []));
+              return page;
+            }),
+        ),
+      };
+    },
+    () => undefined,
+  );
+  return true;
+}
+
+/** The account answer asked for at start-up, once. */
+export function takeAccountHeadStart(): Promise<UserCompanyMenuInfo> | undefined {
+  const answer = take(account);
+  account = undefined;
+  return answer;
+}
+
+/** The first page of the unsearched list asked for at start-up, once, for that page size. */
+export function takeFirstPageHeadStart(pageSize: number): Promise<Pagination<Label>> | undefined {
+  const e = firstPage;
+  firstPage = undefined;
+  return e !== undefined && e.size === pageSize ? take(e) : undefined;
+}
