@@ -89,6 +89,22 @@ function installProbes(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** Moves `Date` to `today` (ms), leaving the timers alone (a text, so nothing is added to it). */
+const shiftToday = (today: number) => `(() => {
+  const Real = Date;
+  const offset = ${today} - Real.now();
+  class Shifted extends Real {
+    constructor(...args) {
+      if (args.length === 0) super(Real.now() + offset);
+      else super(...args);
+    }
+    static now() {
+      return Real.now() + offset;
+    }
+  }
+  window.Date = Shifted;
+})();`;
+
 const probe = (page: Page) =>
   page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
 const resetProbe = (page: Page) =>
@@ -142,7 +158,9 @@ async function openPage(base: string, token: string, t: Table) {
     page.on('response', (r) => console.log(`  < ${r.status()} ${r.url().slice(0, 100)}`));
   }
   // The companion's dates lie in 2024; the range picker offers the two years before today.
-  await page.clock.setSystemTime(new Date(2025, 5, 15, 12));
+  // Only the date is moved: Playwright's clock would also run every timer that falls due at
+  // once in one task, merging work that the screen spreads over many tasks into one long task.
+  await context.addInitScript({ content: shiftToday(new Date(2025, 5, 15, 12).getTime()) });
   const cdp = await context.newCDPSession(page);
   await page.goto(url(base, t));
   await page.getByRole('button', { name: '打开数据表' }).waitFor();
@@ -162,6 +180,12 @@ async function load(page: Page, t: Table) {
   await page.waitForTimeout(1000);
   const p = await probe(page);
   const tasks = p.longTasks.map((x) => x.duration);
+  // Where each long task fell, against the answer's arrival and the first card's showing.
+  if (process.env.BENCH_DEBUG)
+    for (const x of p.longTasks)
+      console.log(
+        `  long task ${fmt(x.duration)} ms at ${fmt(x.start - p.answerEnd)} ms after the answer (first card at ${fmt(p.firstCard - p.answerEnd)})`,
+      );
   return {
     over: tasks.filter((d) => d > t.taskLimit).length,
     longest: worst(tasks),
@@ -297,12 +321,15 @@ async function runTable(base: string, token: string, t: Table) {
       await page.waitForTimeout(500);
       const closed = await heapMiB(cdp);
       figures.heapDelta.push(closed - before);
-      // Once more, the code all loaded now: what the table itself leaves behind.
+      // Once more, the code all loaded now (the query panel, calendar and toast come on first
+      // use): what the table itself leaves behind, the figure held against the target.
       await load(page, t);
       await search(page, () =>
         page.getByRole('dialog', { name: '筛选' }).getByRole('textbox').first().fill(digit),
       );
+      await search(page, () => pickRange(page, t.dateColumn, '2024年3月', day + 1, day + 9));
       await page.getByText('全选', { exact: true }).click();
+      await page.getByRole('button', { name: '全部展开' }).click();
       await page.getByRole('button', { name: '确定选择' }).click();
       await page.getByRole('button', { name: '打开数据表' }).waitFor();
       await page.getByRole('button', { name: '关闭打印页' }).click();
@@ -325,7 +352,7 @@ async function runTable(base: string, token: string, t: Table) {
     `  INP: text ${fmt(worst(figures.text))}, number ${fmt(worst(figures.number))}, date ${fmt(worst(figures.date))} (first condition on each column), tick ${fmt(worst(figures.tick))}, select-all ${fmt(worst(figures.selectAll))}, expand-all ${fmt(worst(figures.expandAll))}, confirm ${fmt(worst(figures.confirm))} ms (target ≤ 100)`,
   );
   console.log(
-    `  heap with the table open ${worst(figures.heapOpen).toFixed(1)} MiB (target ≤ 80 MB); after the print screen closed ${worst(figures.heapDelta).toFixed(2)} MiB above the level before (target ≤ 2; includes the code of the query panel, calendar and toast loaded on first use), after a second opening and closing ${worst(figures.heapAgain).toFixed(2)} MiB above the first closing`,
+    `  heap with the table open ${worst(figures.heapOpen).toFixed(1)} MiB (target ≤ 80 MB); after the print screen closed, with the screen's code warmed up by a first opening and closing: ${worst(figures.heapAgain).toFixed(2)} MiB above the level before (target ≤ 2); on the first opening ${worst(figures.heapDelta).toFixed(2)} MiB (the code of the query panel, calendar and toast, loaded on first use, included)`,
   );
   console.log(`  elements with every card expanded: ${worst(figures.elements)} (target < 1,400)`);
 }

@@ -102,7 +102,9 @@ function decode(body: Body, signal: AbortSignal): Promise<DecodedAnswer> {
         if (r === undefined) return;
         end();
         if ('failed' in r) reject(r.failed);
-        else resolve(r.done);
+        // The rows go out in a task of their own: the screen's render that follows must not
+        // share a task with building the last slice.
+        else setTimeout(() => resolve(r.done), 0);
       } catch (err) {
         end();
         reject(err instanceof Error ? err : new Error(String(err)));

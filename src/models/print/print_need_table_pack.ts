@@ -17,7 +17,7 @@ import { EnumDatatableColType, PrintNeedTable, PrintNeedTableData } from './prin
 /** What a failure to read the answer names. */
 export const TABLE_ANSWER = 'data table rows';
 /** Rows per slice: small enough that building a slice's records stays a short task. */
-export const SLICE_ROWS = 2000;
+export const SLICE_ROWS = 1000;
 
 /** A column as the first row describes it: a cell without its text. */
 export type TableColumn = PrintNeedTableData;

@@ -8,6 +8,7 @@ import {
   labelPrintDatatableSelectAllStatusProvider,
 } from '../../providers/label_print_datatable_provider';
 import { useWatch } from '../../utils/state';
+import { afterNextPaint } from './after_paint';
 import { SELECT_ALL_LIMIT, selectAllIds, selectedCountText } from './selection';
 
 export const SELECT_ALL_LIMIT_MESSAGE = '当前仅支持选择前1000条数据';
@@ -25,16 +26,18 @@ export function CustomBottomSheet({
   const all = useWatch(labelPrintDatatableSelectAllStatusProvider(query));
   const filtered = useWatch(filteredLabelPrintDatatableProvider(query));
   const toastShown = useRef(false);
-  // The toast's code is fetched with the bar, not in the tap that needs it first.
+  // The toast's code is fetched with the bar, not in the tap that needs it first; after the
+  // first cards are drawn, so as not to lengthen the task that draws them.
   useEffect(() => {
-    loadToast().catch(() => undefined);
+    afterNextPaint(() => void loadToast().catch(() => undefined));
   }, []);
 
   const selectAll = () => {
     controller.setSelected(selectAllIds(filtered));
     if (filtered.length > SELECT_ALL_LIMIT && !toastShown.current) {
       toastShown.current = true;
-      showKitToast({ content: SELECT_ALL_LIMIT_MESSAGE });
+      // The ticked cards are drawn first; the toast follows in the next frame.
+      afterNextPaint(() => showKitToast({ content: SELECT_ALL_LIMIT_MESSAGE }));
     }
   };
   const clear = () => controller.setSelected([]);

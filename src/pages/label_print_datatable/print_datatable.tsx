@@ -1,6 +1,6 @@
 // The table list: the loading, error and empty views, the header with the expand-all flag,
 // and the windowed card list.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Abnormal, EnumAbnormalStatus } from '../../components/abnormal';
 import { AsyncValueBuilder } from '../../components/async_value_builder';
 import type { DtoCustomTableQuery, PrintNeedTable } from '../../models/print';
@@ -33,9 +33,12 @@ export const PrintDatatable = memo(function PrintDatatable({
   const state = useWatch(table);
   const controller = useWatch(table.notifier);
   const filtered = useWatch(filteredLabelPrintDatatableProvider(query));
+  // The loaded table is drawn in a render that yields between components, not in the task that
+  // takes the last slice: a table of 100,000 rows would otherwise hold the thread at once.
+  const data = useDeferredValue(state.data);
   const [expandAll, setExpandAll] = useState(false);
   // Once per load: whether one pair of card heights serves every row.
-  const loaded = state.data.kind === 'data' ? state.data.value : undefined;
+  const loaded = data.kind === 'data' ? data.value : undefined;
   const uniform = useMemo(
     () => loaded !== undefined && sameLayout(loaded, decodedColumnsOf(loaded)?.regular),
     [loaded],
@@ -54,7 +57,7 @@ export const PrintDatatable = memo(function PrintDatatable({
 
   return (
     <AsyncValueBuilder
-      value={state.data}
+      value={data}
       builder={(rows) => {
         if (rows.length === 0)
           return <Abnormal status={EnumAbnormalStatus.empty} title="暂无数据，请前往网页端设置" />;

@@ -3,7 +3,8 @@
 import type { PrintNeedTable } from '../../models/print';
 import { rowId } from '../view_model/print_need_table_state';
 
-export const POSITION_SLICE_ROWS = 10_000;
+// Small enough that a slice stays a short task on a slow phone, next to the first cards' drawing.
+export const POSITION_SLICE_ROWS = 2500;
 
 export class RowPositions {
   // Rows may share an id (those without one all count as ""): then a list of positions.
