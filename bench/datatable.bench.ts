@@ -11,6 +11,7 @@ import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pickDay } from '../e2e/calendar';
 import { chromiumPath, signInToken } from './service';
 
 const port = Number(process.env.BENCH_PORT ?? 4938);
@@ -226,15 +227,7 @@ async function pickRange(
   to: number,
 ): Promise<void> {
   await page.getByRole('dialog', { name: '筛选' }).getByLabel(column).click();
-  const block = page.locator('.adm-calendar-picker-view-title', { hasText: month }).locator('..');
-  for (const day of [from, to]) {
-    const cell = block
-      .locator('.adm-calendar-picker-view-cell')
-      .filter({ has: page.getByText(String(day), { exact: true }) })
-      .first();
-    await cell.scrollIntoViewIfNeeded();
-    await cell.click();
-  }
+  for (const day of [from, to]) await pickDay(page, month, day);
   await page.getByRole('button', { name: '确 定' }).click();
   await page.waitForTimeout(300);
 }

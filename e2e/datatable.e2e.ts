@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pickDay } from './calendar';
 import {
   EMPTY,
   LEDGER,
@@ -65,17 +66,6 @@ test('filters by text and number range, shows the empty result, and resets', asy
   await searchIcon(page).click();
   await expect(panel(page).getByLabel('检验单号')).toHaveValue('');
 });
-
-/** Picks a day in the open range picker: its month's title, then the day. */
-async function pickDay(page: Page, month: string, day: number): Promise<void> {
-  const block = page.locator('.adm-calendar-picker-view-title', { hasText: month }).locator('..');
-  const cell = block
-    .locator('.adm-calendar-picker-view-cell')
-    .filter({ has: page.getByText(String(day), { exact: true }) })
-    .first();
-  await cell.scrollIntoViewIfNeeded();
-  await cell.click();
-}
 
 test('filters a date column by a range picked in the calendar', async ({ page }) => {
   await openScreen(page, STOCK);

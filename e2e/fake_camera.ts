@@ -1,7 +1,10 @@
 // Video files for Chromium's fake camera: a still picture of a code as YUV4MPEG2 (4:2:0) frames.
 import bwipjs from 'bwip-js/node';
 import QRCode from 'qrcode';
-import { writeFileSync } from 'node:fs';
+import type { LaunchOptions } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -61,4 +64,29 @@ export function writeSceneVideo(file: string): void {
     file,
     y4m((x, y) => ink(Math.floor(x / 16), Math.floor(y / 16))),
   );
+}
+
+/**
+ * A fake back camera for one test file: the video file it shows (written by one of the
+ * functions above) and the browser options that put it in front of the page.
+ */
+export function fakeCamera(
+  name: string,
+  base: LaunchOptions = {},
+): { video: string; launchOptions: LaunchOptions } {
+  const dir = join(tmpdir(), `${name}-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  const video = join(dir, 'camera.y4m');
+  return {
+    video,
+    launchOptions: {
+      ...base,
+      args: [
+        ...(base.args ?? []),
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    },
+  };
 }

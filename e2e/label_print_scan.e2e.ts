@@ -1,29 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import config from '../playwright.config';
-import { writeCode128Video } from './fake_camera';
+import { fakeCamera, writeCode128Video } from './fake_camera';
 import { ONE_TEXT, openPrintScreen } from './print_helpers';
 
 const CARTON = 'PH-2024-0815';
-const dir = join(tmpdir(), `print-scan-e2e-${process.pid}`);
-mkdirSync(dir, { recursive: true });
-const video = join(dir, 'camera.y4m');
-writeCode128Video(video, CARTON);
-
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...base,
-    args: [
-      ...(base.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+const camera = fakeCamera('print-scan-e2e', config.use?.launchOptions);
+writeCode128Video(camera.video, CARTON);
+test.use({ launchOptions: camera.launchOptions });
 
 test('scan to fill: a confirmed read fills the free text, leaving without one changes nothing', async ({
   page,

@@ -1,9 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import config from '../playwright.config';
-import { writeCode128Video, writeQrVideo } from './fake_camera';
+import { fakeCamera, writeCode128Video, writeQrVideo } from './fake_camera';
 import { expectTouchTargets } from './touch_targets';
 import {
   listScrollTop,
@@ -17,25 +14,12 @@ import {
 const QR_TEXT = 'https://example.com/label?id=L0007&批次=2024';
 const CODE128_TEXT = 'CL-128-000042';
 
-const dir = join(tmpdir(), `scanner-e2e-${process.pid}`);
-mkdirSync(dir, { recursive: true });
 // The fake camera reads its file each time a capture starts, so a test puts its code in
 // front of the camera by rewriting the file before opening the scanner.
-const video = join(dir, 'camera.y4m');
+const camera = fakeCamera('scanner-e2e', config.use?.launchOptions);
+const video = camera.video;
 writeQrVideo(video, QR_TEXT);
-
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...base,
-    args: [
-      ...(base.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: camera.launchOptions });
 
 /** Keeps the camera streams the page opens, to see whether they were released. */
 async function trackCameras(page: Page): Promise<void> {
