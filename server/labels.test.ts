@@ -134,19 +134,33 @@ describe('preview pictures', () => {
     const urls = all.map((l) => l.imageUrl).filter((u): u is string => typeof u === 'string');
     expect(urls.length).toBeGreaterThan(50);
     for (const url of urls.slice(0, 5)) {
-      for (const suffix of ['', '?imageView2/0/w/320/q/85', '?imageView2/0/w/720/q/85']) {
+      for (const [suffix, width] of [
+        ['', 360],
+        ['?imageView2/0/w/320/q/85', 320],
+        ['?imageView2/0/w/720/q/85', 720],
+        ['?imageView2/0/w/99999/q/85', 1080],
+        ['?imageView2/0/w/0', 16],
+        ['?imageView2/0/w/abc', 360],
+      ] as const) {
         const res = await app.inject({ url: url + suffix });
         expect(res.statusCode).toBe(200);
-        expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-        expect(res.body).toContain('<svg');
+        expect(res.headers['content-type']).toBe('image/png');
+        const png = res.rawPayload;
+        expect(png.subarray(1, 4).toString()).toBe('PNG');
+        // The header chunk's width.
+        expect(png.readUInt32BE(16)).toBe(width);
       }
+      // An address handed out before pictures were raster still gets the drawing.
+      const old = await app.inject({ url: url.replace(/\.png$/, '.svg') });
+      expect(old.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(old.body).toContain('<svg');
     }
   });
 
   it('gives pictures and avatars addresses that do not name the label or user', async () => {
     const all = (await page({ pageCount: '64', currentPage: '1' })).json<Page>().data;
     for (const l of all.filter((x) => typeof x.imageUrl === 'string')) {
-      expect(l.imageUrl).toMatch(/^\/files\/labels\/[0-9a-f]{32}\.svg$/);
+      expect(l.imageUrl).toMatch(/^\/files\/labels\/[0-9a-f]{32}\.png$/);
       expect(l.imageUrl).not.toContain(String(l.labelId));
     }
     const account = await app.inject({

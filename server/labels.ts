@@ -3,6 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { RIGHT_LABEL_LIST, type ServiceContext } from './context';
 import { queryText, requireRight } from './http';
+import {
+  loadTextOutliner,
+  PreviewRenderer,
+  previewWidth,
+  type TextOutliner,
+  type TextRun,
+} from './previews';
 
 export const MAX_PAGE_COUNT = 100;
 
@@ -20,8 +27,18 @@ function xml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** A preview picture of a template: its name, a mock barcode and its size. */
-export function previewSvg(label: Record<string, unknown>): string {
+/** Text as SVG text elements, for a picture the viewer lays out itself. */
+function svgText(run: TextRun): string {
+  const family = run.mono === true ? 'monospace' : 'sans-serif';
+  const anchor = run.middle === true ? ' text-anchor="middle"' : '';
+  return `<text x="${run.x}" y="${run.y}" font-size="${run.size}" font-family="${family}"${anchor} fill="${run.fill}">${xml(run.text)}</text>`;
+}
+
+/**
+ * A preview picture of a template: its name, a mock barcode and its size. `text` draws the texts
+ * (as outlines for a raster picture; nothing where it has no font).
+ */
+export function previewSvg(label: Record<string, unknown>, text: TextOutliner = svgText): string {
   const name = typeof label.name === 'string' ? label.name : '';
   const id = typeof label.labelId === 'string' ? label.labelId : '';
   const w = typeof label.labelWidth === 'number' ? label.labelWidth / 4 : null;
@@ -36,14 +53,17 @@ export function previewSvg(label: Record<string, unknown>): string {
     bars.push(`<rect x="${x}" y="150" width="${width}" height="70"/>`);
     x += width + 2 + ((seed >> 8) % 4);
   }
+  const texts = [
+    text({ text: name, x: 40, y: 70, size: 26, fill: '#1d2129' }),
+    text({ text: size, x: 40, y: 110, size: 18, fill: '#86909c' }),
+    text({ text: id, x: 180, y: 260, size: 20, fill: '#1d2129', mono: true, middle: true }),
+  ];
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 345" width="360" height="345">
   <rect x="0" y="0" width="360" height="345" fill="#f4f6fa"/>
   <rect x="20" y="20" width="320" height="305" rx="10" fill="#ffffff" stroke="#2f6bff" stroke-width="3"/>
-  <text x="40" y="70" font-size="26" font-family="sans-serif" fill="#1d2129">${xml(name)}</text>
-  <text x="40" y="110" font-size="18" font-family="sans-serif" fill="#86909c">${xml(size)}</text>
+  ${texts.filter((t) => t !== null).join('\n  ')}
   <g fill="#1d2129">${bars.join('')}</g>
-  <text x="180" y="260" font-size="20" font-family="monospace" text-anchor="middle" fill="#1d2129">${xml(id)}</text>
 </svg>
 `;
 }
@@ -79,7 +99,9 @@ export function assignPictureAddresses(db: Database.Database): void {
   const insert = db.prepare('INSERT INTO pictures (file, kind, owner_id) VALUES (?, ?, ?)');
   const fileOf = (url: unknown, folder: string): string | null => {
     const match =
-      typeof url === 'string' ? new RegExp(`^/files/${folder}/([^/?]+)\\.svg`).exec(url) : null;
+      typeof url === 'string'
+        ? new RegExp(`^/files/${folder}/([^/?]+)\\.(?:svg|png)`).exec(url)
+        : null;
     return match?.[1] ?? null;
   };
   const rewrite = (
@@ -88,6 +110,7 @@ export function assignPictureAddresses(db: Database.Database): void {
     field: string,
     folder: string,
     kind: string,
+    ext: string,
   ) => {
     const update = db.prepare(`UPDATE ${table} SET json = ? WHERE ${idColumn} = ?`);
     const rows = db
@@ -99,13 +122,13 @@ export function assignPictureAddresses(db: Database.Database): void {
       if (current === null || known.has(current)) continue;
       const file = randomFile();
       insert.run(file, kind, row.id);
-      json[field] = `/files/${folder}/${file}.svg`;
+      json[field] = `/files/${folder}/${file}.${ext}`;
       update.run(JSON.stringify(json), row.id);
     }
   };
   db.transaction(() => {
-    rewrite('labels', 'label_id', 'imageUrl', 'labels', 'label');
-    rewrite('users', 'user_id', 'USER_PHOTO_URL', 'avatars', 'avatar');
+    rewrite('labels', 'label_id', 'imageUrl', 'labels', 'label', 'png');
+    rewrite('users', 'user_id', 'USER_PHOTO_URL', 'avatars', 'avatar', 'svg');
   })();
 }
 
@@ -129,8 +152,17 @@ export function labelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       WHERE p.file = ? AND p.kind = ?`,
   );
   const notFound = { statusCode: 404, error: 'Not Found', message: '图片不存在' };
-  const fileName = (param: string): string | null =>
-    /^([0-9a-f]{32})\.svg$/.exec(param)?.[1] ?? null;
+  const fileName = (param: string, ext = 'svg'): string | null =>
+    new RegExp(`^([0-9a-f]{32})\\.${ext}$`).exec(param)?.[1] ?? null;
+  const rasters = new PreviewRenderer();
+  // The font is read on the first picture asked for, not at start.
+  let outliner: Promise<TextOutliner> | undefined;
+  const textOutliner = () =>
+    (outliner ??= loadTextOutliner().then(({ outline, font }) => {
+      if (font === undefined)
+        app.log.warn('标签预览图：未找到中文字体，图中不含文字（可用 PREVIEW_FONT 指定字体文件）');
+      return outline;
+    }));
 
   app.get('/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels', async (req, reply) => {
     const session = requireRight(ctx, req, reply, RIGHT_LABEL_LIST);
@@ -149,16 +181,27 @@ export function labelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // An <img> sends no token: a picture's random address is handed out only in the answers of
-  // signed-in users of its company, like the address of an image host.
-  // The image-service query ("?imageView2/…") is accepted and ignored; SVG scales itself.
+  // signed-in users of its company, like the address of an image host. Pictures are PNG of the
+  // width the image-service query asks ("?imageView2/0/w/320/q/85"); addresses ending in .svg,
+  // handed out before, still get the drawing itself.
   app.get<{ Params: { file: string } }>('/files/labels/:file', async (req, reply) => {
-    const file = fileName(req.params.file);
+    const png = fileName(req.params.file, 'png');
+    const file = png ?? fileName(req.params.file);
     const row = file === null ? undefined : picture.get(file, 'label');
-    if (row === undefined) return reply.code(404).send(notFound);
+    if (file === null || row === undefined) return reply.code(404).send(notFound);
+    const label = JSON.parse(row.json) as Record<string, unknown>;
+    if (png === null)
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'private, max-age=3600')
+        .send(previewSvg(label));
+    const outline = await textOutliner();
+    const width = previewWidth(req.url.split('?')[1] ?? '');
+    // The address changes with the picture, so it may be kept as long as a week.
     return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'private, max-age=3600')
-      .send(previewSvg(JSON.parse(row.json) as Record<string, unknown>));
+      .type('image/png')
+      .header('Cache-Control', 'private, max-age=604800')
+      .send(rasters.render(file, width, () => previewSvg(label, outline)));
   });
 
   app.get<{ Params: { file: string } }>('/files/avatars/:file', async (req, reply) => {

@@ -283,7 +283,7 @@ export function makeLabel(
     name,
     content: '',
     ...dims,
-    ...(withoutImage ? {} : { imageUrl: `/files/labels/${labelId}.svg` }),
+    ...(withoutImage ? {} : { imageUrl: `/files/labels/${labelId}.png` }),
     labelFrom: '0',
     modifiedTime: `2024-05-${day} 10:${String(i % 60).padStart(2, '0')}:00`,
     releaseTime: `2024-04-${day} 09:00:00`,
