@@ -5,6 +5,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 
 /** Widths a preview may be asked for; anything else is brought inside. */
 export const PREVIEW_MIN_WIDTH = 16;
@@ -180,12 +181,11 @@ export class PreviewRenderer {
       this.cache.set(k, hit);
       return hit;
     }
-    const png = new Resvg(svg(), {
+    const image = new Resvg(svg(), {
       fitTo: { mode: 'width', value: width },
       font: { loadSystemFonts: false },
-    })
-      .render()
-      .asPng();
+    }).render();
+    const png = palettePng(image.pixels, image.width, image.height) ?? image.asPng();
     this.cache.set(k, png);
     if (this.cache.size > CACHE_ENTRIES) {
       const oldest = this.cache.keys().next().value;
@@ -193,4 +193,61 @@ export class PreviewRenderer {
     }
     return png;
   }
+}
+
+/**
+ * A PNG with a palette when the picture has at most 256 colours (these drawings have under a
+ * hundred): a third of the size of full colour, which a phone on a slow network feels.
+ */
+export function palettePng(rgba: Uint8Array, width: number, height: number): Buffer | null {
+  const index = new Map<number, number>();
+  const rows = Buffer.alloc((width + 1) * height);
+  const view = new DataView(rgba.buffer, rgba.byteOffset, rgba.byteLength);
+  for (let y = 0; y < height; y++) {
+    // Each row starts with its filter type: 0, none (palette images gain nothing from the others).
+    let at = y * (width + 1) + 1;
+    for (let x = 0; x < width; x++, at++) {
+      const colour = view.getUint32((y * width + x) * 4);
+      let i = index.get(colour);
+      if (i === undefined) {
+        if (index.size === 256) return null;
+        i = index.size;
+        index.set(colour, i);
+      }
+      rows[at] = i;
+    }
+  }
+  const palette = Buffer.alloc(index.size * 3);
+  const alpha = Buffer.alloc(index.size);
+  let opaque = true;
+  for (const [colour, i] of index) {
+    palette[i * 3] = colour >>> 24;
+    palette[i * 3 + 1] = (colour >>> 16) & 0xff;
+    palette[i * 3 + 2] = (colour >>> 8) & 0xff;
+    alpha[i] = colour & 0xff;
+    if (alpha[i] !== 0xff) opaque = false;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 3, 0, 0, 0], 8); // 8 bits, palette, deflate, no filter variants, no interlace
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('PLTE', palette),
+    ...(opaque ? [] : [chunk('tRNS', alpha)]),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function chunk(type: string, data: Buffer): Buffer {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'latin1');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
 }
