@@ -178,7 +178,9 @@ test('without the label list right the tab shows the unauthorized view; the prof
   await page.getByText('我 的').click();
   await expect(page.getByText('未授权，无法使用当前功能')).toBeHidden();
   await expect(page.getByText('刘洋').first()).toBeVisible();
-  expect(calls).toHaveLength(0);
+  // At most the page asked for at start, before the account answered; its refusal shows nothing.
+  expect(calls.length).toBeLessThanOrEqual(1);
+  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
 });
 
 test('dragging the list closes the keyboard of the search box; a touch alone does not', async ({

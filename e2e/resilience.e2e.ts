@@ -50,7 +50,9 @@ test('a failed first load shows the error view, never endless loading; reloading
     await reload(page).click();
     await expect(page.getByText('物料标签', { exact: true })).toBeVisible();
   }
-  expect(pages(calls)).toEqual([1, 1, 1, 1]);
+  // Each start asks for the first page twice: quietly at once, then the list itself after the
+  // early answer failed; the reload once.
+  expect(pages(calls)).toEqual([1, 1, 1, 1, 1, 1]);
 });
 
 test('a failed next page offers a retry in the foot that asks for the same page', async ({

@@ -13,7 +13,6 @@ import { buildFlavor, setAppFlavor, type FlavorName } from './flavors';
 import { registerComponent } from './injection';
 import { startHeadStart } from './providers/head_start';
 import { LABEL_PAGE_SIZE } from './providers/label_page_fetcher';
-import { preloadRequest } from './repository/network/request';
 import { afterStartup } from './platform/after_startup';
 import { installChunkRecovery } from './platform/chunk_recovery';
 import { installHistoryGuard } from './platform/back_button';
@@ -98,7 +97,6 @@ export async function initialize(): Promise<void> {
   // then loads its module on demand. Only what login and home need is fetched ahead: the kit's
   // toast and dialog (with its animation library) load when first shown.
   afterStartup(() => {
-    preloadRequest();
     // The login screen's next steps: the digest and the home screen (a failure is left for
     // the press or the display, which download them again).
     if (lookup(SharedPrefRepository).authToken === undefined) {

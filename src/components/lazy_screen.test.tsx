@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
+import { useLayoutEffect, type ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyScreen, RELOAD_TEXT } from './lazy_screen';
 
@@ -32,5 +34,33 @@ describe('lazyScreen', () => {
     render(<Screen />);
     expect(screen.getByText('ready')).toBeInTheDocument();
     expect(attempts).toBe(1);
+  });
+
+  it('shows a screen whose preload finished between the first render and its effect', async () => {
+    let arrive: (screen: ComponentType) => void = () => undefined;
+    const Screen = lazyScreen(() => new Promise<ComponentType>((r) => (arrive = r)));
+    void Screen.preload();
+    // Layout effects run before the passive ones; the download's continuation runs in between.
+    function Arrival() {
+      useLayoutEffect(() => arrive(() => <p>ready</p>), []);
+      return null;
+    }
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean | undefined };
+    const before = actEnv.IS_REACT_ACT_ENVIRONMENT;
+    actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      root.render(
+        <>
+          <Screen />
+          <Arrival />
+        </>,
+      );
+      await waitFor(() => expect(host.textContent).toBe('ready'));
+    } finally {
+      root.unmount();
+      actEnv.IS_REACT_ACT_ENVIRONMENT = before;
+    }
   });
 });

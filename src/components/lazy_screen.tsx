@@ -22,8 +22,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   function Lazy(props: P) {
     const [failed, setFailed] = useState(false);
     const [, setArrived] = useState(0);
+    const Screen = loaded;
     useEffect(() => {
-      if (loaded !== undefined || failed) return;
+      if (Screen !== undefined || failed) return;
+      // Arrived between this render and its effect (a preload): show it now, or it never is.
+      if (loaded !== undefined) {
+        setArrived((n) => n + 1);
+        return;
+      }
       let live = true;
       download().then(
         () => live && setArrived((n) => n + 1),
@@ -32,9 +38,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       return () => {
         live = false;
       };
-    }, [failed]);
+    }, [Screen, failed]);
 
-    const Screen = loaded;
     if (Screen !== undefined) return <Screen {...props} />;
     if (!failed) return <FullPageLoading />;
     return (

@@ -1,10 +1,7 @@
 // The height of the layout viewport, observable for layouts that switch on short screens.
-export function screenHeight(): number {
-  return typeof window === 'undefined' ? 844 : window.innerHeight;
-}
+import { resizeMeasure } from './screen_size';
 
-export function subscribeScreenHeight(listener: () => void): () => void {
-  if (typeof window === 'undefined') return () => undefined;
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
+const height = resizeMeasure(() => window.innerHeight, 844);
+
+export const screenHeight: () => number = height.get;
+export const subscribeScreenHeight: (listener: () => void) => () => void = height.subscribe;

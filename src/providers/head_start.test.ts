@@ -7,6 +7,7 @@ import { LabelListRepository } from '../repository/network/label/label_list_repo
 import { startStubServer, type StubServer } from '../repository/network/test/stub_http_server';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import { CancelToken } from '../repository/api/request_opts';
+import { EventBus, UNAUTHORIZED_EXCEPTION_EVENT } from '../utils/event_bus';
 import { setToastPresenter } from '../utils/toast';
 import {
   HEAD_START_FRESH_MS,
@@ -76,14 +77,39 @@ describe('head start', () => {
     expect(asked(LIST)).toBe(2);
   });
 
-  it('asks for no page when the account does not grant the label list', async () => {
+  it('asks for the page quietly: a refusal shows nothing, announces nothing and is not handed on', async () => {
     stub.on(ACCOUNT, { body: { domain: 'd', menus: [{ id: '3015', showNavLeft: true }] } });
+    stub.on(LIST, { status: 403, body: {} });
+    const toasts: string[] = [];
+    setToastPresenter((m) => toasts.push(m));
+    const refused = vi.fn();
+    new EventBus().on(UNAUTHORIZED_EXCEPTION_EVENT, refused);
+    try {
+      await prefs.saveAuthToken('tk');
+      startHeadStart(LABEL_PAGE_SIZE);
+      await takeAccountHeadStart();
+      await vi.waitFor(() => expect(asked(LIST)).toBe(1));
+      await expect(takeFirstPageHeadStart(LABEL_PAGE_SIZE)).rejects.toThrow();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(toasts).toEqual([]);
+      expect(refused).not.toHaveBeenCalled();
+    } finally {
+      new EventBus().off(UNAUTHORIZED_EXCEPTION_EVENT, refused);
+      setToastPresenter(() => undefined);
+    }
+  });
+
+  it('asks again, with the usual message, when the early page failed', async () => {
+    stub.on(LIST, { status: 500, body: {} });
     await prefs.saveAuthToken('tk');
     startHeadStart(LABEL_PAGE_SIZE);
     await takeAccountHeadStart();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(asked(LIST)).toBe(0);
-    expect(takeFirstPageHeadStart(LABEL_PAGE_SIZE)).toBeUndefined();
+    await vi.waitFor(() => expect(asked(LIST)).toBe(1));
+    const fetch = labelPageFetcher(() => null);
+    stub.on(LIST, { body: { total: 1, data: [{ labelId: 'L2' }] } });
+    const first = await fetch(1, LABEL_PAGE_SIZE, new CancelToken());
+    expect(first.data?.[0]?.labelId).toBe('L2');
+    expect(asked(LIST)).toBe(2);
   });
 
   it.each([

@@ -1,8 +1,9 @@
-// With a stored token the entry asks for the account at once, while the router and the home
-// screen's code are still on their way, and for the first label page as soon as the account
-// grants the label list (a user without that right is never asked for); the bootstrap screen
-// and the label list take these answers instead of asking again. Each answer is taken once,
-// only for the token it was asked with and only while fresh; anything else asks as usual.
+// With a stored token the entry asks for the account and the first label page at once, while the
+// router and the home screen's code are still on their way; the bootstrap screen and the label
+// list take these answers instead of asking again. The page is asked quietly: a user without the
+// label list right gets a refusal nobody sees, and a list that finds the early page failed asks
+// again with the usual messages. Each answer is taken once, only for the token it was asked with
+// and only while fresh; anything else asks as usual.
 import { lookup } from '../service_registry';
 import { DtoLabelListQuery } from '../models/label/dto_label_list_query';
 import type { Label } from '../models/label/label';
@@ -51,30 +52,32 @@ function take<T>(e: Early<T> | undefined): Promise<T> | undefined {
 export function startHeadStart(pageSize: number): boolean {
   const token = lookup(SharedPrefRepository).authToken;
   if (token === undefined || token === '') return false;
-  account = early(token, () => lookup(AccountRepository).getAllUserInfo());
-  // Registered before anyone takes the account answer, so the page is asked for first.
-  account.answer.then(
-    (info) => {
-      if (!buildMenuMap(info.menus).has(LABEL_LIST_MENU_CODE)) return;
-      firstPage = {
-        size: pageSize,
-        ...early(token, () =>
-          lookup(LabelListRepository)
-            .getLabelPage(DtoLabelListQuery.make({ pageCount: pageSize, currentPage: 1 }))
-            .then((page) => {
-              // The first cards' pictures are the largest paint of home: fetch them now, while
-              // the list is still being built.
-              const first = (page.data ?? []).slice(0, FIRST_SCREEN_CARDS);
-              preloadImages(first.flatMap((l) => thumbnailUrl(l) ?? []));
-              return page;
-            }),
-        ),
-      };
-    },
-    () => undefined,
-  );
+  const asked = early(token, () => lookup(AccountRepository).getAllUserInfo());
+  account = asked;
+  const page = lookup(LabelListRepository)
+    .getLabelPage(DtoLabelListQuery.make({ pageCount: pageSize, currentPage: 1 }), {}, true)
+    .then((p) => {
+      // The first cards' pictures are the largest paint of home: fetch them now, while the list
+      // is still being built.
+      const first = (p.data ?? []).slice(0, FIRST_SCREEN_CARDS);
+      preloadImages(first.flatMap((l) => thumbnailUrl(l) ?? []));
+      return p;
+    });
+  firstPage = {
+    size: pageSize,
+    ...early(token, () =>
+      // Shown only to a user the account grants the list to; the refusal of anyone else stays
+      // unseen.
+      asked.answer.then((info) =>
+        buildMenuMap(info.menus).has(LABEL_LIST_MENU_CODE) ? page : Promise.reject(NO_LIST),
+      ),
+    ),
+  };
+  page.catch(() => undefined);
   return true;
 }
+
+const NO_LIST = new Error('no label list right');
 
 /** The account answer asked for at start-up, once. */
 export function takeAccountHeadStart(): Promise<UserCompanyMenuInfo> | undefined {
@@ -83,7 +86,10 @@ export function takeAccountHeadStart(): Promise<UserCompanyMenuInfo> | undefined
   return answer;
 }
 
-/** The first page of the unsearched list asked for at start-up, once, for that page size. */
+/**
+ * The first page of the unsearched list asked for at start-up, once, for that page size. It
+ * failed quietly: whoever takes it asks again when it did.
+ */
 export function takeFirstPageHeadStart(pageSize: number): Promise<Pagination<Label>> | undefined {
   const e = firstPage;
   firstPage = undefined;

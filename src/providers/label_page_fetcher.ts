@@ -19,7 +19,9 @@ export function labelPageFetcher(searchText: () => string | null): PageFetcher<L
       pageCount: pageSize,
       currentPage: page,
     });
-    // Failures, an unreadable page included, were reported by the request layer.
-    return early ?? lookup(LabelListRepository).getLabelPage(query, { cancelToken });
+    // Failures, an unreadable page included, are reported by the request layer; the early page
+    // failed without a word, so it is asked for again.
+    const ask = () => lookup(LabelListRepository).getLabelPage(query, { cancelToken });
+    return early?.catch(ask) ?? ask();
   };
 }

@@ -7,7 +7,7 @@ export type RequestFailureKind =
 export interface FailedRequest {
   readonly method: string;
   readonly path: string;
-  readonly extra: { readonly autoMsg?: boolean };
+  readonly extra: { readonly autoMsg?: boolean; readonly quiet?: boolean };
 }
 
 export interface FailedResponse {

@@ -1,6 +1,9 @@
 // The one HTTP client of the label service API. Headers, the error marker, failures,
 // toasts and sign-in events live here only; repositories just name path, query or body
 // and the record that reads the answer.
+// Part of the entry: with a stored token the first call starts as the entry runs, where a chunk
+// of its own put one more round trip before the account answer and everything home shows.
+import ky from 'ky';
 import { isRegistered, lookup } from '../../service_registry';
 import { DecodeError, t, type Codec } from '../../models/record';
 import { parseJson } from '../../models/json_text';
@@ -18,7 +21,7 @@ import {
 import type { RequestOpts } from '../api/request_opts';
 import { ResponseException, knownErrorStatuses } from '../api/response_exception';
 import { EventBus, LOGOUT_EVENT, UNAUTHORIZED_EXCEPTION_EVENT } from '../../utils/event_bus';
-import { NETWORK_FAILURE_TEXT, loadOnce } from '../../utils/load_once';
+import { NETWORK_FAILURE_TEXT } from '../../utils/load_once';
 import { ToastUtil } from '../../utils/toast';
 import { SharedPrefRepository } from '../sharedpref/shared_pref_repository';
 
@@ -29,7 +32,11 @@ export interface CallOptions<T = unknown> {
   params?: Record<string, unknown>;
   data?: unknown;
   headers?: Record<string, string>;
-  extra?: { autoMsg?: boolean };
+  /**
+   * `quiet`: a call made ahead of need; its failure is neither shown nor announced (no sign-out,
+   * no menu reload), and whoever needs the answer asks again.
+   */
+  extra?: { autoMsg?: boolean; quiet?: boolean };
   opts?: RequestOpts;
   /**
    * Reads the decoded body into the call's result. A body it refuses (a DecodeError) fails the
@@ -106,6 +113,7 @@ export class DefaultApiInterceptor {
 
   /** Classifies, attaches the typed exception, decides the toast, announces sign-in trouble. */
   onError(failure: RequestFailure): void {
+    if (failure.request.extra.quiet === true) return;
     const autoMsg = failure.request.extra.autoMsg;
     switch (failure.kind) {
       case 'connectTimeout':
@@ -162,13 +170,6 @@ export class DefaultApiInterceptor {
 // ---- the client ----
 
 let config = ApiClientConfig.fromEnv();
-// The HTTP library loads with the first call, so the first screen does not wait for it.
-const loadKy = loadOnce(async () => (await import('ky')).default);
-
-/** Starts loading the HTTP library ahead of the first call. */
-export function preloadRequest(): void {
-  void loadKy().catch(() => undefined);
-}
 const interceptor = new DefaultApiInterceptor();
 
 /** The wall-clock limit of one call: fetch has no separate connect and send phases to time. */
@@ -287,8 +288,6 @@ async function send<T>(
   o: CallOptions<T>,
   cancel: AbortSignal | undefined,
 ): Promise<T> {
-  if (cancel?.aborted) throw cancelled(req, cancel.reason);
-  const ky = await loadKy();
   if (cancel?.aborted) throw cancelled(req, cancel.reason);
   const guard = new CallSignal(cancel, timeoutMs());
   try {

@@ -8,10 +8,16 @@ import { readObject, request } from '../request';
 const LabelPage = paginationOf(Label);
 
 export class LabelListRepository {
-  async getLabelPage(query: DtoLabelListQuery, opts: RequestOpts = {}): Promise<Pagination<Label>> {
+  /** `ahead`: asked before it is known to be needed; a failure is left to whoever asks again. */
+  async getLabelPage(
+    query: DtoLabelListQuery,
+    opts: RequestOpts = {},
+    ahead = false,
+  ): Promise<Pagination<Label>> {
     return request.get('/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels', {
       params: DtoLabelListQuery.toJson(query),
       opts,
+      ...(ahead ? { extra: { quiet: true } } : {}),
       decode: (body) => readObject(body, LabelPage, 'label page'),
     });
   }
