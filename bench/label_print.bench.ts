@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath, signInToken, startService, type BenchService } from './service';
 
-const port = 4963;
+const port = Number(process.env.BENCH_PORT ?? 4963);
 const LABEL_EVERY_INPUT = 'L0001';
 const LABEL_NO_INPUT = 'L0003';
 const LABEL_ONE_TEXT = 'L0004';
@@ -147,9 +147,10 @@ async function inpFigures(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
   const row = (caption: string) =>
     page.locator('.form-section-item', { has: page.getByText(caption, { exact: true }) });
-  const sheetGone = () => page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
+  const sheet = page.getByRole('dialog');
+  const sheetGone = () => sheet.waitFor({ state: 'detached' });
   const cancelSheet = async () => {
-    await page.locator('.adm-action-sheet-cancel').click();
+    await sheet.getByRole('button', { name: '取消' }).click();
     await sheetGone();
   };
   const figures: [string, number[]][] = [];
@@ -176,10 +177,13 @@ async function inpFigures(page: Page): Promise<void> {
   const picks: number[] = [];
   for (let run = 0; run < REPEATS; run++) {
     await row('循环模式').click();
-    await page.locator('.adm-action-sheet').waitFor();
+    await sheet.waitFor();
     picks.push(
       await tapInp(page, () =>
-        page.locator('.adm-action-sheet-button-item', { hasText: modes[run] ?? '' }).click(),
+        sheet
+          .getByRole('button')
+          .filter({ has: page.getByText(modes[run] ?? '', { exact: true }) })
+          .click(),
       ),
     );
     await sheetGone();
@@ -256,10 +260,8 @@ async function inpFigures(page: Page): Promise<void> {
     'open numeral system sheet',
     () => page.getByText('进制选择').click(),
     async () => {
-      await page
-        .locator('.adm-mask')
-        .last()
-        .click({ position: { x: 10, y: 10 } });
+      // The mask, above the sheet.
+      await page.mouse.click(195, 40);
       await sheetGone();
     },
   );

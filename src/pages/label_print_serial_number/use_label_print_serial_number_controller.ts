@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { OnlyOneSystemSerialNumber } from '../../models/print';
 import { useFormKey, type FormKey } from '../../components/form_key';
-import { loadActionSheet } from '../../components/lazy_kit';
-import { useKitPiece, type KitPiece } from '../../components/use_kit_piece';
 import {
   PrintSerialNumberState,
   entriesOf,
@@ -16,15 +14,12 @@ import type {
   LabelPrintSerialNumberResult,
 } from './label_print_serial_number_screen';
 
-type ActionSheetModule = Awaited<ReturnType<typeof loadActionSheet>>;
-
 export interface UseLabelPrintSerialNumberReturn {
   readonly formKey: FormKey;
   /** The group being edited; absent until the lists are taken in. */
   readonly group: OnlyOneSystemSerialNumber | undefined;
   readonly options: readonly SerialSystemOption[];
   readonly sheetOpen: boolean;
-  readonly sheet: KitPiece<ActionSheetModule>;
   readonly openSheet: () => void;
   readonly closeSheet: () => void;
   readonly pickSystem: (system: string) => void;
@@ -39,7 +34,6 @@ export function useLabelPrintSerialNumberController(
   const notifier = useWatch(labelPrintSerialNumberProvider.notifier);
   const state = useWatch(labelPrintSerialNumberProvider);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [sheet, loadSheet] = useKitPiece(loadActionSheet);
   // Bumped when the fields of a new numeral system must show their messages once drawn.
   const [validation, setValidation] = useState(0);
 
@@ -62,10 +56,8 @@ export function useLabelPrintSerialNumberController(
     group,
     options: group === undefined ? [] : notifier.generateOpts(group.codeRuleId),
     sheetOpen,
-    sheet,
     openSheet: () => {
       setSheetOpen(true);
-      void loadSheet();
     },
     closeSheet: () => {
       setSheetOpen(false);
