@@ -104,13 +104,17 @@ test('a setting sheet closes by Escape, by its mask and by cancel without a pick
     ['mask', () => page.mouse.click(195, 40)],
     ['cancel', () => sheet.getByRole('button', { name: '取消' }).click()],
   ];
+  const modeRow = settingRow(page, '循环模式');
   for (const [how, dismiss] of dismissals) {
-    await settingRow(page, '循环模式').click();
+    await modeRow.click();
     await expect(sheet, how).toBeVisible();
+    // The row stays pressed while its sheet is open.
+    await expect(modeRow).toHaveAttribute('aria-expanded', 'true');
     await dismiss();
     await expect(sheet, how).toHaveCount(0);
+    await expect(modeRow).toHaveAttribute('aria-expanded', 'false');
   }
-  await expect(settingRow(page, '循环模式')).toContainText('标签循环');
+  await expect(modeRow).toContainText('标签循环');
   // Back with a sheet open leaves as it would without one; the sheet does not stay over home.
   await settingRow(page, '打印助手').click();
   await expect(sheet).toBeVisible();

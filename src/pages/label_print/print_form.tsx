@@ -1,6 +1,6 @@
 // The print form: the print data section, the print settings section and the print button.
 import { RightOutline } from 'antd-mobile-icons';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { buildContent } from '../../components/build_content';
 import { CustomElevatedButton } from '../../components/custom_elevated_button';
 import { CustomRadioGroupFormField } from '../../components/custom_radio_group_form_field';
@@ -101,10 +101,24 @@ function PrintSettings({ labelId }: { labelId: string }) {
   );
 
   const { sheet, choose } = useChoiceSheet();
+  // The row whose sheet is open stays pressed; so a quick tap shows at once, before the sheet.
+  const [asking, setAsking] = useState<'host' | 'printer' | 'mode'>();
+  const ask = async (
+    row: NonNullable<typeof asking>,
+    entries: readonly ChoiceEntry[],
+    opts: { extra?: React.ReactNode; label: string },
+  ) => {
+    setAsking(row);
+    try {
+      return await chooseFrom(choose, entries, opts);
+    } finally {
+      setAsking(undefined);
+    }
+  };
 
   const pickHost = async () => {
-    const i = await chooseFrom(
-      choose,
+    const i = await ask(
+      'host',
       hosts.map((h, key) => ({ key, text: h.hostName ?? '' })),
       { label: '打印助手' },
     );
@@ -112,8 +126,8 @@ function PrintSettings({ labelId }: { labelId: string }) {
     if (h !== undefined) controller.setPrintHost(h.hostId ?? '', h.hostName ?? '');
   };
   const pickPrinter = async () => {
-    const i = await chooseFrom(
-      choose,
+    const i = await ask(
+      'printer',
       printers.map((text, key) => ({ key, text })),
       { label: '打印机' },
     );
@@ -121,7 +135,7 @@ function PrintSettings({ labelId }: { labelId: string }) {
     if (p !== undefined) controller.setPrinterName(p);
   };
   const pickMode = async () => {
-    const i = await chooseFrom(choose, printModeEntries, {
+    const i = await ask('mode', printModeEntries, {
       label: '循环模式',
       extra: (
         <div className="print-mode-explain">
@@ -142,6 +156,7 @@ function PrintSettings({ labelId }: { labelId: string }) {
       icon={chevron}
       disabled={hosts.length === 0}
       onTap={() => void pickHost()}
+      expanded={asking === 'host'}
     />,
     <FormSectionItem
       key="printer"
@@ -151,6 +166,7 @@ function PrintSettings({ labelId }: { labelId: string }) {
       icon={chevron}
       disabled={printers.length === 0}
       onTap={() => void pickPrinter()}
+      expanded={asking === 'printer'}
     />,
     <FormSectionItem
       key="mode"
@@ -159,6 +175,7 @@ function PrintSettings({ labelId }: { labelId: string }) {
       value={buildContent('请选择', modeLabel)}
       icon={chevron}
       onTap={() => void pickMode()}
+      expanded={asking === 'mode'}
     />,
     <FormSectionItem
       key="sorted"
