@@ -129,6 +129,29 @@ async function tapInp(page: Page, tap: () => Promise<void>): Promise<number> {
   });
 }
 
+/**
+ * Resolves, after the next tap, with the time from its pointerdown to the end of the main
+ * thread's work on the first frame that draws the sheet (the task after that frame's callbacks).
+ */
+function sheetDrawnAfterTap(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let tapAt = 0;
+        addEventListener('pointerdown', (e) => (tapAt = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        const seen = new MutationObserver(() => {
+          if (document.querySelector('[role=dialog]') === null) return;
+          seen.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapAt), 0));
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+}
+
 async function openFromHome(page: Page, labelId: string): Promise<void> {
   await page.evaluate((id) => {
     history.pushState(null, '', `/home/label_print/${id}`);
@@ -172,7 +195,17 @@ async function inpFigures(page: Page): Promise<void> {
     figures.push([name, runs]);
   };
   const modes = ['任务循环', '页面循环', '标签循环'];
-  await measure('open cycle mode sheet', () => row('循环模式').click(), cancelSheet);
+  // Besides INP (the tap's own frame): how long after the tap the sheet's first frame is done.
+  const drawn: number[] = [];
+  await measure(
+    'open cycle mode sheet',
+    async () => {
+      const at = sheetDrawnAfterTap(page);
+      await row('循环模式').click();
+      drawn.push(await at);
+    },
+    cancelSheet,
+  );
   // A pick needs an open sheet before each tap.
   const picks: number[] = [];
   for (let run = 0; run < REPEATS; run++) {
@@ -264,6 +297,9 @@ async function inpFigures(page: Page): Promise<void> {
       await page.mouse.click(195, 40);
       await sheetGone();
     },
+  );
+  console.log(
+    `Cycle mode sheet drawn after the tap (main thread, frame done): ${drawn.map((d) => d.toFixed(0)).join(' / ')} ms`,
   );
   console.log('INP per tap, median of fresh taps (target ≤ 100 ms):');
   for (const [name, runs] of figures) {

@@ -1,7 +1,15 @@
 // A bottom sheet of choices in the kit's look: a mask, an optional panel, the entries and a
 // separate cancel button. It is cheap to open on a slow phone: a handful of nodes in a layer
 // that stays in the page, and CSS animations of transform and opacity that the compositor runs.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import './choice_sheet.css';
 
@@ -148,6 +156,63 @@ interface Request {
   readonly label?: string | undefined;
 }
 
+interface Shown {
+  readonly request?: Request;
+  readonly open: boolean;
+}
+
+/** The open request of one owner; only its slot re-renders when it changes, not the owner. */
+class SheetChannel {
+  private shown: Shown = { open: false };
+  private pending: ((index: number | undefined) => void) | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  readonly get = () => this.shown;
+
+  readonly choose: UseChoiceSheet['choose'] = (entries, opts = {}) =>
+    new Promise((resolve) => {
+      this.pending?.(undefined);
+      this.pending = resolve;
+      this.set({ request: { entries, extra: opts.extra, label: opts.label }, open: true });
+    });
+
+  readonly finish = (index: number | undefined) => {
+    const resolve = this.pending;
+    this.pending = undefined;
+    if (this.shown.open) this.set({ ...this.shown, open: false });
+    resolve?.(index);
+  };
+
+  private set(next: Shown): void {
+    this.shown = next;
+    for (const l of this.listeners) l();
+  }
+}
+
+function ChoiceSheetSlot({ channel }: { channel: SheetChannel }) {
+  const { request, open } = useSyncExternalStore(channel.subscribe, channel.get, channel.get);
+  useEffect(() => {
+    // The layer is there before the first open.
+    sheetLayer();
+    return () => channel.finish(undefined);
+  }, [channel]);
+  if (request === undefined) return null;
+  return (
+    <ChoiceSheet
+      visible={open}
+      entries={request.entries}
+      extra={request.extra}
+      label={request.label}
+      onPick={(i) => channel.finish(i)}
+      onClose={() => channel.finish(undefined)}
+    />
+  );
+}
+
 export interface UseChoiceSheet {
   /** Rendered by the owner; the sheet goes when the owner goes. */
   readonly sheet: ReactNode;
@@ -158,49 +223,11 @@ export interface UseChoiceSheet {
   ) => Promise<number | undefined>;
 }
 
-/** A sheet opened by a call, tied to the calling component. */
+/** A sheet opened by a call, tied to the calling component, which it never re-renders. */
 export function useChoiceSheet(): UseChoiceSheet {
-  const [request, setRequest] = useState<Request>();
-  const [open, setOpen] = useState(false);
-  const pending = useRef<(index: number | undefined) => void>(undefined);
-
-  const finish = useCallback((index: number | undefined) => {
-    setOpen(false);
-    const resolve = pending.current;
-    pending.current = undefined;
-    resolve?.(index);
-  }, []);
-
-  const choose = useCallback<UseChoiceSheet['choose']>(
-    (entries, opts = {}) =>
-      new Promise((resolve) => {
-        pending.current?.(undefined);
-        pending.current = resolve;
-        setRequest({ entries, extra: opts.extra, label: opts.label });
-        setOpen(true);
-      }),
-    [],
+  const [channel] = useState(() => new SheetChannel());
+  return useMemo(
+    () => ({ sheet: <ChoiceSheetSlot channel={channel} />, choose: channel.choose }),
+    [channel],
   );
-
-  useEffect(() => {
-    // The layer is there before the first open.
-    sheetLayer();
-    return () => {
-      pending.current?.(undefined);
-      pending.current = undefined;
-    };
-  }, []);
-
-  const sheet =
-    request === undefined ? null : (
-      <ChoiceSheet
-        visible={open}
-        entries={request.entries}
-        extra={request.extra}
-        label={request.label}
-        onPick={(i) => finish(i)}
-        onClose={() => finish(undefined)}
-      />
-    );
-  return { sheet, choose };
 }

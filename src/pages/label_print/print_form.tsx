@@ -73,6 +73,38 @@ async function chooseFrom(
   return picked;
 }
 
+/**
+ * A row that opens a sheet. It stays pressed until the pick is applied, so a quick tap is shown
+ * in its own frame, before the sheet's; only the row re-renders for that.
+ */
+function ChoiceRow({
+  label,
+  value,
+  disabled = false,
+  pick,
+}: {
+  label: string;
+  value: React.ReactNode;
+  disabled?: boolean;
+  pick: () => Promise<void>;
+}) {
+  const [asking, setAsking] = useState(false);
+  return (
+    <FormSectionItem
+      direction={FormSectionItemDirection.horizontal}
+      label={label}
+      value={value}
+      icon={chevron}
+      disabled={disabled}
+      expanded={asking}
+      onTap={() => {
+        setAsking(true);
+        void pick().finally(() => setAsking(false));
+      }}
+    />
+  );
+}
+
 function LabelCountRow({ labelId }: { labelId: string }) {
   const count = usePrintState(labelId, pickLabelCount);
   return (
@@ -101,24 +133,10 @@ function PrintSettings({ labelId }: { labelId: string }) {
   );
 
   const { sheet, choose } = useChoiceSheet();
-  // The row whose sheet is open stays pressed; so a quick tap shows at once, before the sheet.
-  const [asking, setAsking] = useState<'host' | 'printer' | 'mode'>();
-  const ask = async (
-    row: NonNullable<typeof asking>,
-    entries: readonly ChoiceEntry[],
-    opts: { extra?: React.ReactNode; label: string },
-  ) => {
-    setAsking(row);
-    try {
-      return await chooseFrom(choose, entries, opts);
-    } finally {
-      setAsking(undefined);
-    }
-  };
 
   const pickHost = async () => {
-    const i = await ask(
-      'host',
+    const i = await chooseFrom(
+      choose,
       hosts.map((h, key) => ({ key, text: h.hostName ?? '' })),
       { label: '打印助手' },
     );
@@ -126,8 +144,8 @@ function PrintSettings({ labelId }: { labelId: string }) {
     if (h !== undefined) controller.setPrintHost(h.hostId ?? '', h.hostName ?? '');
   };
   const pickPrinter = async () => {
-    const i = await ask(
-      'printer',
+    const i = await chooseFrom(
+      choose,
       printers.map((text, key) => ({ key, text })),
       { label: '打印机' },
     );
@@ -135,7 +153,7 @@ function PrintSettings({ labelId }: { labelId: string }) {
     if (p !== undefined) controller.setPrinterName(p);
   };
   const pickMode = async () => {
-    const i = await ask('mode', printModeEntries, {
+    const i = await chooseFrom(choose, printModeEntries, {
       label: '循环模式',
       extra: (
         <div className="print-mode-explain">
@@ -148,34 +166,25 @@ function PrintSettings({ labelId }: { labelId: string }) {
   };
 
   const items = [
-    <FormSectionItem
+    <ChoiceRow
       key="host"
-      direction={FormSectionItemDirection.horizontal}
       label="打印助手"
       value={buildContent('请选择', dto.hostName)}
-      icon={chevron}
       disabled={hosts.length === 0}
-      onTap={() => void pickHost()}
-      expanded={asking === 'host'}
+      pick={pickHost}
     />,
-    <FormSectionItem
+    <ChoiceRow
       key="printer"
-      direction={FormSectionItemDirection.horizontal}
       label="打印机"
       value={buildContent('请选择', dto.printerName)}
-      icon={chevron}
       disabled={printers.length === 0}
-      onTap={() => void pickPrinter()}
-      expanded={asking === 'printer'}
+      pick={pickPrinter}
     />,
-    <FormSectionItem
+    <ChoiceRow
       key="mode"
-      direction={FormSectionItemDirection.horizontal}
       label="循环模式"
       value={buildContent('请选择', modeLabel)}
-      icon={chevron}
-      onTap={() => void pickMode()}
-      expanded={asking === 'mode'}
+      pick={pickMode}
     />,
     <FormSectionItem
       key="sorted"

@@ -91,6 +91,7 @@ export function LabelPrintSerialNumberScreen({ args, close }: LabelPrintSerialNu
                   value={buildContent('请选择', group.selectSerial)}
                   icon={<RightOutline color="#999" />}
                   onTap={c.openSheet}
+                  expanded={c.sheetOpen}
                 />,
                 ...(group.serialList ?? []).map((e, i) => (
                   <FormSectionItem
@@ -115,7 +116,7 @@ export function LabelPrintSerialNumberScreen({ args, close }: LabelPrintSerialNu
         </Form>
       </div>
       <ChoiceSheet
-        visible={c.sheetOpen}
+        visible={c.sheetShown}
         label="进制选择"
         entries={systems}
         onPick={(i) => {

@@ -8,6 +8,7 @@ import {
   type SerialSystemOption,
 } from '../../providers/label_print_serial_number_provider';
 import { onWillPopGenerator, useWillPop } from '../../components/back_guard';
+import { afterNextPaint } from '../../platform/after_paint';
 import { useWatch } from '../../utils/state';
 import type {
   LabelPrintSerialNumberArgs,
@@ -19,7 +20,10 @@ export interface UseLabelPrintSerialNumberReturn {
   /** The group being edited; absent until the lists are taken in. */
   readonly group: OnlyOneSystemSerialNumber | undefined;
   readonly options: readonly SerialSystemOption[];
+  /** The numeral system row is pressed: its sheet is open or opens in the next frame. */
   readonly sheetOpen: boolean;
+  /** The sheet itself, shown after the tap's own frame has painted. */
+  readonly sheetShown: boolean;
   readonly openSheet: () => void;
   readonly closeSheet: () => void;
   readonly pickSystem: (system: string) => void;
@@ -34,6 +38,7 @@ export function useLabelPrintSerialNumberController(
   const notifier = useWatch(labelPrintSerialNumberProvider.notifier);
   const state = useWatch(labelPrintSerialNumberProvider);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [painted, setPainted] = useState(false);
   // Bumped when the fields of a new numeral system must show their messages once drawn.
   const [validation, setValidation] = useState(0);
 
@@ -56,8 +61,11 @@ export function useLabelPrintSerialNumberController(
     group,
     options: group === undefined ? [] : notifier.generateOpts(group.codeRuleId),
     sheetOpen,
+    sheetShown: sheetOpen && painted,
     openSheet: () => {
       setSheetOpen(true);
+      setPainted(false);
+      afterNextPaint(() => setPainted(true));
     },
     closeSheet: () => {
       setSheetOpen(false);
