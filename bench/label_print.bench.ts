@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath, signInToken, startService, type BenchService } from './service';
 
-const port = 4963;
+const port = Number(process.env.BENCH_PORT ?? 4963);
 const LABEL_EVERY_INPUT = 'L0001';
 const LABEL_NO_INPUT = 'L0003';
 const LABEL_ONE_TEXT = 'L0004';
@@ -129,6 +129,29 @@ async function tapInp(page: Page, tap: () => Promise<void>): Promise<number> {
   });
 }
 
+/**
+ * Resolves, after the next tap, with the time from its pointerdown to the end of the main
+ * thread's work on the first frame that draws the sheet (the task after that frame's callbacks).
+ */
+function sheetDrawnAfterTap(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let tapAt = 0;
+        addEventListener('pointerdown', (e) => (tapAt = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        const seen = new MutationObserver(() => {
+          if (document.querySelector('[role=dialog]') === null) return;
+          seen.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapAt), 0));
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+}
+
 async function openFromHome(page: Page, labelId: string): Promise<void> {
   await page.evaluate((id) => {
     history.pushState(null, '', `/home/label_print/${id}`);
@@ -147,9 +170,10 @@ async function inpFigures(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
   const row = (caption: string) =>
     page.locator('.form-section-item', { has: page.getByText(caption, { exact: true }) });
-  const sheetGone = () => page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
+  const sheet = page.getByRole('dialog');
+  const sheetGone = () => sheet.waitFor({ state: 'detached' });
   const cancelSheet = async () => {
-    await page.locator('.adm-action-sheet-cancel').click();
+    await sheet.getByRole('button', { name: '取消' }).click();
     await sheetGone();
   };
   const figures: [string, number[]][] = [];
@@ -171,15 +195,28 @@ async function inpFigures(page: Page): Promise<void> {
     figures.push([name, runs]);
   };
   const modes = ['任务循环', '页面循环', '标签循环'];
-  await measure('open cycle mode sheet', () => row('循环模式').click(), cancelSheet);
+  // Besides INP (the tap's own frame): how long after the tap the sheet's first frame is done.
+  const drawn: number[] = [];
+  await measure(
+    'open cycle mode sheet',
+    async () => {
+      const at = sheetDrawnAfterTap(page);
+      await row('循环模式').click();
+      drawn.push(await at);
+    },
+    cancelSheet,
+  );
   // A pick needs an open sheet before each tap.
   const picks: number[] = [];
   for (let run = 0; run < REPEATS; run++) {
     await row('循环模式').click();
-    await page.locator('.adm-action-sheet').waitFor();
+    await sheet.waitFor();
     picks.push(
       await tapInp(page, () =>
-        page.locator('.adm-action-sheet-button-item', { hasText: modes[run] ?? '' }).click(),
+        sheet
+          .getByRole('button')
+          .filter({ has: page.getByText(modes[run] ?? '', { exact: true }) })
+          .click(),
       ),
     );
     await sheetGone();
@@ -256,12 +293,13 @@ async function inpFigures(page: Page): Promise<void> {
     'open numeral system sheet',
     () => page.getByText('进制选择').click(),
     async () => {
-      await page
-        .locator('.adm-mask')
-        .last()
-        .click({ position: { x: 10, y: 10 } });
+      // The mask, above the sheet.
+      await page.mouse.click(195, 40);
       await sheetGone();
     },
+  );
+  console.log(
+    `Cycle mode sheet drawn after the tap (main thread, frame done): ${drawn.map((d) => d.toFixed(0)).join(' / ')} ms`,
   );
   console.log('INP per tap, median of fresh taps (target ≤ 100 ms):');
   for (const [name, runs] of figures) {

@@ -13,17 +13,12 @@ import {
   PRINT_PATH,
   printButton,
   settingRow,
+  chooseSetting,
+  sheetEntry,
 } from './print_helpers';
 import { signIn } from './label_session';
 
 const QUESTION = '确认放弃编辑内容？';
-
-/** Picks an entry of the action sheet a setting row opens. */
-async function choose(page: Page, caption: string, entry: string): Promise<void> {
-  await settingRow(page, caption).click();
-  await page.locator('.adm-action-sheet-button-item', { hasText: entry }).click();
-  await expect(page.locator('.adm-action-sheet')).toHaveCount(0);
-}
 
 test('a template without inputs prints with none; reopening preselects the printer used last', async ({
   page,
@@ -32,11 +27,11 @@ test('a template without inputs prints with none; reopening preselects the print
   await expectChosen(page, '一号车间电脑', '斑马 ZT410 (一号线)');
   await expect(page.getByText('打印填充')).toHaveCount(0);
   await expect(page.getByText('打印助手：在线')).toBeVisible();
-  await choose(page, '打印助手', '成品仓库电脑');
+  await chooseSetting(page, '打印助手', '成品仓库电脑');
   // Another assistant clears the printer.
   await expect(settingRow(page, '打印机')).toContainText('请选择');
   await expect(printButton(page)).toBeDisabled();
-  await choose(page, '打印机', '立象 PX940');
+  await chooseSetting(page, '打印机', '立象 PX940');
 
   const since = await lastJobId(page);
   await printButton(page).click();
@@ -83,7 +78,7 @@ test('back guard: nothing edited leaves at once; an edit asks, outside keeps, OK
 
   await page.locator('.print-label-item', { hasText: NO_INPUT.name }).first().click();
   await expectChosen(page, '一号车间电脑', '斑马 ZT410 (一号线)');
-  await choose(page, '循环模式', '任务循环');
+  await chooseSetting(page, '循环模式', '任务循环');
   await expect(settingRow(page, '循环模式')).toContainText('任务循环');
   await back(page);
   await expect(page.getByText(QUESTION)).toBeVisible();
@@ -98,17 +93,47 @@ test('back guard: nothing edited leaves at once; an edit asks, outside keeps, OK
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('a setting sheet closes by Escape, by its mask and by cancel without a pick, and goes with the screen', async ({
+  page,
+}) => {
+  await openPrintScreen(page, NO_INPUT);
+  await expectChosen(page, '一号车间电脑', '斑马 ZT410 (一号线)');
+  const sheet = page.getByRole('dialog');
+  const dismissals: [string, () => Promise<void>][] = [
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['mask', () => page.mouse.click(195, 40)],
+    ['cancel', () => sheet.getByRole('button', { name: '取消' }).click()],
+  ];
+  const modeRow = settingRow(page, '循环模式');
+  for (const [how, dismiss] of dismissals) {
+    await modeRow.click();
+    await expect(sheet, how).toBeVisible();
+    // The row stays pressed while its sheet is open.
+    await expect(modeRow).toHaveAttribute('aria-expanded', 'true');
+    await dismiss();
+    await expect(sheet, how).toHaveCount(0);
+    await expect(modeRow).toHaveAttribute('aria-expanded', 'false');
+  }
+  await expect(modeRow).toContainText('标签循环');
+  // Back with a sheet open leaves as it would without one; the sheet does not stay over home.
+  await settingRow(page, '打印助手').click();
+  await expect(sheet).toBeVisible();
+  await back(page);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(sheet).toHaveCount(0);
+});
+
 test('the cycle mode sheet explains the modes and the label count is capped at 1000', async ({
   page,
 }) => {
   await openPrintScreen(page, NO_INPUT);
   await expectChosen(page, '一号车间电脑', '斑马 ZT410 (一号线)');
   await settingRow(page, '循环模式').click();
-  const sheet = page.locator('.adm-action-sheet');
+  const sheet = page.getByRole('dialog', { name: '循环模式' });
   await expect(sheet).toContainText('假设用一张能放4个标签的纸张来打印');
   await expect(sheet).toContainText('页面循环：1234，1234，56，56');
   await expect(sheet).toContainText('任务循环以打印内容为基数循环打印');
-  await sheet.locator('.adm-action-sheet-button-item', { hasText: '页面循环' }).click();
+  await sheetEntry(page, '页面循环').click();
   await expect(settingRow(page, '循环模式')).toContainText('页面循环');
 
   const copies = page.getByRole('textbox', { name: '份数' });
@@ -169,8 +194,8 @@ for (const fault of [
     await expectChosen(page, '一号车间电脑', '斑马 ZT410 (一号线)');
     try {
       await fault.prepare?.(page);
-      if (fault.host !== '一号车间电脑') await choose(page, '打印助手', fault.host);
-      await choose(page, '打印机', fault.printer);
+      if (fault.host !== '一号车间电脑') await chooseSetting(page, '打印助手', fault.host);
+      await chooseSetting(page, '打印机', fault.printer);
       await fault.inject(page);
       await printButton(page).click();
       await expect(page.getByText(fault.message).first()).toBeVisible({ timeout: 15_000 });
@@ -239,8 +264,8 @@ test('the status bar follows the assistants: offline clears the choice, online b
     await expect(settingRow(page, '打印助手')).toHaveAttribute('aria-disabled', 'true');
     await control(page, 'assistants/online', bench);
     await expect(page.getByText('打印助手：在线')).toBeVisible({ timeout: 1500 });
-    await choose(page, '打印助手', '压测电脑');
-    await choose(page, '打印机', '压测打印机');
+    await chooseSetting(page, '打印助手', '压测电脑');
+    await chooseSetting(page, '打印机', '压测打印机');
     await expectChosen(page, '压测电脑', '压测打印机');
     // The bar explains itself.
     await page.getByText('打印助手：在线').click();

@@ -8,6 +8,7 @@ import {
   PRINT_KEYS,
   printButton,
   settingRow,
+  chooseSetting,
 } from './print_helpers';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -16,12 +17,6 @@ const row = (page: Page, text: string, tag?: string) => {
   const r = page.locator('.editor-host-base .form-section-item', { hasText: text });
   return tag === undefined ? r : r.filter({ hasText: tag });
 };
-
-async function chooseSheet(page: Page, caption: string, entry: string): Promise<void> {
-  await settingRow(page, caption).click();
-  await page.locator('.adm-action-sheet-button-item', { hasText: entry }).click();
-  await expect(page.locator('.adm-action-sheet')).toHaveCount(0);
-}
 
 async function editText(page: Page, caption: string, text: string): Promise<void> {
   await row(page, caption, '自定义文本').click();
@@ -69,9 +64,9 @@ test('the whole road: every kind of input, serial numbers, settings, and the job
   await layer(page).getByRole('button', { name: '保存' }).click();
   await expect(ruleGroup).toContainText('起始流水号：000015');
 
-  await chooseSheet(page, '打印助手', '成品仓库电脑');
-  await chooseSheet(page, '打印机', 'TSC TTP-244 Pro');
-  await chooseSheet(page, '循环模式', '页面循环');
+  await chooseSetting(page, '打印助手', '成品仓库电脑');
+  await chooseSetting(page, '打印机', 'TSC TTP-244 Pro');
+  await chooseSetting(page, '循环模式', '页面循环');
   await page.getByText('逆序', { exact: true }).click();
   await page.getByRole('button', { name: '增加流水号个数' }).click();
   await page.getByRole('button', { name: '增加流水号个数' }).click();

@@ -57,6 +57,20 @@ export const printButton = (page: Page) => page.getByRole('button', { name: '打
 export const settingRow = (page: Page, caption: string) =>
   page.locator('.form-section-item', { has: page.getByText(caption, { exact: true }) });
 
+/** An entry of the open choice sheet, by its title. */
+export const sheetEntry = (page: Page, title: string) =>
+  page
+    .getByRole('dialog')
+    .getByRole('button')
+    .filter({ has: page.getByText(title, { exact: true }) });
+
+/** Picks an entry of the sheet a setting row opens; the sheet goes. */
+export async function chooseSetting(page: Page, caption: string, entry: string): Promise<void> {
+  await settingRow(page, caption).click();
+  await sheetEntry(page, entry).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
 /** Waits until the assistant and printer are chosen (the preselection after the first list). */
 export async function expectChosen(page: Page, host: string, printer: string): Promise<void> {
   await expect(settingRow(page, '打印助手')).toContainText(host);

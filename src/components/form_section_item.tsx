@@ -13,6 +13,8 @@ export interface FormSectionItemProps {
   icon?: ReactNode;
   disabled?: boolean;
   onTap?: (() => void) | undefined;
+  /** For a row that opens a sheet: whether its sheet is open (the row stays pressed). */
+  expanded?: boolean | undefined;
 }
 
 /** One row of a form block; disabled items are drawn faint and ignore taps. */
@@ -23,6 +25,7 @@ export function FormSectionItem({
   icon,
   disabled = false,
   onTap,
+  expanded,
 }: FormSectionItemProps) {
   const tap = disabled ? undefined : onTap;
   return (
@@ -32,6 +35,8 @@ export function FormSectionItem({
       aria-disabled={disabled || undefined}
       role={tap ? 'button' : undefined}
       tabIndex={tap ? 0 : undefined}
+      aria-haspopup={expanded !== undefined ? 'dialog' : undefined}
+      aria-expanded={expanded}
       onClick={tap}
       onKeyDown={tap ? (e) => (e.key === 'Enter' || e.key === ' ') && tap() : undefined}
     >

@@ -1,4 +1,4 @@
-// The kit's toast, dialog and action sheet pull in its animation library; the first screen loads
+// The kit's toast and dialog pull in its animation library; the first screen loads
 // them after it has been drawn, and code that shows one waits for the module the first time. A
 // download that failed is tried again on the next use; meanwhile messages go to the plain toast.
 import type { ToastHandler, ToastShowProps } from 'antd-mobile/es/components/toast';
@@ -8,7 +8,6 @@ import { showPlainToast } from './plain_toast';
 
 type ToastModule = typeof import('antd-mobile/es/components/toast');
 type DialogModule = typeof import('antd-mobile/es/components/dialog');
-type ActionSheetModule = typeof import('antd-mobile/es/components/action-sheet');
 type CalendarPickerModule = typeof import('antd-mobile/es/components/calendar-picker');
 
 const loadKitRender = loadOnce(() => import('./kit_render'));
@@ -22,9 +21,6 @@ export const loadToast: () => Promise<ToastModule> = withKitRender(
 );
 export const loadDialog: () => Promise<DialogModule> = withKitRender(
   () => import('antd-mobile/es/components/dialog'),
-);
-export const loadActionSheet: () => Promise<ActionSheetModule> = withKitRender(
-  () => import('antd-mobile/es/components/action-sheet'),
 );
 
 // Opened on a tap only, so it loads then.

@@ -1,13 +1,17 @@
 // The print form: the print data section, the print settings section and the print button.
 import { RightOutline } from 'antd-mobile-icons';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { buildContent } from '../../components/build_content';
 import { CustomElevatedButton } from '../../components/custom_elevated_button';
 import { CustomRadioGroupFormField } from '../../components/custom_radio_group_form_field';
 import { FormKeyContext, type FormKey } from '../../components/form_key';
 import { FormSection } from '../../components/form_section';
 import { FormSectionItem, FormSectionItemDirection } from '../../components/form_section_item';
-import { loadActionSheet } from '../../components/lazy_kit';
+import {
+  useChoiceSheet,
+  type ChoiceEntry,
+  type UseChoiceSheet,
+} from '../../components/choice_sheet';
 import { DtoPrint } from '../../models/print';
 import {
   printAvailableProvider,
@@ -17,8 +21,6 @@ import {
 import { afterNextPaint } from '../../platform/after_paint';
 import { labelCount, type PrintState } from '../../providers/view_model/print_state';
 import { AsyncValue } from '../../utils/async_value';
-import { NETWORK_FAILURE_TEXT } from '../../utils/load_once';
-import { ToastUtil } from '../../utils/toast';
 import type { Option } from '../../utils/utility_types/option';
 import { useWatch } from '../../utils/state';
 import { FormTitle } from './form_title';
@@ -35,7 +37,7 @@ export const printModeOptions: readonly Option<string>[] = Object.freeze([
   { label: '任务循环', value: '3', description: '任务循环以打印内容为基数循环打印' },
 ]);
 
-const printModeActions = Object.freeze(
+const printModeEntries: readonly ChoiceEntry[] = Object.freeze(
   printModeOptions.map((o, i) => ({ key: i, text: o.label, description: o.description })),
 );
 
@@ -56,40 +58,51 @@ const pickSerialCount = (s: PrintState) =>
   s.serialNumberList.kind === 'loading' ? 0 : (AsyncValue.valueOf(s.serialNumberList)?.length ?? 0);
 const pickLabelCount = (s: PrintState) => labelCount(s);
 
-interface Choice {
-  key: number;
-  text: string;
-  description?: string | undefined;
+/**
+ * Opens the sheet after the tap's own frame has painted; the pick comes back a frame after the
+ * tap that closed it, so the sheet starts leaving before the form changes.
+ */
+async function chooseFrom(
+  choose: UseChoiceSheet['choose'],
+  entries: readonly ChoiceEntry[],
+  opts?: { extra?: React.ReactNode; label?: string },
+): Promise<number | undefined> {
+  await new Promise<void>((r) => afterNextPaint(r));
+  const picked = await choose(entries, opts);
+  await new Promise<void>((r) => afterNextPaint(r));
+  return picked;
 }
 
-/** Opens an action sheet; resolves with the picked entry's position, or undefined. */
-async function chooseFrom(
-  actions: readonly Choice[],
-  extra?: React.ReactNode,
-): Promise<number | undefined> {
-  let ActionSheet;
-  try {
-    ActionSheet = (await loadActionSheet()).default;
-  } catch {
-    ToastUtil.error(NETWORK_FAILURE_TEXT);
-    return undefined;
-  }
-  // The tap's own frame paints first; the sheet opens in the next.
-  await new Promise<void>((r) => afterNextPaint(r));
-  return new Promise((resolve) => {
-    let picked: number | undefined;
-    ActionSheet.show({
-      actions: actions.map((a) => ({ ...a })),
-      extra,
-      cancelText: '取消',
-      closeOnAction: true,
-      onAction: (a) => {
-        picked = Number(a.key);
-      },
-      // The sheet starts closing in the tap's frame; the form follows in the next.
-      onClose: () => afterNextPaint(() => resolve(picked)),
-    });
-  });
+/**
+ * A row that opens a sheet. It stays pressed until the pick is applied, so a quick tap is shown
+ * in its own frame, before the sheet's; only the row re-renders for that.
+ */
+function ChoiceRow({
+  label,
+  value,
+  disabled = false,
+  pick,
+}: {
+  label: string;
+  value: React.ReactNode;
+  disabled?: boolean;
+  pick: () => Promise<void>;
+}) {
+  const [asking, setAsking] = useState(false);
+  return (
+    <FormSectionItem
+      direction={FormSectionItemDirection.horizontal}
+      label={label}
+      value={value}
+      icon={chevron}
+      disabled={disabled}
+      expanded={asking}
+      onTap={() => {
+        setAsking(true);
+        void pick().finally(() => setAsking(false));
+      }}
+    />
+  );
 }
 
 function LabelCountRow({ labelId }: { labelId: string }) {
@@ -119,53 +132,59 @@ function PrintSettings({ labelId }: { labelId: string }) {
     [dto.printMode],
   );
 
+  const { sheet, choose } = useChoiceSheet();
+
   const pickHost = async () => {
-    const i = await chooseFrom(hosts.map((h, key) => ({ key, text: h.hostName ?? '' })));
+    const i = await chooseFrom(
+      choose,
+      hosts.map((h, key) => ({ key, text: h.hostName ?? '' })),
+      { label: '打印助手' },
+    );
     const h = i === undefined ? undefined : hosts[i];
     if (h !== undefined) controller.setPrintHost(h.hostId ?? '', h.hostName ?? '');
   };
   const pickPrinter = async () => {
-    const i = await chooseFrom(printers.map((text, key) => ({ key, text })));
+    const i = await chooseFrom(
+      choose,
+      printers.map((text, key) => ({ key, text })),
+      { label: '打印机' },
+    );
     const p = i === undefined ? undefined : printers[i];
     if (p !== undefined) controller.setPrinterName(p);
   };
   const pickMode = async () => {
-    const i = await chooseFrom(
-      printModeActions,
-      <div className="print-mode-explain">
-        <div>{CYCLE_EXAMPLE}</div>
-        <div className="print-mode-explain__orders">{CYCLE_ORDERS}</div>
-      </div>,
-    );
+    const i = await chooseFrom(choose, printModeEntries, {
+      label: '循环模式',
+      extra: (
+        <div className="print-mode-explain">
+          <div>{CYCLE_EXAMPLE}</div>
+          <div className="print-mode-explain__orders">{CYCLE_ORDERS}</div>
+        </div>
+      ),
+    });
     if (i !== undefined) controller.setPrintMode(String(i + 1));
   };
 
   const items = [
-    <FormSectionItem
+    <ChoiceRow
       key="host"
-      direction={FormSectionItemDirection.horizontal}
       label="打印助手"
       value={buildContent('请选择', dto.hostName)}
-      icon={chevron}
       disabled={hosts.length === 0}
-      onTap={() => void pickHost()}
+      pick={pickHost}
     />,
-    <FormSectionItem
+    <ChoiceRow
       key="printer"
-      direction={FormSectionItemDirection.horizontal}
       label="打印机"
       value={buildContent('请选择', dto.printerName)}
-      icon={chevron}
       disabled={printers.length === 0}
-      onTap={() => void pickPrinter()}
+      pick={pickPrinter}
     />,
-    <FormSectionItem
+    <ChoiceRow
       key="mode"
-      direction={FormSectionItemDirection.horizontal}
       label="循环模式"
       value={buildContent('请选择', modeLabel)}
-      icon={chevron}
-      onTap={() => void pickMode()}
+      pick={pickMode}
     />,
     <FormSectionItem
       key="sorted"
@@ -218,10 +237,13 @@ function PrintSettings({ labelId }: { labelId: string }) {
     <LabelCountRow key="count" labelId={labelId} />,
   );
   return (
-    <FormSection
-      title={<FormTitle icon="assets/images/print_config.png" caption="打印设置" />}
-      items={items}
-    />
+    <>
+      <FormSection
+        title={<FormTitle icon="assets/images/print_config.png" caption="打印设置" />}
+        items={items}
+      />
+      {sheet}
+    </>
   );
 }
 

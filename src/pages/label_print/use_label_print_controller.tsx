@@ -1,7 +1,7 @@
 // The label print screen's transient state: whether a print request is under way.
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { loadActionSheet, loadDialog, loadToast, showKitToast } from '../../components/lazy_kit';
+import { loadDialog, loadToast, showKitToast } from '../../components/lazy_kit';
 import { serialIsEmptyProvider } from '../../providers/label_print_provider';
 import { useContainer } from '../../utils/state';
 import { usePrintController } from './use_print_state';
@@ -38,12 +38,10 @@ export function useLabelPrintController(labelId: string): UseLabelPrintReturn {
   const [printing, setPrinting] = useState(false);
   const running = useRef(false);
 
-  // A print that fails for want of network must still be able to say so; the sheets of the
-  // settings open at the first tap without their code being run cold in that tap's frame.
+  // A print that fails for want of network must still be able to say so.
   useEffect(() => {
     loadToast().catch(() => undefined);
     loadDialog().catch(() => undefined);
-    loadActionSheet().catch(() => undefined);
   }, []);
 
   // Each time a code rule's serial number overflows, say so once.

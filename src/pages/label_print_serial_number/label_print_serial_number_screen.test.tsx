@@ -142,8 +142,7 @@ describe('LabelPrintSerialNumberScreen', () => {
     const user = userEvent.setup();
     const { leave, close, args, frozen } = open([rule('0000')]);
     await user.click(await screen.findByText('进制选择'));
-    // The sheet is fetched on the first tap.
-    await user.click(await screen.findByText('十六进制', undefined, { timeout: 5000 }));
+    await user.click(await screen.findByRole('button', { name: /^十六进制/ }));
     expect(screen.getByText('（0-F）')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByText(HEX_NAME)).toBeInTheDocument());
     expect(field()).toHaveValue('0000');

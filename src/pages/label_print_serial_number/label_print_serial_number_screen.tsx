@@ -14,6 +14,7 @@
 import { RightOutline } from 'antd-mobile-icons';
 import { AppBar } from '../../components/app_bar';
 import { buildContent } from '../../components/build_content';
+import { ChoiceSheet } from '../../components/choice_sheet';
 import { CustomTextFormField } from '../../components/custom_text_form_field';
 import { Form } from '../../components/custom_text_field';
 import type { EditorProps } from '../../components/editor';
@@ -21,7 +22,6 @@ import { AutovalidateMode } from '../../components/form_key';
 import { FormSection } from '../../components/form_section';
 import { FormSectionItem, FormSectionItemDirection } from '../../components/form_section_item';
 import { PaddingText } from '../../components/padding_text';
-import { KIT_LOAD_FAILED } from '../../components/use_kit_piece';
 import type { OnlyOneSystemSerialNumber, SerialNumber, SerialNumberData } from '../../models/print';
 import type { PrintSerialNumberState } from '../../providers/label_print_serial_number_provider';
 import { _generateValidator } from '../../utils/numerical_system';
@@ -63,7 +63,10 @@ const entryKey = (e: SerialNumberData) =>
 export function LabelPrintSerialNumberScreen({ args, close }: LabelPrintSerialNumberScreenProps) {
   const c = useLabelPrintSerialNumberController(args, close);
   const group = c.group;
-  const ActionSheet = c.sheet.status === 'ready' ? c.sheet.module.default : undefined;
+  const systems = c.options.map((o) => {
+    const { title, description } = splitSystemLabel(o.label);
+    return { key: o.value, text: title, description };
+  });
 
   return (
     <div className="serial-number-screen">
@@ -85,18 +88,10 @@ export function LabelPrintSerialNumberScreen({ args, close }: LabelPrintSerialNu
                   key="system"
                   direction={FormSectionItemDirection.vertical}
                   label="进制选择"
-                  value={
-                    <>
-                      {buildContent('请选择', group.selectSerial)}
-                      {c.sheetOpen && c.sheet.status === 'failed' && (
-                        <div className="serial-number-load-failed" role="alert">
-                          {KIT_LOAD_FAILED}
-                        </div>
-                      )}
-                    </>
-                  }
+                  value={buildContent('请选择', group.selectSerial)}
                   icon={<RightOutline color="#999" />}
                   onTap={c.openSheet}
+                  expanded={c.sheetOpen}
                 />,
                 ...(group.serialList ?? []).map((e, i) => (
                   <FormSectionItem
@@ -120,18 +115,16 @@ export function LabelPrintSerialNumberScreen({ args, close }: LabelPrintSerialNu
           )}
         </Form>
       </div>
-      {ActionSheet && (
-        <ActionSheet
-          visible={c.sheetOpen}
-          actions={c.options.map((o) => {
-            const { title, description } = splitSystemLabel(o.label);
-            return { key: o.value, text: title, description };
-          })}
-          cancelText="取消"
-          onAction={(a) => c.pickSystem(String(a.key))}
-          onClose={c.closeSheet}
-        />
-      )}
+      <ChoiceSheet
+        visible={c.sheetShown}
+        label="进制选择"
+        entries={systems}
+        onPick={(i) => {
+          const s = systems[i];
+          if (s !== undefined) c.pickSystem(s.key);
+        }}
+        onClose={c.closeSheet}
+      />
     </div>
   );
 }

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { OnlyOneSystemSerialNumber } from '../../models/print';
 import { useFormKey, type FormKey } from '../../components/form_key';
-import { loadActionSheet } from '../../components/lazy_kit';
-import { useKitPiece, type KitPiece } from '../../components/use_kit_piece';
 import {
   PrintSerialNumberState,
   entriesOf,
@@ -10,21 +8,22 @@ import {
   type SerialSystemOption,
 } from '../../providers/label_print_serial_number_provider';
 import { onWillPopGenerator, useWillPop } from '../../components/back_guard';
+import { afterNextPaint } from '../../platform/after_paint';
 import { useWatch } from '../../utils/state';
 import type {
   LabelPrintSerialNumberArgs,
   LabelPrintSerialNumberResult,
 } from './label_print_serial_number_screen';
 
-type ActionSheetModule = Awaited<ReturnType<typeof loadActionSheet>>;
-
 export interface UseLabelPrintSerialNumberReturn {
   readonly formKey: FormKey;
   /** The group being edited; absent until the lists are taken in. */
   readonly group: OnlyOneSystemSerialNumber | undefined;
   readonly options: readonly SerialSystemOption[];
+  /** The numeral system row is pressed: its sheet is open or opens in the next frame. */
   readonly sheetOpen: boolean;
-  readonly sheet: KitPiece<ActionSheetModule>;
+  /** The sheet itself, shown after the tap's own frame has painted. */
+  readonly sheetShown: boolean;
   readonly openSheet: () => void;
   readonly closeSheet: () => void;
   readonly pickSystem: (system: string) => void;
@@ -39,7 +38,7 @@ export function useLabelPrintSerialNumberController(
   const notifier = useWatch(labelPrintSerialNumberProvider.notifier);
   const state = useWatch(labelPrintSerialNumberProvider);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [sheet, loadSheet] = useKitPiece(loadActionSheet);
+  const [painted, setPainted] = useState(false);
   // Bumped when the fields of a new numeral system must show their messages once drawn.
   const [validation, setValidation] = useState(0);
 
@@ -62,10 +61,11 @@ export function useLabelPrintSerialNumberController(
     group,
     options: group === undefined ? [] : notifier.generateOpts(group.codeRuleId),
     sheetOpen,
-    sheet,
+    sheetShown: sheetOpen && painted,
     openSheet: () => {
       setSheetOpen(true);
-      void loadSheet();
+      setPainted(false);
+      afterNextPaint(() => setPainted(true));
     },
     closeSheet: () => {
       setSheetOpen(false);
