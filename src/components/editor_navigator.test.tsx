@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -102,7 +102,8 @@ describe('EditorHost', () => {
     fireEvent.click(screen.getByText('open 0'));
     await screen.findByText('editing text0');
     await act(() => router.navigate(-1));
-    await flush();
+    // The step back lands in its own turn; a busy machine may need more than one.
+    await waitFor(() => expect(screen.queryByText('editing text0')).toBeNull());
     fireEvent.click(screen.getByText('open 1'));
     await screen.findByText('editing text1');
     fireEvent.click(screen.getByText('leave'));
