@@ -80,7 +80,12 @@ function setup(load: EditorScreen<string, string>, initial = '/print') {
   return { router, results };
 }
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+// Openings wait for the next frame and a turn after it: wait as many, a few times over, so that
+// a busy machine where a frame comes late cannot reorder them.
+const flush = async () => {
+  for (let i = 0; i < 3; i++)
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+};
 
 describe('EditorHost', () => {
   it('pushes an editor as its own entry above the still-mounted opener and hands back its result', async () => {
