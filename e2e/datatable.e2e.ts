@@ -197,7 +197,10 @@ test('closing during the load cancels the request quietly', async ({ page }) => 
   await openOpener(page, QC);
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
+  let asked: () => void = () => undefined;
+  const requested = new Promise<void>((r) => (asked = r));
   await page.route(`**${TABLE_PATH}*`, async (route) => {
+    asked();
     await held;
     await route.continue().catch(() => undefined);
   });
@@ -205,6 +208,8 @@ test('closing during the load cancels the request quietly', async ({ page }) => 
   page.on('requestfailed', (r) => failed.push(r.failure()?.errorText ?? ''));
   await openButton(page).click();
   await expect(page.getByText('加载中...')).toBeVisible();
+  // Left while the request is on its way, not before it was sent.
+  await requested;
   await page.goBack();
   await expect(openButton(page)).toBeVisible();
   release();
