@@ -17,6 +17,8 @@ const STEP_PX = 20;
 const STEPS = 15;
 const SWIPE_PX = STEP_PX * STEPS;
 const TIME_LIMIT_MS = 8 * 60_000;
+// A shorter run for comparing two builds: LIST_SWIPES=80.
+const SWIPE_LIMIT = Number(process.env.LIST_SWIPES ?? Infinity);
 
 let service: BenchService | undefined;
 try {
@@ -35,7 +37,7 @@ try {
   const end = page.getByText('已全部加载完毕');
   const started = Date.now();
   let swipes = 0;
-  while (Date.now() - started < TIME_LIMIT_MS) {
+  while (Date.now() - started < TIME_LIMIT_MS && swipes < SWIPE_LIMIT) {
     if (swipes % 10 === 0 && (await end.isVisible().catch(() => false))) break;
     // Chromium's synthesized touch scroll gesture does not scroll this list; real touch events do.
     let y = 640;
