@@ -10,5 +10,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./src/test/setup.ts'],
     testTimeout: 20000,
+    // Half the cores: the suite has timing-sensitive component tests, and a worker per core on a
+    // busy machine starves them.
+    maxWorkers: '50%',
   },
 });

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 afterEach(cleanup);
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Desc } from './desc';
 import { FadeNetworkImage, IMAGE_PLACEHOLDER } from './fade_network_image';
 
@@ -27,20 +27,36 @@ describe('FadeNetworkImage', () => {
   );
 
   it('cached: a picture is not painted before its turn, and many arrive a pair per frame', async () => {
-    const { container } = render(
-      <>
-        {[1, 2, 3, 4, 5].map((i) => (
-          <FadeNetworkImage key={i} url={`/files/turn-${i}.png`} cached alt="p" />
-        ))}
-      </>,
-    );
-    const pictures = [...container.querySelectorAll<HTMLImageElement>('img[alt="p"]')];
-    for (const p of pictures) fireEvent.load(p);
-    expect(pictures.every((p) => p.style.visibility === 'hidden')).toBe(true);
-    const shown = () => pictures.filter((p) => p.style.visibility !== 'hidden').length;
-    await waitFor(() => expect(shown()).toBeGreaterThan(0));
-    expect(shown()).toBe(2);
-    await waitFor(() => expect(shown()).toBe(5));
+    // Frames are stepped by hand: a busy machine lets several real ones pass between two looks.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      const { container } = render(
+        <>
+          {[1, 2, 3, 4, 5].map((i) => (
+            <FadeNetworkImage key={i} url={`/files/turn-${i}.png`} cached alt="p" />
+          ))}
+        </>,
+      );
+      const pictures = [...container.querySelectorAll<HTMLImageElement>('img[alt="p"]')];
+      for (const p of pictures) fireEvent.load(p);
+      const shown = () => pictures.filter((p) => p.style.visibility !== 'hidden').length;
+      // Decoding is awaited first; then each frame shows two.
+      await waitFor(() => expect(frames.length).toBe(1));
+      expect(shown()).toBe(0);
+      const nextFrame = () =>
+        act(() => {
+          for (const cb of frames.splice(0)) cb(performance.now());
+        });
+      const seen: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        nextFrame();
+        seen.push(shown());
+      }
+      expect(seen).toEqual([2, 4, 5]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('cached: a picture loaded once shows at once when built again', async () => {

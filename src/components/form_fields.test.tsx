@@ -268,7 +268,8 @@ describe('CustomDateRangeFormField', () => {
     const input = screen.getByPlaceholderText('请选择时间范围');
     expect(input).toHaveValue('2023-01-10 - 2023-01-12');
     await user.click(input);
-    await screen.findByText('选择时间范围', undefined, { timeout: 5000 });
+    // The first opening imports the kit's calendar, which a loaded machine takes seconds over.
+    await screen.findByText('选择时间范围', undefined, { timeout: 15_000 });
     await user.click(cell('2023年1月', 1));
     await user.click(cell('2023年1月', 31));
     await user.click(screen.getByText('确 定'));
