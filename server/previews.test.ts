@@ -34,6 +34,9 @@ describe('raster previews', () => {
     const firstX = Number(/translate\(([\d.-]+)/.exec(centred)?.[1]);
     expect(firstX).toBeLessThan(40);
     expect(firstX).toBeGreaterThan(0);
+    // A very long name is drawn only as far as the picture reaches.
+    const huge = outline({ ...run, text: '标'.repeat(10_000) }) ?? '';
+    expect(huge.match(/<path /g)?.length).toBeLessThan(20);
   });
 
   it('renders each picture and width once', () => {

@@ -13,6 +13,9 @@ export const PREVIEW_MAX_WIDTH = 1080;
 /** The drawing's own width, used when no width is asked for. */
 export const PREVIEW_NATURAL_WIDTH = 360;
 const CACHE_ENTRIES = 600;
+/** The drawing's width in its own units, and the most characters one line of it can show. */
+const PICTURE_WIDTH = 360;
+const MAX_RUN_CHARS = 64;
 
 export interface TextRun {
   text: string;
@@ -135,12 +138,15 @@ function outlinerOf(
     const f = fonts.get(run.mono === true);
     if (f === undefined || run.text === '') return '';
     const k = run.size / f.upem;
-    const glyphs = f.shape(run.text);
+    // Only what a picture can show is shaped: a name of thousands of characters must not hold
+    // the service up.
+    const glyphs = f.shape([...run.text].slice(0, MAX_RUN_CHARS).join(''));
     const width = glyphs.reduce((w, g) => w + g.advance, 0) * k;
     let pen = run.middle === true ? run.x - width / 2 : run.x;
     const paths: string[] = [];
     for (const g of glyphs) {
-      const d = f.font.glyphToPath(g.glyph);
+      if (pen > PICTURE_WIDTH) break;
+      const d = pen + g.advance * k < 0 ? '' : f.font.glyphToPath(g.glyph);
       const x = pen + g.offsetX * k;
       const y = run.y - g.offsetY * k;
       if (d !== '')
