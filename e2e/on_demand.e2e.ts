@@ -80,7 +80,7 @@ test('kit pieces whose first download failed are fetched again; meanwhile messag
 test('every download after the login screen fails once: sign-in, the list and the profile still come', async ({
   page,
 }) => {
-  // The quiet-time downloads (HTTP library, digest, kit pieces, home screen) all fail.
+  // The quiet-time downloads (digest, kit pieces, home screen) all fail.
   const net = await failDownloadsAfterLogin(page, /\/home_route-[^/]+\.js$/);
 
   // The first press still finds the digest out of reach: it says so and leaves the form as it

@@ -189,19 +189,19 @@ export function labelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const file = png ?? fileName(req.params.file);
     const row = file === null ? undefined : picture.get(file, 'label');
     if (file === null || row === undefined) return reply.code(404).send(notFound);
-    const label = JSON.parse(row.json) as Record<string, unknown>;
+    const label = () => JSON.parse(row.json) as Record<string, unknown>;
     if (png === null)
       return reply
         .type('image/svg+xml; charset=utf-8')
         .header('Cache-Control', 'private, max-age=3600')
-        .send(previewSvg(label));
+        .send(previewSvg(label()));
     const outline = await textOutliner();
     const width = previewWidth(req.url.split('?')[1] ?? '');
     // The address changes with the picture, so it may be kept as long as a week.
     return reply
       .type('image/png')
       .header('Cache-Control', 'private, max-age=604800')
-      .send(rasters.render(file, width, () => previewSvg(label, outline)));
+      .send(rasters.render(file, width, () => previewSvg(label(), outline)));
   });
 
   app.get<{ Params: { file: string } }>('/files/avatars/:file', async (req, reply) => {

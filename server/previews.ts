@@ -13,8 +13,7 @@ export const PREVIEW_MAX_WIDTH = 1080;
 /** The drawing's own width, used when no width is asked for. */
 export const PREVIEW_NATURAL_WIDTH = 360;
 const CACHE_ENTRIES = 600;
-/** The drawing's width in its own units, and the most characters one line of it can show. */
-const PICTURE_WIDTH = 360;
+/** The most characters one line of the drawing can show. */
 const MAX_RUN_CHARS = 64;
 
 export interface TextRun {
@@ -122,13 +121,12 @@ function outlinerOf(
         buffer.addText(text);
         buffer.guessSegmentProperties();
         hb.shape(font, buffer);
-        const glyphs = buffer.getGlyphInfosAndPositions().map((g) => ({
+        return buffer.getGlyphInfosAndPositions().map((g) => ({
           glyph: g.codepoint,
           advance: g.xAdvance ?? 0,
           offsetX: g.xOffset ?? 0,
           offsetY: g.yOffset ?? 0,
         }));
-        return glyphs;
       },
     });
   }
@@ -145,7 +143,7 @@ function outlinerOf(
     let pen = run.middle === true ? run.x - width / 2 : run.x;
     const paths: string[] = [];
     for (const g of glyphs) {
-      if (pen > PICTURE_WIDTH) break;
+      if (pen > PREVIEW_NATURAL_WIDTH) break;
       const d = pen + g.advance * k < 0 ? '' : f.font.glyphToPath(g.glyph);
       const x = pen + g.offsetX * k;
       const y = run.y - g.offsetY * k;
