@@ -1,17 +1,57 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { resolve } from 'node:path';
 import { version } from './package.json';
+import { AUTH_TOKEN_KEY } from './src/repository/sharedpref/shared_pref_repository';
 
 // Paths the service answers itself: never the app shell, never cached by the worker
 // (label pictures under /files/ excepted, see runtimeCaching).
 const SERVICE_PATHS = /^\/(NT|WTNC|cloudlabel|html|files|socketprint|test|api)(\/|$)/i;
+
+/**
+ * The entry imports the app (React, the router, the kit, login and home) only after it has asked
+ * for home's answers. With a stored sign-in, index.html fetches the app's files alongside the
+ * entry, so home waits for one download less. Without one the entry comes alone: the login
+ * screen needs all of it, and sharing the line would only make the entry later.
+ */
+function fetchWithEntry(module: string): Plugin {
+  const id = resolve(import.meta.dirname, module);
+  return {
+    name: 'fetch-with-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (bundle === undefined) return [];
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const root = chunks.find((c) => c.facadeModuleId === id);
+        if (root === undefined) throw new Error(`${module} is not a chunk of its own`);
+        const links: [rel: string, href: string][] = [];
+        const seen = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (chunk === undefined || seen.has(file) || chunk.isEntry) return;
+          seen.add(file);
+          links.push(['modulepreload', `/${file}`]);
+          // Fetched only: as sheets they would hold up the launch screen's paint.
+          for (const css of chunk.viteMetadata?.importedCss ?? []) links.push(['style', `/${css}`]);
+          chunk.imports.forEach(visit);
+        };
+        visit(root.fileName);
+        const script = `try{if(localStorage.getItem(${JSON.stringify(AUTH_TOKEN_KEY)}))for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement("link");if(r==="style"){l.rel="preload";l.as="style"}else l.rel=r;l.crossOrigin="";l.href=h;document.head.append(l)}}catch{}`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // The version line of the profile shows the package's version.
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     react(),
+    fetchWithEntry('src/app_start.tsx'),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself once start-up is over (src/platform/service_worker.ts):

@@ -50,7 +50,7 @@ function measure(label: string, keys: string[]) {
   }
   for (const f of cssFiles) css += gz(f);
   console.log(
-    `${label.padEnd(16)} JS ${(js / 1024).toFixed(1)} KiB gz   CSS ${(css / 1024).toFixed(1)} KiB gz`,
+    `${label.padEnd(18)} JS ${(js / 1024).toFixed(1)} KiB gz   CSS ${(css / 1024).toFixed(1)} KiB gz`,
   );
   return { js, css };
 }
@@ -60,17 +60,14 @@ const find = (part: string) => Object.keys(manifest).filter((k) => k.includes(pa
 
 console.log('Bundle sizes (gzip -9):');
 measure('entry (shared)', entry);
-// A route is what its first screen needs: the entry plus the lazy chunks that screen opens.
-// The HTTP library loads with the first call: the sign-in, and the list's first page.
-const http = 'node_modules/ky/';
+// A route is what its first screen needs: the entry, the app it imports (login and home among
+// it), plus the lazy chunks that screen opens.
+const app = 'src/app_start.tsx';
 const routes: [string, string[]][] = [
-  ['login route', ['src/pages/terms/terms_dialog.tsx', 'src/utils/password.ts', http]],
-  ['home route', ['src/routes/home_route.tsx', http]],
-  [
-    'scanner route',
-    ['src/routes/home_route.tsx', 'src/pages/barcode_scanner/barcode_scanner_screen.tsx', http],
-  ],
-  ['print route', ['src/routes/home_route.tsx', 'src/routes/label_print_route.tsx', http]],
+  ['app (login, home)', [app]],
+  ['login route', [app, 'src/pages/terms/terms_dialog.tsx', 'src/utils/password.ts']],
+  ['scanner route', [app, 'src/pages/barcode_scanner/barcode_scanner_screen.tsx']],
+  ['print route', [app, 'src/routes/label_print_route.tsx']],
 ];
 for (const [label, parts] of routes) {
   const keys = parts.flatMap(find);

@@ -139,5 +139,6 @@ test('a stored token the service rejects ends on the login screen, once', async 
   // No loop back through the bootstrap screen.
   await page.waitForTimeout(1000);
   await expect(page).toHaveURL(/\/login$/);
-  expect(accountCalls).toHaveLength(1);
+  // The quiet call at start-up, then the account's own, which signs out: no loop.
+  expect(accountCalls).toHaveLength(2);
 });

@@ -80,8 +80,8 @@ test('kit pieces whose first download failed are fetched again; meanwhile messag
 test('every download after the login screen fails once: sign-in, the list and the profile still come', async ({
   page,
 }) => {
-  // The quiet-time downloads (digest, kit pieces, home screen) all fail.
-  const net = await failDownloadsAfterLogin(page, /\/home_route-[^/]+\.js$/);
+  // The quiet-time download of the login screen (the digest) fails.
+  const net = await failDownloadsAfterLogin(page, /\/password-[^/]+\.js$/);
 
   // The first press still finds the digest out of reach: it says so and leaves the form as it
   // was; the second press downloads it again and signs in.
@@ -141,9 +141,9 @@ test('a file gone after a new deployment reloads the page once, never in a loop'
   page,
 }) => {
   await storeSession(page, FULL_USER.account);
-  // The old build's home screen no longer exists on the server.
+  // The old build's app no longer exists on the server.
   let gone = true;
-  await page.route(/\/assets\/home_route-[^/]+\.js$/, (route) =>
+  await page.route(/\/assets\/app_start-[^/]+\.js$/, (route) =>
     gone ? route.fulfill({ status: 404, body: '' }) : route.fallback(),
   );
   const loads = countLoads(page);
@@ -158,4 +158,24 @@ test('a file gone after a new deployment reloads the page once, never in a loop'
   await page.getByRole('button', { name: '重新加载' }).click();
   await expect(firstTemplate(page)).toBeVisible();
   expect(loads.count).toBe(2);
+});
+
+test('the app itself could not be downloaded: the launch screen says so and "重新加载" fetches it', async ({
+  page,
+}) => {
+  await storeSession(page, FULL_USER.account);
+  const net = await flakyAssets(page);
+  net.blocked = /\/app_start-[^/]+\.js$/;
+  const loads = countLoads(page);
+  await page.goto('/home');
+  const failure = page.locator('#launch-screen').getByRole('alert');
+  await expect(failure).toContainText(NETWORK_FAILURE);
+  // The account and the first page were asked for all the same, quietly.
+  await expect(page.locator('.app-toast-error')).toHaveCount(0);
+
+  net.blocked = undefined;
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(firstTemplate(page)).toBeVisible();
+  await expect(failure).toHaveCount(0);
+  expect(loads.count).toBe(1);
 });

@@ -13,7 +13,7 @@ import { DEFAULT_SESSION_TTL_MS, SessionStore } from './sessions';
 import { parseJsonBody } from './json_body';
 import type { ThrottleOptions } from './throttle';
 import type { Authority } from './tls';
-import { clientOrigins, securityHeaders, webRoutes } from './web';
+import { clientOrigins, clientScriptHashes, securityHeaders, webRoutes } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -111,9 +111,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const origins = clientOrigins(options.clientEnv ?? {});
+  const distDir = options.distDir ?? resolve(import.meta.dirname, '..', 'dist');
+  const scriptHashes = clientScriptHashes(distDir);
   // First, so every answer carries them: the client's, the API's, the 400s and 404s alike.
   app.addHook('onSend', async (req, reply, payload) => {
-    for (const [name, value] of securityHeaders(req.headers.host, origins, options.https != null))
+    const https = options.https != null;
+    for (const [name, value] of securityHeaders(req.headers.host, origins, https, scriptHashes()))
       reply.header(name, value);
     return payload;
   });
@@ -141,7 +144,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   labelRoutes(app, ctx);
   await printPlugin(app, ctx, { relayAuthTimeoutMs: options.relayAuthTimeoutMs });
   await webRoutes(app, {
-    distDir: options.distDir ?? resolve(import.meta.dirname, '..', 'dist'),
+    distDir,
     authority: options.https?.authority ?? null,
   });
   return app;

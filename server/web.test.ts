@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientOrigins, contentSecurityPolicy } from './web';
+import { clientOrigins, contentSecurityPolicy, inlineScriptHashes } from './web';
 import { signIn, testServer } from './test/testing';
 
 let dist: string;
@@ -151,5 +152,35 @@ describe('compression', () => {
     };
     expect(body.total).toBe(1000);
     expect(body.data).toHaveLength(100);
+  });
+});
+
+describe('inline scripts of the client page', () => {
+  it('are allowed by their hash only, and a rebuilt page is read again', async () => {
+    const page = (script: string) =>
+      `<!doctype html><script type="module" src="/assets/i.js"></script><script>${script}</script><div>CLIENT-INDEX</div>`;
+    // The hash of the text between the tags, as the browser takes it.
+    expect(inlineScriptHashes(page('a=1'))).toEqual([
+      `'sha256-${createHash('sha256').update('a=1').digest('base64')}'`,
+    ]);
+    expect(inlineScriptHashes('<script src="/x.js"></script>')).toEqual([]);
+
+    const policyOf = async () => {
+      const res = await app.inject({ url: '/home', headers: { host: 'phone.local:8080' } });
+      return /script-src[^;]*/.exec(String(res.headers['content-security-policy']))?.[0];
+    };
+    try {
+      writeFileSync(join(dist, 'index.html'), page('a=1'));
+      expect(await policyOf()).toBe(
+        `script-src 'self' 'wasm-unsafe-eval' ${inlineScriptHashes(page('a=1'))[0]}`,
+      );
+      // A later build: a new modification time, a new hash.
+      writeFileSync(join(dist, 'index.html'), page('a=2'));
+      utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000));
+      expect(await policyOf()).toContain(inlineScriptHashes(page('a=2'))[0]);
+      expect(await policyOf()).not.toContain(inlineScriptHashes(page('a=1'))[0]);
+    } finally {
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root">CLIENT-INDEX</div>');
+    }
   });
 });

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PRIVACY_POLICY, TERMS_OF_SERVICE } from './terms';
 import { authorityPage, CA_FILE_PATH, CA_PAGE_PATH, type Authority } from './tls';
@@ -59,17 +60,48 @@ export function clientOrigins(env: Readonly<Record<string, string | undefined>>)
 
 const list = (origins: readonly string[]) => origins.map((o) => ` ${o}`).join('');
 
+/**
+ * The client page's own inline scripts, as CSP hash sources: they may run, and nothing else
+ * inline may.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (m) =>
+      `'sha256-${createHash('sha256')
+        .update(m[1] ?? '')
+        .digest('base64')}'`,
+  );
+}
+
+/** The hashes of the built page's inline scripts, read again when the page is rebuilt. */
+export function clientScriptHashes(distDir: string): () => readonly string[] {
+  const file = join(distDir, 'index.html');
+  let seen: { mtimeMs: number; hashes: string[] } | undefined;
+  return () => {
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(file).mtimeMs;
+    } catch {
+      return [];
+    }
+    if (seen?.mtimeMs !== mtimeMs)
+      seen = { mtimeMs, hashes: inlineScriptHashes(readFileSync(file, 'utf8')) };
+    return seen.hashes;
+  };
+}
+
 export function contentSecurityPolicy(
   host: string | undefined,
   origins: ClientOrigins = NO_ORIGINS,
   https = false,
+  scriptHashes: readonly string[] = [],
 ): string {
   // Over HTTPS the relay is reached over wss: only; a plain ws: would leave the page's protection.
   const sockets =
     host !== undefined && HOST.test(host) ? (https ? '' : ` ws://${host}`) + ` wss://${host}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval'${list(scriptHashes)}`,
     `connect-src 'self'${sockets}${list(https ? origins.connect.filter((o) => !o.startsWith('ws:')) : origins.connect)}`,
     // Label pictures and avatars come from the API's origin.
     `img-src 'self' data: blob:${list(origins.img)}`,
@@ -96,9 +128,10 @@ export function securityHeaders(
   host: string | undefined,
   origins: ClientOrigins,
   https: boolean,
+  scriptHashes: readonly string[] = [],
 ): [string, string][] {
   const headers: [string, string][] = [
-    ['Content-Security-Policy', contentSecurityPolicy(host, origins, https)],
+    ['Content-Security-Policy', contentSecurityPolicy(host, origins, https, scriptHashes)],
     ['X-Content-Type-Options', 'nosniff'],
     ['Referrer-Policy', 'same-origin'],
   ];

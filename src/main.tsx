@@ -1,128 +1,36 @@
-// Process entry: the flavour, the start-up steps in their order, then the frame.
+// Process entry: what needs no screen runs first. With a stored token it asks for the account
+// and the first label page while the app itself (React, the router, the kit, login and home) is
+// still downloading.
 import 'antd-mobile/es/global';
 import './theme/global.css';
-import ConfigProvider from 'antd-mobile/es/components/config-provider';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { App } from './app';
-import { loadToast } from './components/lazy_kit';
-import { PlainToastHost, showPlainToast } from './components/plain_toast';
-import { RootErrorView } from './components/root_error_view';
 import { buildFlavor, setAppFlavor, type FlavorName } from './flavors';
 import { registerComponent } from './injection';
+import { installChunkRecovery } from './platform/chunk_recovery';
+import { showLaunchFailure } from './platform/launch_screen';
 import { startHeadStart } from './providers/head_start';
 import { LABEL_PAGE_SIZE } from './providers/label_page_fetcher';
-import { afterStartup } from './platform/after_startup';
-import { installChunkRecovery } from './platform/chunk_recovery';
-import { installHistoryGuard } from './platform/back_button';
-import { setBeforeExit } from './platform/exit';
-import { lockPortrait } from './platform/orientation';
-import { registerServiceWorker } from './platform/service_worker';
-import { kitCssVariables } from './theme/kit_theme_defaults';
-import { setToastPresenter, type ToastOptions } from './utils/toast';
-import { loadPasswordDigest } from './utils/password_loader';
-import { lookup } from './service_registry';
-import { SharedPrefRepository } from './repository/sharedpref/shared_pref_repository';
-import { preloadHome } from './routes/routes';
-import { ProviderScope } from './utils/state';
+import { NETWORK_FAILURE_TEXT, RELOAD_TEXT } from './utils/load_once';
 
-/** Keeps a render failure from blanking the screen; the error goes to the console only. */
-class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+async function startApp(): Promise<void> {
+  let app: typeof import('./app_start');
+  try {
+    app = await import('./app_start');
+  } catch (e) {
+    // Nothing of the app can show this: the launch screen says it and downloads again on a tap.
+    console.error(e);
+    showLaunchFailure(NETWORK_FAILURE_TEXT, RELOAD_TEXT, () => void startApp());
+    return;
   }
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(error, info.componentStack);
-  }
-  override render(): ReactNode {
-    return this.state.failed ? <RootErrorView /> : this.props.children;
-  }
-}
-
-function presentToast(message: string, opts: ToastOptions): void {
-  loadToast().then(
-    ({ default: Toast }) =>
-      Toast.show({
-        content: message,
-        position: opts.position ?? 'center',
-        duration: opts.durationMs ?? 2000,
-        ...(opts.kind === 'error' ? { maskClassName: 'app-toast-error' } : {}),
-        ...(opts.kind === 'success' ? { icon: 'success' as const } : {}),
-      }),
-    // The kit's toast could not be downloaded (it is tried again next time): say it plainly.
-    () => showPlainToast(message, opts),
-  );
-}
-
-function applyKitTheme(): void {
-  const style = document.documentElement.style;
-  for (const [name, value] of Object.entries(kitCssVariables())) style.setProperty(name, value);
-}
-
-function installGlobalErrorHandlers(): void {
-  // Uncaught asynchronous errors are discarded: request failures already had their toast.
-  window.addEventListener('unhandledrejection', (e) => e.preventDefault());
-  window.addEventListener('error', (e) => {
-    // Resource load errors (images) are not script errors; leave them alone.
-    if (e.error !== undefined) e.preventDefault();
-  });
-}
-
-const withTimeout = (p: Promise<void>, ms: number) =>
-  Promise.race([p, new Promise<void>((r) => setTimeout(r, ms))]);
-
-export async function initialize(): Promise<void> {
-  // Some browsers never settle the lock request; do not let it hold the start.
-  await withTimeout(lockPortrait(), 300);
-  // Before the router exists, so the guard's history listener runs ahead of the router's.
-  installHistoryGuard();
-  await registerComponent();
-  // A stored token leads to home: its code, the account and the first page load side by side.
-  if (startHeadStart(LABEL_PAGE_SIZE)) preloadHome().catch(() => undefined);
-  applyKitTheme();
-  setToastPresenter(presentToast);
-  installGlobalErrorHandlers();
-  installChunkRecovery();
-
-  const container = document.getElementById('root');
-  if (container === null) throw new Error('#root is missing from index.html');
-  const root = createRoot(container, {
-    onUncaughtError: (error, info) => console.error(error, info.componentStack),
-    onCaughtError: (error, info) => console.error(error, info.componentStack),
-  });
-  setBeforeExit(() => root.unmount());
-  // What the first screen does not need waits until start-up is over; a sign-in or toast before
-  // then loads its module on demand. Only what login and home need is fetched ahead: the kit's
-  // toast and dialog (with its animation library) load when first shown.
-  afterStartup(() => {
-    // The login screen's next steps: the digest and the home screen (a failure is left for
-    // the press or the display, which download them again).
-    if (lookup(SharedPrefRepository).authToken === undefined) {
-      loadPasswordDigest().catch(() => undefined);
-      preloadHome().catch(() => undefined);
-    }
-    // Only the built client has a worker to register.
-    if (import.meta.env.PROD) registerServiceWorker();
-  });
-  root.render(
-    <StrictMode>
-      <RootErrorBoundary>
-        <ProviderScope>
-          <ConfigProvider locale={zhCN}>
-            <App />
-            <PlainToastHost />
-          </ConfigProvider>
-        </ProviderScope>
-      </RootErrorBoundary>
-    </StrictMode>,
-  );
+  await app.initialize();
 }
 
 export async function main(flavor: FlavorName = buildFlavor()): Promise<void> {
   setAppFlavor(flavor);
-  await initialize();
+  // The app's own file may be gone after a new deployment, as any other.
+  installChunkRecovery();
+  await registerComponent();
+  startHeadStart(LABEL_PAGE_SIZE);
+  await startApp();
 }
 
 void main();

@@ -1,11 +1,11 @@
 // A screen whose code is downloaded when it is first shown. A failed download shows the error
 // view with "重新加载", which downloads only this screen again: nothing around it is lost.
 import { useEffect, useState, type ComponentType } from 'react';
-import { loadOnce, NETWORK_FAILURE_TEXT } from '../utils/load_once';
+import { loadOnce, NETWORK_FAILURE_TEXT, RELOAD_TEXT } from '../utils/load_once';
 import { Abnormal, EnumAbnormalStatus } from './abnormal';
 import { FullPageLoading } from './full_page_loading';
 
-export const RELOAD_TEXT = '重新加载';
+export { RELOAD_TEXT };
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Downloads the screen ahead of its first display; a failure is left for that display. */

@@ -9,3 +9,35 @@ export function removeLaunchScreen(): boolean {
   el.remove();
   return true;
 }
+
+/**
+ * Puts a failure line and a retry button on the launch screen, in place of an earlier one. The
+ * button takes them away before `onRetry` runs, so a new attempt looks like the start again.
+ */
+export function showLaunchFailure(message: string, action: string, onRetry: () => void): void {
+  const screen = document.getElementById(LAUNCH_SCREEN_ID);
+  if (screen === null) return;
+  screen.querySelector('.launch-failure')?.remove();
+  const box = document.createElement('div');
+  box.className = 'launch-failure';
+  box.setAttribute('role', 'alert');
+  const text = document.createElement('p');
+  text.textContent = message;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = action;
+  button.addEventListener(
+    'click',
+    () => {
+      box.remove();
+      screen.setAttribute('aria-hidden', 'true');
+      onRetry();
+    },
+    { once: true },
+  );
+  box.append(text, button);
+  screen.append(box);
+  // Read out now that it says something.
+  screen.removeAttribute('aria-hidden');
+  button.focus();
+}

@@ -7,7 +7,8 @@ import { LabelListRepository } from '../repository/network/label/label_list_repo
 import { startStubServer, type StubServer } from '../repository/network/test/stub_http_server';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import { CancelToken } from '../repository/api/request_opts';
-import { EventBus, UNAUTHORIZED_EXCEPTION_EVENT } from '../utils/event_bus';
+import { AccountState } from '../models/account/account_state';
+import { EventBus, LOGOUT_EVENT, UNAUTHORIZED_EXCEPTION_EVENT } from '../utils/event_bus';
 import { setToastPresenter } from '../utils/toast';
 import {
   HEAD_START_FRESH_MS,
@@ -16,6 +17,7 @@ import {
   takeFirstPageHeadStart,
 } from './head_start';
 import { LABEL_PAGE_SIZE, labelPageFetcher } from './label_page_fetcher';
+import { AccountNotifier } from './notifiers/account_notifier';
 
 const LIST = '/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels';
 const ACCOUNT = '/WTNC/Account/GetAllInfoByToken';
@@ -146,5 +148,33 @@ describe('head start', () => {
     await prefs.saveAuthToken('tk');
     startHeadStart(LABEL_PAGE_SIZE);
     await expect(takeAccountHeadStart()).rejects.toThrow();
+  });
+
+  // Asked before any screen or sign-out listener exists: the account's own taker says it.
+  it('asks for the account quietly; the account asks again and signs out with the usual message', async () => {
+    stub.on(ACCOUNT, { status: 401, body: { message: '登录已过期' } });
+    const toasts: string[] = [];
+    setToastPresenter((m) => toasts.push(m));
+    const signedOut = vi.fn();
+    new EventBus().on(LOGOUT_EVENT, signedOut);
+    try {
+      await prefs.saveAuthToken('tk');
+      startHeadStart(LABEL_PAGE_SIZE);
+      await vi.waitFor(() => expect(asked(ACCOUNT)).toBe(1));
+      await new Promise((r) => setTimeout(r, 50));
+      expect([toasts, signedOut.mock.calls.length]).toEqual([[], 0]);
+
+      const notifier = new AccountNotifier(
+        AccountState.make({ token: 'tk' }),
+        new AccountRepository(prefs),
+      );
+      await expect(notifier.queryAllAction()).rejects.toThrow();
+      expect(asked(ACCOUNT)).toBe(2);
+      await vi.waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
+      expect(toasts).toHaveLength(1);
+    } finally {
+      new EventBus().off(LOGOUT_EVENT, signedOut);
+      setToastPresenter(() => undefined);
+    }
   });
 });

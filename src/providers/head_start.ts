@@ -1,8 +1,8 @@
 // With a stored token the entry asks for the account and the first label page at once, while the
 // router and the home screen's code are still on their way; the bootstrap screen and the label
-// list take these answers instead of asking again. The page is asked quietly: a user without the
-// label list right gets a refusal nobody sees, and a list that finds the early page failed asks
-// again with the usual messages. Each answer is taken once, only for the token it was asked with
+// list take these answers instead of asking again. Both are asked quietly, as nothing is on
+// screen yet to show a failure or hear a sign-out: whoever finds an early answer failed asks again
+// with the usual messages. A user without the label list right gets a refusal nobody sees. Each answer is taken once, only for the token it was asked with
 // and only while fresh; anything else asks as usual.
 import { lookup } from '../service_registry';
 import { DtoLabelListQuery } from '../models/label/dto_label_list_query';
@@ -36,7 +36,7 @@ let firstPage: (Early<Pagination<Label>> & { size: number }) | undefined;
 
 function early<T>(token: string, ask: () => Promise<T>): Early<T> {
   const answer = ask();
-  // Nobody may take it (no label list right, another screen); its failure was reported already.
+  // Nobody may take it (no label list right, another screen).
   answer.catch(() => undefined);
   return { token, at: Date.now(), answer };
 }
@@ -52,7 +52,7 @@ function take<T>(e: Early<T> | undefined): Promise<T> | undefined {
 export function startHeadStart(pageSize: number): boolean {
   const token = lookup(SharedPrefRepository).authToken;
   if (token === undefined || token === '') return false;
-  const asked = early(token, () => lookup(AccountRepository).getAllUserInfo());
+  const asked = early(token, () => lookup(AccountRepository).getAllUserInfo(true));
   account = asked;
   const page = lookup(LabelListRepository)
     .getLabelPage(DtoLabelListQuery.make({ pageCount: pageSize, currentPage: 1 }), {}, true)
@@ -79,7 +79,7 @@ export function startHeadStart(pageSize: number): boolean {
 
 const NO_LIST = new Error('no label list right');
 
-/** The account answer asked for at start-up, once. */
+/** The account answer asked for at start-up, once. It failed quietly: the taker asks again. */
 export function takeAccountHeadStart(): Promise<UserCompanyMenuInfo> | undefined {
   const answer = take(account);
   account = undefined;

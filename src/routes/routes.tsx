@@ -10,6 +10,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { BootstrapScreen } from '../pages/bootstrap_screen/bootstrap_screen';
+import { HomeRoute } from './home_route';
 import { LoginScreen } from '../pages/login/login_screen';
 import { OfflineBar } from '../components/offline_bar';
 import { lazyScreen } from '../components/lazy_screen';
@@ -29,7 +30,6 @@ import { _unloadSplash } from './splash';
 const TermsRoute = lazyScreen(() =>
   import('../pages/terms/terms_screen').then((m) => m.TermsScreen),
 );
-const HomeRouteScreen = lazyScreen(() => import('./home_route').then((m) => m.HomeRoute));
 const LabelPrintRouteScreen = lazyScreen(() =>
   import('./label_print_route').then((m) => m.LabelPrintRoute),
 );
@@ -39,9 +39,6 @@ const BarcodeScannerRoute = lazyScreen(() =>
 const UnknownRoute = lazyScreen(() =>
   import('../pages/unknown_screen/unknown_screen').then((m) => m.UnknownScreen),
 );
-
-/** Downloads the home screen while the login screen is shown. */
-export const preloadHome = (): Promise<void> => HomeRouteScreen.preload();
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
 export type ReadAccessor = <T>(p: ProviderBase<T>) => T;
@@ -133,7 +130,7 @@ export class Routes {
           { path: RoutePaths.terms, Component: TermsRoute },
           {
             path: RoutePaths.home,
-            Component: HomeRouteScreen,
+            Component: HomeRoute,
             children: [
               {
                 path: 'label_print/:labelId',

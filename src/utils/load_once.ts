@@ -4,6 +4,9 @@
 /** What a user reads when a piece of the app could not be downloaded. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请稍后再试';
 
+/** The action that downloads a failed piece again. */
+export const RELOAD_TEXT = '重新加载';
+
 /** A piece of the app that could not be downloaded; the next use loads it again. */
 export class PieceLoadError extends Error {
   constructor(cause: unknown) {

@@ -54,7 +54,9 @@ export class AccountNotifier extends Notifier<AccountState> {
 
   /** Fills the account after a restart; the token in the state is kept whatever the answer holds. */
   async queryAllAction(): Promise<AccountState> {
-    const info = await (takeAccountHeadStart() ?? this._repository.getAllUserInfo());
+    const ask = () => this._repository.getAllUserInfo();
+    // The early answer failed without a word: ask again, with the usual messages.
+    const info = await (takeAccountHeadStart()?.catch(ask) ?? ask());
     this.state = AccountState.copyWith(this.state, {
       company: info.company,
       domain: info.domain,

@@ -2,7 +2,7 @@
 import { SelectHistory } from '../../models/special_chars/char_item';
 import type { KeyValueStore } from '../../platform/kv_store';
 
-const AUTH_TOKEN_KEY = 'G_AUTH_TOKEN';
+export const AUTH_TOKEN_KEY = 'G_AUTH_TOKEN';
 const SPECIAL_CHARACTERS_KEY = 'specialCharacters';
 
 export class SharedPrefRepository {

@@ -44,9 +44,11 @@ export class AccountRepository {
     });
   }
 
-  async getAllUserInfo(): Promise<UserCompanyMenuInfo> {
+  /** `ahead`: asked before anything can show its failure, which is then kept quiet. */
+  async getAllUserInfo(ahead = false): Promise<UserCompanyMenuInfo> {
     return request.get('/WTNC/Account/GetAllInfoByToken', {
       params: DtoProductId.toJson(defaultProductId),
+      ...(ahead ? { extra: { quiet: true } } : {}),
       decode: (body) => readObject(body, UserCompanyMenuInfo, 'UserCompanyMenuInfo'),
     });
   }
