@@ -1,9 +1,10 @@
 // With a stored token the entry asks for the account and the first label page at once, while the
-// router and the home screen's code are still on their way; the bootstrap screen and the label
-// list take these answers instead of asking again. Both are asked quietly, as nothing is on
-// screen yet to show a failure or hear a sign-out: whoever finds an early answer failed asks again
-// with the usual messages. A user without the label list right gets a refusal nobody sees. Each answer is taken once, only for the token it was asked with
-// and only while fresh; anything else asks as usual.
+// app's code (React, the router, login and home) is still on its way; the bootstrap screen and
+// the label list take these answers instead of asking again. Both are asked quietly, as nothing
+// is on screen yet to show a failure or hear a sign-out: whoever finds an early answer failed
+// asks again with the usual messages. A user without the label list right gets a refusal nobody
+// sees. Each answer is taken once, only for the token it was asked with and only while fresh;
+// anything else asks as usual.
 import { lookup } from '../service_registry';
 import { DtoLabelListQuery } from '../models/label/dto_label_list_query';
 import type { Label } from '../models/label/label';

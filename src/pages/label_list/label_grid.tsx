@@ -85,6 +85,14 @@ export const LabelGrid = memo(function LabelGrid({
   const gridRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(screenWidth);
   const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 900 });
+  // One layout object per width, so that cards already built are not rendered again.
+  const layout = useMemo(() => gridLayout(width), [width]);
+  const rows = Math.ceil(labels.length / 2);
+  // What the scroll listener needs to tell whether a move changes the rows to build.
+  const shape = useRef({ rows, stride: layout.stride });
+  useLayoutEffect(() => {
+    shape.current = { rows, stride: layout.stride };
+  }, [rows, layout.stride]);
 
   // Where the viewport of the scroll view stands over the grid.
   useLayoutEffect(() => {
@@ -103,7 +111,12 @@ export const LabelGrid = memo(function LabelGrid({
           top: scroller.scrollTop - gridTop,
           height: scroller.clientHeight || v.height,
         };
-        return next.top === v.top && next.height === v.height ? v : next;
+        // Most scroll frames stay within the same rows: no render for them. The stored top may
+        // then trail by less than a row, which the rows built beyond each end cover.
+        const { rows, stride } = shape.current;
+        const [a, b] = visibleRows(rows, stride, v.top, v.height);
+        const [c, d] = visibleRows(rows, stride, next.top, next.height);
+        return a === c && b === d ? v : next;
       });
     };
     measure();
@@ -126,9 +139,6 @@ export const LabelGrid = memo(function LabelGrid({
     return () => observer.disconnect();
   }, []);
 
-  // One layout object per width, so that cards already built are not rendered again.
-  const layout = useMemo(() => gridLayout(width), [width]);
-  const rows = Math.ceil(labels.length / 2);
   const [firstInView, lastInView] = visibleRows(rows, layout.stride, viewport.top, viewport.height);
 
   // Rows a new page adds are built one per task after it: the append itself only grows the
