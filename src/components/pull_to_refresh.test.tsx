@@ -125,6 +125,19 @@ describe('PullToRefresh', () => {
     expect(fireEvent.touchMove(target, at(100, 200))).toBe(false);
   });
 
+  it('listens to touch moves as a blocker only while the list is at its top', () => {
+    const { root, scroller } = mount(() => Promise.resolve());
+    const added = vi.spyOn(root, 'addEventListener');
+    const removed = vi.spyOn(root, 'removeEventListener');
+    scroller.scrollTop = 30;
+    fireEvent.scroll(scroller);
+    expect(removed).toHaveBeenCalledWith('touchmove', expect.any(Function));
+    expect(added).not.toHaveBeenCalled();
+    scroller.scrollTop = 0;
+    fireEvent.scroll(scroller);
+    expect(added).toHaveBeenCalledWith('touchmove', expect.any(Function), { passive: false });
+  });
+
   it('a failed refresh closes the row all the same', async () => {
     const onRefresh = vi.fn(() => Promise.reject(new Error('offline')));
     const { target, root } = mount(onRefresh);

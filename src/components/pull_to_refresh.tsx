@@ -57,6 +57,7 @@ export function PullToRefresh({
   useEffect(() => {
     const el = root.current;
     if (el === null) return;
+    const scroller = scrollParent(el);
     let drag: Drag | undefined;
     let offsetNow = 0;
     let mounted = true;
@@ -71,7 +72,7 @@ export function PullToRefresh({
 
     const begin = (x: number, y: number, pointerId?: number) => {
       const busy = live.current.status === 'refreshing' || live.current.status === 'complete';
-      if (busy || (scrollParent(el)?.scrollTop ?? 0) > 0) return;
+      if (busy || (scroller?.scrollTop ?? 0) > 0) return;
       drag = {
         startX: x,
         startY: y,
@@ -140,8 +141,19 @@ export function PullToRefresh({
       if (drag?.pointerId === e.pointerId) end();
     };
 
+    // A move may cancel scrolling only where a pull can start, at the top. Further down the
+    // browser scrolls without waiting for this page's script, busy or not.
+    let blocking = false;
+    const followScroll = () => {
+      const atTop = (scroller?.scrollTop ?? 0) <= 0;
+      if (atTop === blocking) return;
+      blocking = atTop;
+      if (atTop) el.addEventListener('touchmove', onTouchMove, { passive: false });
+      else el.removeEventListener('touchmove', onTouchMove);
+    };
+    followScroll();
+    scroller?.addEventListener('scroll', followScroll, { passive: true });
     el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
     el.addEventListener('touchend', end);
     el.addEventListener('touchcancel', end);
     el.addEventListener('pointerdown', onPointerDown);
@@ -151,6 +163,7 @@ export function PullToRefresh({
     return () => {
       mounted = false;
       clearTimeout(closeTimer);
+      scroller?.removeEventListener('scroll', followScroll);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', end);
