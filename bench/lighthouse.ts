@@ -34,6 +34,7 @@ interface Run {
   score: number;
   lcp: number;
   tbt: number;
+  /** Empty when Lighthouse could not tell (its element audit fails on some pages). */
   lcpElement: string;
 }
 
@@ -82,7 +83,7 @@ async function audit(url: string, token?: string): Promise<Run> {
       score: Math.round((result?.lhr.categories.performance?.score ?? 0) * 100),
       lcp: audits?.['largest-contentful-paint']?.numericValue ?? NaN,
       tbt: audits?.['total-blocking-time']?.numericValue ?? NaN,
-      lcpElement: (lcpItem ?? '?').slice(0, 90),
+      lcpElement: (lcpItem ?? '').slice(0, 90),
     };
   } finally {
     chrome.kill();
@@ -102,7 +103,7 @@ try {
       const token = signedIn ? await signInToken(base, '13800138000') : undefined;
       const r = await audit(`${base}${path}`, token);
       console.log(
-        `  ${name} run ${i + 1}: performance ${r.score}  LCP ${(r.lcp / 1000).toFixed(2)} s  TBT ${r.tbt.toFixed(0)} ms  LCP element ${r.lcpElement}`,
+        `  ${name} run ${i + 1}: performance ${r.score}  LCP ${(r.lcp / 1000).toFixed(2)} s  TBT ${r.tbt.toFixed(0)} ms${r.lcpElement === '' ? '' : `  LCP element ${r.lcpElement}`}`,
       );
       runs.push(r);
     }
