@@ -116,7 +116,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // First, so every answer carries them: the client's, the API's, the 400s and 404s alike.
   app.addHook('onSend', async (req, reply, payload) => {
     const https = options.https != null;
-    for (const [name, value] of securityHeaders(req.headers.host, origins, https, scriptHashes()))
+    // Only a page runs inline scripts: the API and the pictures are spared the file check.
+    const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    const hashes = page ? scriptHashes() : [];
+    for (const [name, value] of securityHeaders(req.headers.host, origins, https, hashes))
       reply.header(name, value);
     return payload;
   });
