@@ -3,7 +3,8 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { useLayoutEffect, type ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lazyScreen, RELOAD_TEXT } from './lazy_screen';
+import { RELOAD_TEXT } from '../utils/load_once';
+import { lazyScreen } from './lazy_screen';
 
 afterEach(cleanup);
 

@@ -5,8 +5,6 @@ import { loadOnce, NETWORK_FAILURE_TEXT, RELOAD_TEXT } from '../utils/load_once'
 import { Abnormal, EnumAbnormalStatus } from './abnormal';
 import { FullPageLoading } from './full_page_loading';
 
-export { RELOAD_TEXT };
-
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Downloads the screen ahead of its first display; a failure is left for that display. */
   preload(): Promise<void>;

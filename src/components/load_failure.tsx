@@ -6,7 +6,6 @@ import { isOnline } from '../platform/network_state';
 import { RELOAD_TEXT } from '../utils/load_once';
 import { Abnormal, EnumAbnormalStatus } from './abnormal';
 
-export { RELOAD_TEXT };
 const TIMEOUT_TEXT = '请求超时，请稍后再试';
 
 /** What the user is told of a failure: the attached exception's message, or the transport's. */
