@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { register, resetRegistryForTests } from '../service_registry';
 import { KeyValueStore } from '../platform/kv_store';
 import { configureRequest } from '../repository/network/request';
@@ -58,6 +58,23 @@ const withListRight = {
 
 const asked = (path: string) => stub.requests.filter((r) => r.path === path).length;
 
+/** Runs `body` while the toasts shown are collected and `event` is heard; both let go after. */
+async function watching(
+  event: string,
+  body: (seen: { toasts: string[]; heard: Mock }) => Promise<void>,
+): Promise<void> {
+  const toasts: string[] = [];
+  setToastPresenter((m) => toasts.push(m));
+  const heard = vi.fn();
+  new EventBus().on(event, heard);
+  try {
+    await body({ toasts, heard });
+  } finally {
+    new EventBus().off(event, heard);
+    setToastPresenter(() => undefined);
+  }
+}
+
 describe('head start', () => {
   it('asks nothing without a stored token', () => {
     expect(startHeadStart(LABEL_PAGE_SIZE)).toBe(false);
@@ -82,11 +99,7 @@ describe('head start', () => {
   it('asks for the page quietly: a refusal shows nothing, announces nothing and is not handed on', async () => {
     stub.on(ACCOUNT, { body: { domain: 'd', menus: [{ id: '3015', showNavLeft: true }] } });
     stub.on(LIST, { status: 403, body: {} });
-    const toasts: string[] = [];
-    setToastPresenter((m) => toasts.push(m));
-    const refused = vi.fn();
-    new EventBus().on(UNAUTHORIZED_EXCEPTION_EVENT, refused);
-    try {
+    await watching(UNAUTHORIZED_EXCEPTION_EVENT, async ({ toasts, heard: refused }) => {
       await prefs.saveAuthToken('tk');
       startHeadStart(LABEL_PAGE_SIZE);
       await takeAccountHeadStart();
@@ -95,10 +108,7 @@ describe('head start', () => {
       await new Promise((r) => setTimeout(r, 50));
       expect(toasts).toEqual([]);
       expect(refused).not.toHaveBeenCalled();
-    } finally {
-      new EventBus().off(UNAUTHORIZED_EXCEPTION_EVENT, refused);
-      setToastPresenter(() => undefined);
-    }
+    });
   });
 
   it('asks again, with the usual message, when the early page failed', async () => {
@@ -153,11 +163,7 @@ describe('head start', () => {
   // Asked before any screen or sign-out listener exists: the account's own taker says it.
   it('asks for the account quietly; the account asks again and signs out with the usual message', async () => {
     stub.on(ACCOUNT, { status: 401, body: { message: '登录已过期' } });
-    const toasts: string[] = [];
-    setToastPresenter((m) => toasts.push(m));
-    const signedOut = vi.fn();
-    new EventBus().on(LOGOUT_EVENT, signedOut);
-    try {
+    await watching(LOGOUT_EVENT, async ({ toasts, heard: signedOut }) => {
       await prefs.saveAuthToken('tk');
       startHeadStart(LABEL_PAGE_SIZE);
       await vi.waitFor(() => expect(asked(ACCOUNT)).toBe(1));
@@ -172,9 +178,6 @@ describe('head start', () => {
       expect(asked(ACCOUNT)).toBe(2);
       await vi.waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
       expect(toasts).toHaveLength(1);
-    } finally {
-      new EventBus().off(LOGOUT_EVENT, signedOut);
-      setToastPresenter(() => undefined);
-    }
+    });
   });
 });
