@@ -52,6 +52,9 @@ async function audit(url: string, token?: string): Promise<Run> {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
+  // Stopped also when the run is interrupted: the service helper exits the process on a signal.
+  const stopChrome = () => chrome.kill();
+  process.on('exit', stopChrome);
   try {
     const origin = new URL(url).origin;
     // Storage of a signed-in user, set on a page of the service that loads nothing of the app.
@@ -86,6 +89,7 @@ async function audit(url: string, token?: string): Promise<Run> {
       lcpElement: (lcpItem ?? '').slice(0, 90),
     };
   } finally {
+    process.off('exit', stopChrome);
     chrome.kill();
   }
 }
