@@ -1,7 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { version } from './package.json';
 import { AUTH_TOKEN_KEY } from './src/repository/sharedpref/shared_pref_repository';
 
@@ -46,12 +49,53 @@ function fetchWithEntry(module: string): Plugin {
   };
 }
 
+/**
+ * Writes a brotli and a gzip copy beside each text and WebAssembly file of the build, packed
+ * harder than compression on the fly can afford, for the service to send as they are.
+ */
+function precompress(): Plugin {
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  return {
+    name: 'precompress',
+    apply: 'build',
+    async writeBundle({ dir }, bundle) {
+      if (dir === undefined) return;
+      const jobs = Object.values(bundle).flatMap((file) => {
+        if (!/\.(js|css|html|svg|json|wasm)$/.test(file.fileName)) return [];
+        const raw = Buffer.from(file.type === 'chunk' ? file.code : file.source);
+        if (raw.length < 1024) return [];
+        const path = resolve(dir, file.fileName);
+        const text = file.fileName.endsWith('.wasm')
+          ? constants.BROTLI_MODE_GENERIC
+          : constants.BROTLI_MODE_TEXT;
+        return [
+          br(raw, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_MODE]: text,
+              [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          }).then((packed) =>
+            packed.length < raw.length ? writeFile(`${path}.br`, packed) : undefined,
+          ),
+          gz(raw, { level: 9 }).then((packed) =>
+            packed.length < raw.length ? writeFile(`${path}.gz`, packed) : undefined,
+          ),
+        ];
+      });
+      await Promise.all(jobs);
+    },
+  };
+}
+
 export default defineConfig({
   // The version line of the profile shows the package's version.
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     react(),
     fetchWithEntry('src/app_start.tsx'),
+    precompress(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself once start-up is over (src/platform/service_worker.ts):

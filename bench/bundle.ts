@@ -84,7 +84,11 @@ console.log(
 );
 
 // In the browser: the JavaScript files requested, sized as gzip -9 of the built files.
-async function downloaded(waitOnLogin: number, waitOnHome: number): Promise<number> {
+// Also what the service sends: the build's brotli copy where there is one.
+async function downloaded(
+  waitOnLogin: number,
+  waitOnHome: number,
+): Promise<{ gz: number; sent: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [HOST_RULES] });
   try {
     const context = await phoneContext(browser);
@@ -103,10 +107,14 @@ async function downloaded(waitOnLogin: number, waitOnHome: number): Promise<numb
     await button.click();
     await page.locator('.print-label-item').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(waitOnHome);
-    let sum = 0;
-    for (const f of files)
-      if (existsSync(join('dist', f)))
-        sum += gzipSync(readFileSync(join('dist', f)), { level: 9 }).length;
+    const sum = { gz: 0, sent: 0 };
+    for (const f of files) {
+      const file = join('dist', f);
+      if (!existsSync(file)) continue;
+      const packed = gzipSync(readFileSync(file), { level: 9 }).length;
+      sum.gz += packed;
+      sum.sent += existsSync(`${file}.br`) ? readFileSync(`${file}.br`).length : packed;
+    }
     return sum;
   } finally {
     await browser.close();
@@ -121,7 +129,10 @@ try {
   const atOnce = await downloaded(0, 1000);
   const afterPreloads = await downloaded(6000, 8000);
   console.log(
-    `login + home JavaScript in Chromium (gzip -9): signing in at once ${(atOnce / 1024).toFixed(1)} KiB; after 6 s on login and 8 s on home, idle preloads included, ${(afterPreloads / 1024).toFixed(1)} KiB (target ≤ 150 KiB)`,
+    `login + home JavaScript in Chromium (gzip -9): signing in at once ${(atOnce.gz / 1024).toFixed(1)} KiB; after 6 s on login and 8 s on home, idle preloads included, ${(afterPreloads.gz / 1024).toFixed(1)} KiB (target ≤ 150 KiB)`,
+  );
+  console.log(
+    `  as the service sends them (brotli copies of the build): ${(atOnce.sent / 1024).toFixed(1)} KiB and ${(afterPreloads.sent / 1024).toFixed(1)} KiB`,
   );
 } catch (e) {
   console.log(`bundle benchmark in the browser could not run: ${(e as Error).message}`);

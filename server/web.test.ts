@@ -3,11 +3,12 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientOrigins, contentSecurityPolicy, inlineScriptHashes } from './web';
 import { signIn, testServer } from './test/testing';
 
+const PACKED = `console.log(${JSON.stringify('y'.repeat(4000))});`;
 let dist: string;
 let app: FastifyInstance;
 
@@ -20,6 +21,8 @@ beforeAll(async () => {
     join(dist, 'assets', 'app-1a2b.js'),
     `console.log(${JSON.stringify('x'.repeat(4000))});`,
   );
+  writeFileSync(join(dist, 'assets', 'packed-3c4d.js'), PACKED);
+  writeFileSync(join(dist, 'assets', 'packed-3c4d.js.br'), brotliCompressSync(PACKED));
   app = await testServer({ distDir: dist, testMode: true });
 });
 afterAll(async () => {
@@ -91,6 +94,26 @@ describe('client pages', () => {
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toContain('immutable');
     expect(asset.headers['content-encoding']).toBe('gzip');
+  });
+
+  it("sends the build's brotli copy as it is, and packs on the fly for other encodings", async () => {
+    const br = await app.inject({
+      url: '/assets/packed-3c4d.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['cache-control']).toContain('immutable');
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(PACKED);
+    const gz = await app.inject({
+      url: '/assets/packed-3c4d.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(PACKED);
+    const plain = await app.inject({ url: '/assets/packed-3c4d.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(PACKED);
   });
 
   it.each([

@@ -191,9 +191,14 @@ export async function webRoutes(
       root: distDir,
       wildcard: true,
       index: false,
+      // The build writes .br and .gz copies of its text files (vite.config.ts).
+      preCompressed: true,
       // The caching rule is ours alone (below), not the file sender's default.
       cacheControl: false,
       setHeaders(res, path) {
+        // The build's packed copy was picked by the encodings the browser accepts (packing on
+        // the fly says so itself).
+        if (/\.(br|gz)$/.test(path)) res.setHeader('Vary', 'Accept-Encoding');
         if (/[\\/]assets[\\/]/.test(path)) {
           // Vite fingerprints these file names.
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
