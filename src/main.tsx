@@ -6,7 +6,7 @@ import './theme/global.css';
 import { buildFlavor, setAppFlavor, type FlavorName } from './flavors';
 import { registerComponent } from './injection';
 import { installChunkRecovery } from './platform/chunk_recovery';
-import { showLaunchFailure } from './platform/launch_screen';
+import { afterLaunchPaint, showLaunchFailure } from './platform/launch_screen';
 import { startHeadStart } from './providers/head_start';
 import { LABEL_PAGE_SIZE } from './providers/label_page_fetcher';
 import { NETWORK_FAILURE_TEXT, RELOAD_TEXT } from './utils/load_once';
@@ -30,6 +30,7 @@ export async function main(flavor: FlavorName = buildFlavor()): Promise<void> {
   installChunkRecovery();
   await registerComponent();
   startHeadStart(LABEL_PAGE_SIZE);
+  await afterLaunchPaint();
   await startApp();
 }
 

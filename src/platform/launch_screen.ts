@@ -1,6 +1,31 @@
 // The launch screen is static markup in index.html, shown until the app removes it.
 const LAUNCH_SCREEN_ID = 'launch-screen';
 
+/**
+ * Resolves once the launch screen has had a frame to paint in, so that evaluating the app does
+ * not keep the first picture off the screen. A hidden page paints nothing and does not wait;
+ * a page whose frames are held back waits no longer than `capMs`.
+ */
+export function afterLaunchPaint(capMs = 100): Promise<void> {
+  if (
+    typeof requestAnimationFrame !== 'function' ||
+    typeof document === 'undefined' ||
+    document.visibilityState === 'hidden'
+  ) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const cap = setTimeout(resolve, capMs);
+    // The frame's callbacks run before its paint; the task after them, after it.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(cap);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** Removes the launch screen; false when there was none (already removed). */
 export function removeLaunchScreen(): boolean {
   if (typeof document === 'undefined') return false;
