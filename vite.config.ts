@@ -89,6 +89,31 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * react-router's module names its components for the developer tools and makes them with calls
+ * the bundler cannot tell are pure, so Link, Form and the like came along unused. Without the
+ * names and with the calls marked pure, what the app does not use is left out.
+ */
+function pureRouter(): Plugin {
+  return {
+    name: 'pure-router',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]node_modules[\\/]react-router[\\/]dist[\\/].*\.mjs$/ },
+      handler(code) {
+        // Lines stay where they were, so the module's source map still holds (map: null).
+        const pure = code
+          .replace(/^[A-Za-z_$][\w$]*\.displayName = "[^"\n]*";$/gm, '')
+          .replace(
+            /^(var [A-Za-z_$][\w$]* = )(React\d*\.(?:forwardRef|createContext)\()/gm,
+            '$1/* @__PURE__ */ $2',
+          );
+        return { code: pure, map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // The version line of the profile shows the package's version.
   define: { __APP_VERSION__: JSON.stringify(version) },
@@ -96,6 +121,7 @@ export default defineConfig({
     react(),
     fetchWithEntry('src/app_start.tsx'),
     precompress(),
+    pureRouter(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself once start-up is over (src/platform/service_worker.ts):
