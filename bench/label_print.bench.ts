@@ -48,11 +48,8 @@ function chunkSizes(): void {
   };
   const find = (part: string) => Object.keys(manifest).filter((k) => k.includes(part));
   const entry = Object.keys(manifest).filter((k) => manifest[k]?.isEntry);
-  const home = closure([
-    ...entry,
-    ...find('src/routes/home_route.tsx'),
-    ...find('node_modules/axios/'),
-  ]);
+  // Home comes with the app the entry imports.
+  const home = closure([...entry, ...find('src/app_start.tsx')]);
   const beyond = (label: string, parts: string[], loaded: Set<string>) => {
     const all = closure(parts.flatMap(find));
     let js = 0;
