@@ -101,10 +101,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     deliveryTimeoutMs: options.deliveryTimeoutMs ?? DEFAULT_DELIVERY_TIMEOUT_MS,
   };
 
-  const app = Fastify({
-    logger: options.logger ?? false,
-    ...(options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}),
-  }) as unknown as FastifyInstance;
+  const logger = options.logger ?? false;
+  // HTTP/2 lets a phone fetch the app's files over one connection; HTTP/1.1 stays for the
+  // relay's WebSocket upgrade and for clients without HTTP/2. Both servers are driven through
+  // the same instance type below, so the overloads' server types are not carried.
+  const create = Fastify as unknown as (opts: object) => FastifyInstance;
+  const app = options.https
+    ? create({
+        logger,
+        http2: true,
+        https: { allowHTTP1: true, key: options.https.key, cert: options.https.cert },
+      })
+    : create({ logger });
   app.decorate('service', ctx);
   app.addHook('onClose', () => {
     db.close();

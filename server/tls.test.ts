@@ -3,11 +3,13 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect as http2Connect } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Server as TlsServer } from 'node:tls';
+import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from './test/testing';
 import { acceptPlainHttp, CA_FILE_PATH, httpsMaterial, type HttpsMaterial } from './tls';
@@ -79,5 +81,48 @@ describe('HTTPS with the local authority', () => {
     const res = await get(false, '/home/label_print/L0003?x=1');
     expect(res.status).toBe(301);
     expect(res.headers.location).toBe(`https://127.0.0.1:${port}/home/label_print/L0003?x=1`);
+  });
+
+  it('speaks HTTP/2 to a browser that offers it, HTTP/1.1 to one that does not', async () => {
+    const session = http2Connect(`https://127.0.0.1:${port}`, { ca: tls.authority.cert });
+    try {
+      const answer = await new Promise<{ status: unknown; body: string }>((resolve, reject) => {
+        const req = session.request({ ':path': '/html/TermsofService.html' });
+        let status: unknown;
+        let body = '';
+        req.setEncoding('utf8');
+        req.on('response', (headers) => (status = headers[':status']));
+        req.on('data', (c: string) => (body += c));
+        req.on('end', () => resolve({ status, body }));
+        req.on('error', reject);
+        req.end();
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain('服务条款');
+    } finally {
+      session.close();
+    }
+    // The other tests of this file speak HTTP/1.1.
+    expect((await get(true, '/html/TermsofService.html')).status).toBe(200);
+  });
+
+  it("takes the relay's WebSocket connections over TLS", async () => {
+    const socket = io(`https://127.0.0.1:${port}`, {
+      path: '/socketprint',
+      transports: ['websocket'],
+      ca: tls.authority.cert,
+      reconnection: false,
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', resolve);
+        socket.once('connect_error', reject);
+      });
+      const answer = new Promise((resolve) => socket.once('unauthorized', resolve));
+      socket.emit('authentication', { companyId: 'nobody', source: 'web', token: 'nothing' });
+      expect(await answer).toBeDefined();
+    } finally {
+      socket.disconnect();
+    }
   });
 });
