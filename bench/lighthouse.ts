@@ -1,6 +1,7 @@
 // Lighthouse mobile (its default throttling: slow 4G, 4× CPU) on the login screen and on home
 // signed in (a stored token, fresh for each run), served compressed by the companion service;
-// median of five runs each.
+// median of five runs each. Once over plain HTTP (HTTP/1.1), once over HTTPS, where the service
+// speaks HTTP/2 as a deployed one would.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from '@playwright/test';
@@ -39,6 +40,7 @@ interface Run {
 }
 
 async function audit(url: string, token?: string): Promise<Run> {
+  const https = url.startsWith('https:');
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: [
@@ -49,6 +51,8 @@ async function audit(url: string, token?: string): Promise<Run> {
       '--disable-component-update',
       '--disable-sync',
       HOST_RULES,
+      // The service's local authority is not installed in this browser.
+      ...(https ? ['--ignore-certificate-errors'] : []),
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
@@ -94,29 +98,36 @@ async function audit(url: string, token?: string): Promise<Run> {
   }
 }
 
-try {
-  service = await startService(BENCH_PORTS.lighthouse, 'lh-');
-  const { base } = service;
-  for (const [name, path, signedIn] of [
-    ['login screen', '/login', false],
-    ['home, signed in', '/home', true],
-  ] as const) {
-    if (process.env.LH_ONLY !== undefined && !path.includes(process.env.LH_ONLY)) continue;
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const token = signedIn ? await signInToken(base, '13800138000') : undefined;
-      const r = await audit(`${base}${path}`, token);
-      console.log(
-        `  ${name} run ${i + 1}: performance ${r.score}  LCP ${(r.lcp / 1000).toFixed(2)} s  TBT ${r.tbt.toFixed(0)} ms${r.lcpElement === '' ? '' : `  LCP element ${r.lcpElement}`}`,
-      );
-      runs.push(r);
-    }
-    console.log(
-      `Lighthouse mobile, ${name}: median performance ${median(runs.map((r) => r.score))} (target ≥ 97), LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s (target ≤ 1.8 s), TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms`,
+for (const https of [false, true]) {
+  try {
+    service = await startService(
+      https ? BENCH_PORTS.lighthouseHttps : BENCH_PORTS.lighthouse,
+      'lh-',
+      { https },
     );
+    const { base, ca } = service;
+    const over = https ? ' over HTTPS (HTTP/2)' : '';
+    for (const [name, path, signedIn] of [
+      ['login screen', '/login', false],
+      ['home, signed in', '/home', true],
+    ] as const) {
+      if (process.env.LH_ONLY !== undefined && !path.includes(process.env.LH_ONLY)) continue;
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const token = signedIn ? await signInToken(base, '13800138000', ca) : undefined;
+        const r = await audit(`${base}${path}`, token);
+        console.log(
+          `  ${name}${over} run ${i + 1}: performance ${r.score}  LCP ${(r.lcp / 1000).toFixed(2)} s  TBT ${r.tbt.toFixed(0)} ms${r.lcpElement === '' ? '' : `  LCP element ${r.lcpElement}`}`,
+        );
+        runs.push(r);
+      }
+      console.log(
+        `Lighthouse mobile${over}, ${name}: median performance ${median(runs.map((r) => r.score))} (target ≥ 97), LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s (target ≤ 1.8 s), TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms`,
+      );
+    }
+  } catch (e) {
+    console.log(`Lighthouse could not run${https ? ' over HTTPS' : ''}: ${(e as Error).message}`);
+  } finally {
+    service?.stop();
   }
-} catch (e) {
-  console.log(`Lighthouse could not run: ${(e as Error).message}`);
-} finally {
-  service?.stop();
 }

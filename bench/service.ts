@@ -2,29 +2,72 @@
 // a signed-in token, and the Chromium to drive.
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { httpsMaterial } from '../server/tls';
 import { encryptPassword } from '../src/utils/password';
 
 export interface BenchService {
   base: string;
   dataDir: string;
+  /** The local authority's certificate when the service speaks HTTPS. */
+  ca?: string;
   stop(): void;
 }
 
-async function answers(base: string): Promise<boolean> {
+interface Answer {
+  status: number;
+  text: string;
+}
+
+/** A call to the service; over HTTPS it trusts the service's own local authority only. */
+async function call(
+  url: string,
+  init: { method?: string; body?: string; timeoutMs?: number } = {},
+  ca?: string,
+): Promise<Answer> {
+  const headers = init.body === undefined ? {} : { 'content-type': 'application/json' };
+  if (!url.startsWith('https:')) {
+    const res = await fetch(url, {
+      method: init.method ?? 'GET',
+      headers,
+      ...(init.body === undefined ? {} : { body: init.body }),
+      signal: AbortSignal.timeout(init.timeoutMs ?? 30_000),
+    });
+    return { status: res.status, text: await res.text() };
+  }
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(
+      url,
+      { method: init.method ?? 'GET', headers, ...(ca === undefined ? {} : { ca }) },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.setTimeout(init.timeoutMs ?? 30_000, () => req.destroy(new Error(`${url} timed out`)));
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+async function answers(base: string, ca?: string): Promise<boolean> {
   try {
-    await fetch(base, { signal: AbortSignal.timeout(1000) });
+    await call(base, { timeoutMs: 1000 }, ca);
     return true;
   } catch {
     return false;
   }
 }
 
-async function waitFor(url: string): Promise<void> {
+async function waitFor(url: string, ca?: string): Promise<void> {
   for (let i = 0; i < 120; i++) {
     try {
-      if ((await fetch(url)).ok) return;
+      const { status } = await call(url, {}, ca);
+      if (status >= 200 && status < 300) return;
     } catch {
       // not up yet
     }
@@ -38,6 +81,7 @@ export const BENCH_PORTS = {
   labelList: 4915,
   scanner: 4916,
   lighthouse: 4917,
+  lighthouseHttps: 4914,
   bundle: 4918,
 } as const;
 
@@ -46,14 +90,31 @@ export const BENCH_PORTS = {
  * the service itself (no npx or tsx wrapper in between) in a process group of its own, and the
  * whole group is stopped, also when the benchmark ends early.
  */
-export async function startService(port: number, prefix: string): Promise<BenchService> {
-  const base = `http://127.0.0.1:${port}`;
+export async function startService(
+  port: number,
+  prefix: string,
+  opts: { https?: boolean } = {},
+): Promise<BenchService> {
+  const base = opts.https ? `https://localhost:${port}` : `http://127.0.0.1:${port}`;
   // Another service on the port would be measured instead of ours.
-  if (await answers(base)) throw new Error(`port ${port} is already in use`);
+  if (await answers(base.replace('https:', 'http:')))
+    throw new Error(`port ${port} is already in use`);
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  // Made here, so that this process knows the authority; the service finds and keeps them.
+  const ca = opts.https ? (await httpsMaterial(dataDir)).authority.cert : undefined;
   const server: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--test', '--port', String(port), '--data', dataDir],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--test',
+      '--port',
+      String(port),
+      '--data',
+      dataDir,
+      ...(opts.https ? ['--https'] : []),
+    ],
     { stdio: 'ignore', detached: true },
   );
   let stopped = false;
@@ -77,29 +138,26 @@ export async function startService(port: number, prefix: string): Promise<BenchS
       process.exit(130);
     });
   try {
-    await waitFor(`${base}/html/TermsofService.html`);
+    await waitFor(`${base}/html/TermsofService.html`, ca);
   } catch (e) {
     stop();
     throw e;
   }
-  return { base, dataDir, stop };
+  return { base, dataDir, ...(ca === undefined ? {} : { ca }), stop };
 }
 
 /** Signs a demo account in through the API and returns its token. */
-export async function signInToken(base: string, account: string): Promise<string> {
-  const login = await fetch(`${base}/NT/Account/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      userAccount: account,
-      password: encryptPassword('123456'),
-      appId: '1',
-      autoLogin: '1',
-      loginFrom: '-1',
-      productId: '2',
-    }),
+export async function signInToken(base: string, account: string, ca?: string): Promise<string> {
+  const body = JSON.stringify({
+    userAccount: account,
+    password: encryptPassword('123456'),
+    appId: '1',
+    autoLogin: '1',
+    loginFrom: '-1',
+    productId: '2',
   });
-  const { Token } = (await login.json()) as { Token?: string };
+  const login = await call(`${base}/NT/Account/Login`, { method: 'POST', body }, ca);
+  const { Token } = JSON.parse(login.text) as { Token?: string };
   if (!Token) throw new Error(`${account} could not sign in`);
   return Token;
 }
