@@ -121,9 +121,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const origins = clientOrigins(options.clientEnv ?? {});
   const distDir = options.distDir ?? resolve(import.meta.dirname, '..', 'dist');
   const scriptHashes = clientScriptHashes(distDir);
+  const https = options.https != null;
   // First, so every answer carries them: the client's, the API's, the 400s and 404s alike.
   app.addHook('onSend', async (req, reply, payload) => {
-    const https = options.https != null;
     // Only a page runs inline scripts: the API and the pictures are spared the file check.
     const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
     const hashes = page ? scriptHashes() : [];
