@@ -2,6 +2,7 @@
 // a signed-in token, and the Chromium to drive.
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,23 +23,15 @@ interface Answer {
 }
 
 /** A call to the service; over HTTPS it trusts the service's own local authority only. */
-async function call(
+function call(
   url: string,
   init: { method?: string; body?: string; timeoutMs?: number } = {},
   ca?: string,
 ): Promise<Answer> {
   const headers = init.body === undefined ? {} : { 'content-type': 'application/json' };
-  if (!url.startsWith('https:')) {
-    const res = await fetch(url, {
-      method: init.method ?? 'GET',
-      headers,
-      ...(init.body === undefined ? {} : { body: init.body }),
-      signal: AbortSignal.timeout(init.timeoutMs ?? 30_000),
-    });
-    return { status: res.status, text: await res.text() };
-  }
+  const request = url.startsWith('https:') ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const req = httpsRequest(
+    const req = request(
       url,
       { method: init.method ?? 'GET', headers, ...(ca === undefined ? {} : { ca }) },
       (res) => {
@@ -54,9 +47,9 @@ async function call(
   });
 }
 
-async function answers(base: string, ca?: string): Promise<boolean> {
+async function answers(base: string): Promise<boolean> {
   try {
-    await call(base, { timeoutMs: 1000 }, ca);
+    await call(base, { timeoutMs: 1000 });
     return true;
   } catch {
     return false;
@@ -96,9 +89,9 @@ export async function startService(
   opts: { https?: boolean } = {},
 ): Promise<BenchService> {
   const base = opts.https ? `https://localhost:${port}` : `http://127.0.0.1:${port}`;
-  // Another service on the port would be measured instead of ours.
-  if (await answers(base.replace('https:', 'http:')))
-    throw new Error(`port ${port} is already in use`);
+  // Another service on the port would be measured instead of ours; anything listening answers
+  // plain HTTP (an HTTPS one of ours with its redirect).
+  if (await answers(`http://127.0.0.1:${port}`)) throw new Error(`port ${port} is already in use`);
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   // Made here, so that this process knows the authority; the service finds and keeps them.
   const ca = opts.https ? (await httpsMaterial(dataDir)).authority.cert : undefined;
