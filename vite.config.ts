@@ -66,14 +66,14 @@ function precompress(): Plugin {
         const raw = Buffer.from(file.type === 'chunk' ? file.code : file.source);
         if (raw.length < 1024) return [];
         const path = resolve(dir, file.fileName);
-        const text = file.fileName.endsWith('.wasm')
+        const mode = file.fileName.endsWith('.wasm')
           ? constants.BROTLI_MODE_GENERIC
           : constants.BROTLI_MODE_TEXT;
         return [
           br(raw, {
             params: {
               [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_MODE]: text,
+              [constants.BROTLI_PARAM_MODE]: mode,
               [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
             },
           }).then((packed) =>
