@@ -19,6 +19,7 @@ import {
 import { SpecialCharsNotifier } from '../../providers/notifiers/special_chars_notifier';
 import { charTableRepository } from '../../repository/special_chars/char_table_repository';
 import { SharedPrefRepository } from '../../repository/sharedpref/shared_pref_repository';
+import { afterNextPaint } from '../../platform/after_paint';
 import { assetUrl } from '../assets';
 import { CustomPopupMenuButton, type PopupMenuEntry } from '../custom_popup_menu_button';
 import { LoadingIndicator } from '../loading_indicator';
@@ -116,14 +117,7 @@ function useRowsAfterPaint(total: number): number {
   const [shown, setShown] = useState(() => Math.min(total, FIRST_ROWS));
   useEffect(() => {
     if (shown >= total) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown(total), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setShown(total));
   }, [shown, total]);
   return Math.min(shown, total);
 }

@@ -8,7 +8,7 @@ import {
   labelPrintDatatableSelectAllStatusProvider,
 } from '../../providers/label_print_datatable_provider';
 import { useWatch } from '../../utils/state';
-import { afterNextPaint } from './after_paint';
+import { afterNextPaint } from '../../platform/after_paint';
 import { SELECT_ALL_LIMIT, selectAllIds, selectedCountText } from './selection';
 
 export const SELECT_ALL_LIMIT_MESSAGE = '当前仅支持选择前1000条数据';

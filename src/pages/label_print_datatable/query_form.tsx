@@ -13,7 +13,7 @@ import {
   type DatatableCondition,
 } from '../../providers/label_print_datatable_provider';
 import { useContainer, useWatch } from '../../utils/state';
-import { afterNextPaint } from './after_paint';
+import { afterNextPaint } from '../../platform/after_paint';
 import { QueryField } from './query_field';
 
 export interface QueryFormProps {

@@ -41,6 +41,9 @@ export function useLabelPrintSerialNumberController(
   const [painted, setPainted] = useState(false);
   // Bumped when the fields of a new numeral system must show their messages once drawn.
   const [validation, setValidation] = useState(0);
+  // A pending "painted" must not reach a controller that is gone.
+  const cancelPaint = useRef<() => void>(undefined);
+  useEffect(() => () => cancelPaint.current?.(), []);
 
   // Once per controller: a new args object from a re-rendering opener must not undo edits.
   const given = useRef(args);
@@ -65,7 +68,8 @@ export function useLabelPrintSerialNumberController(
     openSheet: () => {
       setSheetOpen(true);
       setPainted(false);
-      afterNextPaint(() => setPainted(true));
+      cancelPaint.current?.();
+      cancelPaint.current = afterNextPaint(() => setPainted(true));
     },
     closeSheet: () => {
       setSheetOpen(false);
