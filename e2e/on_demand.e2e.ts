@@ -23,7 +23,10 @@ const firstTemplate = (page: Page) => page.getByText('物料标签', { exact: tr
 /** Counts the page's own loads (the first one included). */
 function countLoads(page: Page): { readonly count: number } {
   const loads = { count: 0 };
-  page.on('load', () => loads.count++);
+  // Documents asked for, not load events: a reload may come before the first page's load event.
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) loads.count++;
+  });
   return loads;
 }
 

@@ -1,4 +1,5 @@
 // A caption and a value on one line, space between; smaller and without the icon on narrow screens.
+import type { CSSProperties } from 'react';
 import './components.css';
 
 export interface DescProps {
@@ -14,8 +15,12 @@ export function Desc({ label, value, icon, screenWidth }: DescProps) {
   const fontSize = wide ? 11 : 9.5;
   return (
     <div className="desc" style={{ fontSize }}>
-      <span className="desc__label">
-        {wide && <img src={icon} alt="" width={12} height={12} />}
+      {/* The icon is drawn by the stylesheet: a list builds many of these, and an element and a
+          picture load less per caption count when scrolling. */}
+      <span
+        className={wide ? 'desc__label desc__label--icon' : 'desc__label'}
+        style={wide ? ({ '--desc-icon': `url("${icon}")` } as CSSProperties) : undefined}
+      >
         {label}
       </span>
       <span className="desc__value">{value}</span>

@@ -7,6 +7,9 @@ import { Desc } from './desc';
 import { FadeNetworkImage, IMAGE_PLACEHOLDER } from './fade_network_image';
 
 const picture = (c: HTMLElement) => c.querySelector('img[alt="p"]') as HTMLImageElement;
+// The plain form's placeholder is a picture of its own; the cached form's, the box's background.
+const placeholder = (c: HTMLElement) =>
+  c.querySelector(`img[src="${IMAGE_PLACEHOLDER}"], .fade-network-image--placeholder`);
 
 describe('FadeNetworkImage', () => {
   it.each([true, false])(
@@ -15,12 +18,11 @@ describe('FadeNetworkImage', () => {
       const { container } = render(
         <FadeNetworkImage url={`/files/a-${cached}.png`} cached={cached} alt="p" />,
       );
-      expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).not.toBeNull();
+      expect(placeholder(container)).not.toBeNull();
+      expect(container.querySelectorAll('img')).toHaveLength(cached ? 1 : 2);
       fireEvent.load(picture(container));
       // The cached form shows its picture in a coming frame.
-      await waitFor(() =>
-        expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).toBeNull(),
-      );
+      await waitFor(() => expect(placeholder(container)).toBeNull());
       expect(picture(container).style.opacity).toBe('1');
       expect(picture(container).style.visibility).toBe('');
     },
@@ -62,12 +64,10 @@ describe('FadeNetworkImage', () => {
   it('cached: a picture loaded once shows at once when built again', async () => {
     const first = render(<FadeNetworkImage url="/files/again.png" cached alt="p" />);
     fireEvent.load(picture(first.container));
-    await waitFor(() =>
-      expect(first.container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).toBeNull(),
-    );
+    await waitFor(() => expect(placeholder(first.container)).toBeNull());
     first.unmount();
     const { container } = render(<FadeNetworkImage url="/files/again.png" cached alt="p" />);
-    expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).toBeNull();
+    expect(placeholder(container)).toBeNull();
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe('Desc', () => {
     const { container } = render(
       <Desc label="纸张" value="1.0mm * 2.0mm" icon="/i.png" screenWidth={width} />,
     );
-    expect(container.querySelector('img') !== null).toBe(icon);
+    expect(container.querySelector('.desc__label--icon') !== null).toBe(icon);
     expect((container.firstChild as HTMLElement).style.fontSize).toBe(font);
     expect(screen.getByText('1.0mm * 2.0mm')).toBeInTheDocument();
   });
@@ -131,6 +131,6 @@ describe('FadeNetworkImage after a reconnect', () => {
     });
     expect(screen.queryByRole('img', { name: '图片加载失败' })).toBeNull();
     expect(picture(container).getAttribute('src')).toBe('/files/offline.png');
-    expect(container.querySelector(`img[src="${IMAGE_PLACEHOLDER}"]`)).not.toBeNull();
+    expect(placeholder(container)).not.toBeNull();
   });
 });

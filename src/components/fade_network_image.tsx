@@ -136,9 +136,17 @@ function FadeNetworkImageOf({
     // The plain form shows the broken view when its placeholder fails as well.
     return <BrokenImage width={width} height={height} />;
   }
+  // The cached form is the list's: its placeholder is the box's background, not an element of
+  // its own, so that building a card costs one picture less.
+  const backdrop = cached && phase === 'loading';
   return (
-    <div className="fade-network-image" style={sizeStyle(width, height)}>
-      {phase === 'loading' && (
+    <div
+      className={
+        backdrop ? 'fade-network-image fade-network-image--placeholder' : 'fade-network-image'
+      }
+      style={sizeStyle(width, height)}
+    >
+      {!cached && phase === 'loading' && (
         <img
           src={IMAGE_PLACEHOLDER}
           alt=""

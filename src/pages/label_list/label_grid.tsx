@@ -237,11 +237,7 @@ export const PrintLabelItem = memo(function PrintLabelItem({
     >
       <div className="print-label-item__image">
         <FadeNetworkImage cached url={thumbnailUrl(label)} alt={name} />
-        <span className="print-label-item__badge" aria-hidden>
-          <svg width="14" height="14" viewBox="0 0 24 24" fill="#ffffff">
-            <path d="M6 2h12v5H6zM4 8h16a2 2 0 0 1 2 2v7h-4v5H6v-5H2v-7a2 2 0 0 1 2-2zm4 8v4h8v-4z" />
-          </svg>
-        </span>
+        <span className="print-label-item__badge" aria-hidden />
       </div>
       <div className="print-label-item__texts">
         <div className="print-label-item__name">{name}</div>
