@@ -84,7 +84,7 @@ async function audit(url: string, token?: string): Promise<Run> {
       ?.replace(/\\"/g, '"');
     if (process.env.LH_DUMP) {
       const { writeFileSync } = await import('node:fs');
-      writeFileSync(process.env.LH_DUMP, JSON.stringify(result?.lhr));
+      writeFileSync(`${process.env.LH_DUMP}.${Date.now()}.json`, JSON.stringify(result?.lhr));
     }
     return {
       score: Math.round((result?.lhr.categories.performance?.score ?? 0) * 100),

@@ -2,11 +2,12 @@
 const LAUNCH_SCREEN_ID = 'launch-screen';
 
 /**
- * Resolves once the launch screen has had a frame to paint in, so that evaluating the app does
- * not keep the first picture off the screen. A hidden page paints nothing and does not wait;
- * a page whose frames are held back waits no longer than `capMs`.
+ * Resolves once the launch screen has been painted with its pictures, so that evaluating the app
+ * does not keep them off the screen: a picture still waiting for its paint when the app's
+ * evaluation starts is only painted after it. A hidden page paints nothing and does not wait; a
+ * page whose pictures or frames are held back waits no longer than `capMs`.
  */
-export function afterLaunchPaint(capMs = 100): Promise<void> {
+export function afterLaunchPaint(capMs = 150): Promise<void> {
   if (
     typeof requestAnimationFrame !== 'function' ||
     typeof document === 'undefined' ||
@@ -14,16 +15,81 @@ export function afterLaunchPaint(capMs = 100): Promise<void> {
   ) {
     return Promise.resolve();
   }
+  const pictures = Array.from(
+    document.getElementById(LAUNCH_SCREEN_ID)?.getElementsByTagName('img') ?? [],
+  );
   return new Promise((resolve) => {
-    const cap = setTimeout(resolve, capMs);
-    // The frame's callbacks run before its paint; the task after them, after it.
+    const cap = setTimeout(done, capMs);
+    let stop = (): void => undefined;
+    function done(): void {
+      clearTimeout(cap);
+      stop();
+      resolve();
+    }
+    stop = elementsPainted(pictures, done) ?? decodedThenFrame(pictures, done);
+  });
+}
+
+/**
+ * Where the browser reports element paints, calls `onPainted` once every picture carrying an
+ * "elementtiming" name has been on the screen; undefined where it cannot tell.
+ */
+function elementsPainted(
+  pictures: readonly HTMLImageElement[],
+  onPainted: () => void,
+): (() => void) | undefined {
+  const names = new Set(pictures.map((img) => img.getAttribute('elementtiming') ?? ''));
+  if (
+    names.size === 0 ||
+    names.has('') ||
+    typeof PerformanceObserver !== 'function' ||
+    !PerformanceObserver.supportedEntryTypes.includes('element')
+  ) {
+    return undefined;
+  }
+  const seen = (name: string) => {
+    names.delete(name);
+    if (names.size === 0) onPainted();
+  };
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      seen((entry as { identifier?: string }).identifier ?? '');
+  });
+  observer.observe({ type: 'element', buffered: true });
+  // A picture that failed is never painted: not waited for.
+  const failed = (e: Event) =>
+    seen((e.target as HTMLImageElement).getAttribute('elementtiming') ?? '');
+  for (const img of pictures) {
+    if (img.complete && img.naturalWidth === 0)
+      queueMicrotask(() => seen(img.getAttribute('elementtiming') ?? ''));
+    else img.addEventListener('error', failed);
+  }
+  return () => {
+    observer.disconnect();
+    for (const img of pictures) img.removeEventListener('error', failed);
+  };
+}
+
+/** Elsewhere: the pictures decoded, then a frame, then the task after it (past its paint). */
+function decodedThenFrame(
+  pictures: readonly HTMLImageElement[],
+  onPainted: () => void,
+): () => void {
+  let stopped = false;
+  // A picture that fails is not waited for: its alt-less box paints nothing anyway.
+  const decoded = pictures.map((img) =>
+    typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve(),
+  );
+  void Promise.all(decoded).then(() =>
     requestAnimationFrame(() =>
       setTimeout(() => {
-        clearTimeout(cap);
-        resolve();
+        if (!stopped) onPainted();
       }, 0),
-    );
-  });
+    ),
+  );
+  return () => {
+    stopped = true;
+  };
 }
 
 /** Removes the launch screen; false when there was none (already removed). */
