@@ -1,4 +1,6 @@
-// Draws the label list's and scanner's pictures into public/assets/images (only those missing).
+// Draws the label list's and scanner's pictures (only those missing): the small icons into
+// src/assets/images, where the build inlines them into the code that shows them, the rest into
+// public/assets/images.
 // Run with `node scripts/make_catalogue_images.js`; the output is committed.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -103,20 +105,22 @@ const background = (u, v) => {
   return alpha <= 0 ? null : [0xc9, 0xe6, 0xfd, alpha];
 };
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
-mkdirSync(out, { recursive: true });
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const inlined = join(root, 'src', 'assets', 'images');
+const served = join(root, 'public', 'assets', 'images');
 const images = [
-  ['nav_home_inactive.png', 48, 48, home(GREY)],
-  ['nav_home_active.png', 48, 48, home(BLUE)],
-  ['nav_profile_inactive.png', 48, 48, profile(GREY)],
-  ['nav_profile_active.png', 48, 48, profile(BLUE)],
-  ['barcode_scan.png', 48, 48, scan],
-  ['size.png', 24, 24, size],
-  ['label.png', 24, 24, label],
-  ['special_char.png', 32, 32, specialChar],
-  ['home_background.png', 750, 420, background],
+  [inlined, 'nav_home_inactive.png', 48, 48, home(GREY)],
+  [inlined, 'nav_home_active.png', 48, 48, home(BLUE)],
+  [inlined, 'nav_profile_inactive.png', 48, 48, profile(GREY)],
+  [inlined, 'nav_profile_active.png', 48, 48, profile(BLUE)],
+  [inlined, 'barcode_scan.png', 48, 48, scan],
+  [inlined, 'size.png', 24, 24, size],
+  [inlined, 'label.png', 24, 24, label],
+  [served, 'special_char.png', 32, 32, specialChar],
+  [served, 'home_background.png', 750, 420, background],
 ];
-for (const [name, w, h, paint] of images) {
+for (const [out, name, w, h, paint] of images) {
+  mkdirSync(out, { recursive: true });
   const file = join(out, name);
   if (!existsSync(file)) writeFileSync(file, drawPng(w, h, paint));
 }

@@ -10,11 +10,12 @@ import {
   type SyntheticEvent,
 } from 'react';
 import { onNetworkRestored } from '../platform/network_state';
-import { assetUrl } from './assets';
+// The plain form's <img> fetches it as a file; the stylesheet carries its own copy inline.
+import imagePlaceholder from '../assets/images/image_placeholder.png?no-inline';
 import { inPaintTurn } from './paint_turns';
 import './components.css';
 
-export const IMAGE_PLACEHOLDER = assetUrl('assets/images/image_placeholder.png');
+export const IMAGE_PLACEHOLDER = imagePlaceholder;
 
 export interface FadeNetworkImageProps {
   url: string | undefined;

@@ -8,7 +8,7 @@ import { useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppBar } from '../../components/app_bar';
 import type { EditorProps } from '../../components/editor';
-import { assetUrl } from '../../components/assets';
+import barcodeScan from '../../assets/images/barcode_scan.png';
 import { showKitToast } from '../../components/lazy_kit';
 import { copyText } from '../../platform/clipboard';
 import { routeLocation } from '../../utils/route_names';
@@ -156,7 +156,7 @@ export function BarcodeScannerScreen({ editor }: BarcodeScannerScreenProps = {})
           </div>
           <div className="barcode-result-sheet__actions">
             <button type="button" onClick={scan.continueScan}>
-              <img src={assetUrl('assets/images/barcode_scan.png')} alt="" />
+              <img src={barcodeScan} alt="" />
               继续扫描
             </button>
             <button type="button" onClick={onExit}>

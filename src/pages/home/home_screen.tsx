@@ -3,7 +3,10 @@
 import TabBar from 'antd-mobile/es/components/tab-bar';
 import type { ReactNode } from 'react';
 import { useOutlet } from 'react-router';
-import { assetUrl } from '../../components/assets';
+import navHomeActive from '../../assets/images/nav_home_active.png';
+import navHomeInactive from '../../assets/images/nav_home_inactive.png';
+import navProfileActive from '../../assets/images/nav_profile_active.png';
+import navProfileInactive from '../../assets/images/nav_profile_inactive.png';
 import { LazyBuilder } from '../../components/lazy_builder';
 import { useHomeController } from './use_home_controller';
 import './home.css';
@@ -25,14 +28,14 @@ export function HomeScreen({ labelListTab, profileTab }: HomeScreenProps) {
   const tabs: readonly Tab[] = [
     {
       title: '标 签',
-      icon: assetUrl('assets/images/nav_home_inactive.png'),
-      activeIcon: assetUrl('assets/images/nav_home_active.png'),
+      icon: navHomeInactive,
+      activeIcon: navHomeActive,
       build: labelListTab,
     },
     {
       title: '我 的',
-      icon: assetUrl('assets/images/nav_profile_inactive.png'),
-      activeIcon: assetUrl('assets/images/nav_profile_active.png'),
+      icon: navProfileInactive,
+      activeIcon: navProfileActive,
       build: profileTab,
     },
   ];

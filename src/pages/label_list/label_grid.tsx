@@ -10,7 +10,8 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
-import { assetUrl } from '../../components/assets';
+import labelIcon from '../../assets/images/label.png';
+import sizeIcon from '../../assets/images/size.png';
 import { Desc } from '../../components/desc';
 import { FadeNetworkImage } from '../../components/fade_network_image';
 import type { ScrollController } from '../../components/pagination';
@@ -243,13 +244,13 @@ export const PrintLabelItem = memo(function PrintLabelItem({
         <div className="print-label-item__name">{name}</div>
         <Desc
           label="纸张"
-          icon={assetUrl('assets/images/size.png')}
+          icon={sizeIcon}
           value={sizeText(label.pageWidth, label.pageHeight)}
           screenWidth={screenWidth}
         />
         <Desc
           label="标签"
-          icon={assetUrl('assets/images/label.png')}
+          icon={labelIcon}
           value={sizeText(label.labelWidth, label.labelHeight)}
           screenWidth={screenWidth}
         />

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { useNavigate } from 'react-router';
 import { Abnormal, EnumAbnormalStatus } from '../../components/abnormal';
+import barcodeScan from '../../assets/images/barcode_scan.png';
 import { assetUrl } from '../../components/assets';
 import { FullPageLoading } from '../../components/full_page_loading';
 import { LoadFailure } from '../../components/load_failure';
@@ -90,7 +91,7 @@ const LabelListBar = memo(function LabelListBar({
         aria-label="扫描条码"
         onClick={onScan}
       >
-        <img src={assetUrl('assets/images/barcode_scan.png')} alt="" />
+        <img src={barcodeScan} alt="" />
       </button>
     </header>
   );

@@ -1,5 +1,6 @@
 // The label header: picture, name, paper and label sizes.
-import { assetUrl } from '../../components/assets';
+import labelIcon from '../../assets/images/label.png';
+import sizeIcon from '../../assets/images/size.png';
 import { FadeNetworkImage } from '../../components/fade_network_image';
 import type { Label } from '../../models/label/label';
 import { formatReal, labelUnitCast } from '../../utils/label_unit_cast';
@@ -7,6 +8,7 @@ import { formatReal, labelUnitCast } from '../../utils/label_unit_cast';
 export interface DescItemProps {
   caption: string;
   value?: string | number | undefined;
+  /** The picture's address. */
   icon?: string | undefined;
   align?: 'start' | 'end' | 'center';
   fontSize?: number;
@@ -17,7 +19,7 @@ export function DescItem({ caption, value, icon, align = 'start', fontSize = 11 
   return (
     <div className="desc-item" style={{ justifyContent: align, fontSize }}>
       <span className="desc-item__caption">
-        {icon !== undefined && <img src={assetUrl(icon)} alt="" width={12} height={12} />}
+        {icon !== undefined && <img src={icon} alt="" width={12} height={12} />}
         {caption}
       </span>
       <span className="desc-item__value">{value ?? ''}</span>
@@ -61,8 +63,8 @@ export function LabelInfo({ imageUrl, name, labelSize, paperSize }: LabelInfoPro
       </div>
       <div className="label-info__name">{name ?? '--'}</div>
       <div className="label-info__sizes">
-        <DescItem caption="纸张" icon="assets/images/size.png" value={paperSize} />
-        <DescItem caption="标签" icon="assets/images/label.png" value={labelSize} />
+        <DescItem caption="纸张" icon={sizeIcon} value={paperSize} />
+        <DescItem caption="标签" icon={labelIcon} value={labelSize} />
       </div>
     </div>
   );
