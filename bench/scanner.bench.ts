@@ -55,7 +55,11 @@ async function openScanner(page: Page, base: string): Promise<string[]> {
   await page.goto(`${base}/home`);
   await page.locator('.print-label-item').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
-  const early = requested.filter((u) => /zxing|\.wasm|barcode|scanner/.test(u));
+  // The scanner's own files (its screen, the decoder and its worker), not pictures whose names
+  // share a word with them.
+  const early = requested.filter((u) =>
+    /zxing|\.wasm$|barcode_scanner|code_scanner/.test(new URL(u).pathname),
+  );
   await page.getByRole('button', { name: '扫描条码' }).click();
   return early;
 }
