@@ -43,7 +43,8 @@ function elementsPainted(
     names.size === 0 ||
     names.has('') ||
     typeof PerformanceObserver !== 'function' ||
-    !PerformanceObserver.supportedEntryTypes.includes('element')
+    // Older engines have the observer without the list of what it observes.
+    !(PerformanceObserver.supportedEntryTypes as readonly string[] | undefined)?.includes('element')
   ) {
     return undefined;
   }
@@ -55,7 +56,11 @@ function elementsPainted(
     for (const entry of list.getEntries())
       seen((entry as { identifier?: string }).identifier ?? '');
   });
-  observer.observe({ type: 'element', buffered: true });
+  try {
+    observer.observe({ type: 'element', buffered: true });
+  } catch {
+    return undefined;
+  }
   // A picture that failed is never painted: not waited for.
   const failed = (e: Event) =>
     seen((e.target as HTMLImageElement).getAttribute('elementtiming') ?? '');
