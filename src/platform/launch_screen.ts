@@ -1,4 +1,6 @@
 // The launch screen is static markup in index.html, shown until the app removes it.
+import { afterNextPaint } from './after_paint';
+
 const LAUNCH_SCREEN_ID = 'launch-screen';
 
 /**
@@ -38,7 +40,8 @@ function elementsPainted(
   pictures: readonly HTMLImageElement[],
   onPainted: () => void,
 ): (() => void) | undefined {
-  const names = new Set(pictures.map((img) => img.getAttribute('elementtiming') ?? ''));
+  const nameOf = (img: HTMLImageElement) => img.getAttribute('elementtiming') ?? '';
+  const names = new Set(pictures.map(nameOf));
   if (
     names.size === 0 ||
     names.has('') ||
@@ -62,11 +65,9 @@ function elementsPainted(
     return undefined;
   }
   // A picture that failed is never painted: not waited for.
-  const failed = (e: Event) =>
-    seen((e.target as HTMLImageElement).getAttribute('elementtiming') ?? '');
+  const failed = (e: Event) => seen(nameOf(e.target as HTMLImageElement));
   for (const img of pictures) {
-    if (img.complete && img.naturalWidth === 0)
-      queueMicrotask(() => seen(img.getAttribute('elementtiming') ?? ''));
+    if (img.complete && img.naturalWidth === 0) queueMicrotask(() => seen(nameOf(img)));
     else img.addEventListener('error', failed);
   }
   return () => {
@@ -75,25 +76,23 @@ function elementsPainted(
   };
 }
 
-/** Elsewhere: the pictures decoded, then a frame, then the task after it (past its paint). */
+/** Elsewhere: the pictures decoded, then the frame that shows them. */
 function decodedThenFrame(
   pictures: readonly HTMLImageElement[],
   onPainted: () => void,
 ): () => void {
   let stopped = false;
+  let cancelFrame = (): void => undefined;
   // A picture that fails is not waited for: its alt-less box paints nothing anyway.
   const decoded = pictures.map((img) =>
     typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve(),
   );
-  void Promise.all(decoded).then(() =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (!stopped) onPainted();
-      }, 0),
-    ),
-  );
+  void Promise.all(decoded).then(() => {
+    if (!stopped) cancelFrame = afterNextPaint(onPainted);
+  });
   return () => {
     stopped = true;
+    cancelFrame();
   };
 }
 
