@@ -20,6 +20,7 @@ import {
 } from '../api/request_failure';
 import type { RequestOpts } from '../api/request_opts';
 import { ResponseException, knownErrorStatuses } from '../api/response_exception';
+import { callStarted } from '../../utils/calls_in_flight';
 import { EventBus, LOGOUT_EVENT, UNAUTHORIZED_EXCEPTION_EVENT } from '../../utils/event_bus';
 import { NETWORK_FAILURE_TEXT } from '../../utils/load_once';
 import { ToastUtil } from '../../utils/toast';
@@ -290,6 +291,7 @@ async function send<T>(
 ): Promise<T> {
   if (cancel?.aborted) throw cancelled(req, cancel.reason);
   const guard = new CallSignal(cancel, timeoutMs());
+  const ended = callStarted();
   try {
     const { signal } = guard;
     const headers = new Headers(o.headers);
@@ -340,6 +342,7 @@ async function send<T>(
   } catch (e) {
     throw toFailure(e, req, guard);
   } finally {
+    ended();
     guard.dispose();
   }
 }
