@@ -54,7 +54,7 @@ function fetchWithEntry(module: string): Plugin {
  * Writes a brotli and a gzip copy beside each text and WebAssembly file of the build, packed
  * harder than compression on the fly can afford, for the service to send as they are.
  */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   const br = promisify(brotliCompress);
   const gz = promisify(gzip);
   return {
