@@ -14,6 +14,8 @@ import {
   HEAD_START_FRESH_MS,
   startHeadStart,
   takeAccountHeadStart,
+  takeArrivedAccount,
+  takeArrivedFirstPage,
   takeFirstPageHeadStart,
 } from './head_start';
 import { LABEL_PAGE_SIZE, labelPageFetcher } from './label_page_fetcher';
@@ -94,6 +96,48 @@ describe('head start', () => {
     // Taken once: a pull to refresh asks the service.
     await fetch(1, LABEL_PAGE_SIZE, new CancelToken());
     expect(asked(LIST)).toBe(2);
+  });
+
+  it('hands answers already in to the first render as they are, once; none before they arrive', async () => {
+    await prefs.saveAuthToken('tk');
+    startHeadStart(LABEL_PAGE_SIZE);
+    expect([takeArrivedAccount(), takeArrivedFirstPage(LABEL_PAGE_SIZE)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    await vi.waitFor(() => expect(takeArrivedAccount()?.domain).toBe('d'));
+    // Taken: the bootstrap screen would ask the service.
+    expect(takeAccountHeadStart()).toBeUndefined();
+    expect(takeArrivedFirstPage(LABEL_PAGE_SIZE + 1)).toBeUndefined();
+    await vi.waitFor(() =>
+      expect(takeArrivedFirstPage(LABEL_PAGE_SIZE)?.data?.[0]?.labelId).toBe('L1'),
+    );
+    expect(takeFirstPageHeadStart(LABEL_PAGE_SIZE)).toBeUndefined();
+    expect([asked(LIST), asked(ACCOUNT)]).toEqual([1, 1]);
+  });
+
+  it('hands no arrived answer for another sign-in, once stale, or when it failed', async () => {
+    await prefs.saveAuthToken('tk');
+    startHeadStart(LABEL_PAGE_SIZE);
+    await vi.waitFor(() => expect(asked(LIST)).toBe(1));
+    await new Promise((r) => setTimeout(r, 50));
+    await prefs.saveAuthToken('other');
+    expect([takeArrivedAccount(), takeArrivedFirstPage(LABEL_PAGE_SIZE)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    await prefs.saveAuthToken('tk');
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + HEAD_START_FRESH_MS + 5000);
+    try {
+      expect(takeArrivedAccount()).toBeUndefined();
+    } finally {
+      clock.mockRestore();
+    }
+
+    stub.on(ACCOUNT, { status: 500, body: {} });
+    startHeadStart(LABEL_PAGE_SIZE);
+    await expect(takeAccountHeadStart()).rejects.toThrow();
+    expect(takeArrivedAccount()).toBeUndefined();
   });
 
   it('asks for the page quietly: a refusal shows nothing, announces nothing and is not handed on', async () => {

@@ -30,16 +30,21 @@ interface Early<T> {
   token: string;
   at: number;
   answer: Promise<T>;
+  /** Set once the answer has arrived: the app's first render can take it as it stands. */
+  arrived?: { value: T };
 }
 
 let account: Early<UserCompanyMenuInfo> | undefined;
 let firstPage: (Early<Pagination<Label>> & { size: number }) | undefined;
 
 function early<T>(token: string, ask: () => Promise<T>): Early<T> {
-  const answer = ask();
+  const e: Early<T> = { token, at: Date.now(), answer: ask() };
   // Nobody may take it (no label list right, another screen).
-  answer.catch(() => undefined);
-  return { token, at: Date.now(), answer };
+  e.answer.then(
+    (value) => (e.arrived = { value }),
+    () => undefined,
+  );
+  return e;
 }
 
 function take<T>(e: Early<T> | undefined): Promise<T> | undefined {
@@ -47,6 +52,11 @@ function take<T>(e: Early<T> | undefined): Promise<T> | undefined {
   const fresh = Date.now() - e.at <= HEAD_START_FRESH_MS;
   const sameToken = lookup(SharedPrefRepository).authToken === e.token;
   return fresh && sameToken ? e.answer : undefined;
+}
+
+/** The answer itself when it has arrived and may be taken; undefined leaves it where it is. */
+function arrived<T>(e: Early<T> | undefined): T | undefined {
+  return e?.arrived !== undefined && take(e) !== undefined ? e.arrived.value : undefined;
 }
 
 /** Starts both calls when a token is stored and tells whether it did. */
@@ -64,16 +74,16 @@ export function startHeadStart(pageSize: number): boolean {
       preloadImages(first.flatMap((l) => thumbnailUrl(l) ?? []));
       return p;
     });
-  firstPage = {
-    size: pageSize,
-    ...early(token, () =>
+  firstPage = Object.assign(
+    early(token, () =>
       // Shown only to a user the account grants the list to; the refusal of anyone else stays
       // unseen.
       asked.answer.then((info) =>
         buildMenuMap(info.menus).has(LABEL_LIST_MENU_CODE) ? page : Promise.reject(NO_LIST),
       ),
     ),
-  };
+    { size: pageSize },
+  );
   page.catch(() => undefined);
   return true;
 }
@@ -85,6 +95,26 @@ export function takeAccountHeadStart(): Promise<UserCompanyMenuInfo> | undefined
   const answer = take(account);
   account = undefined;
   return answer;
+}
+
+/**
+ * The account answer asked for at start-up if it has arrived already, once: the first render then
+ * goes straight to home, without the bootstrap screen.
+ */
+export function takeArrivedAccount(): UserCompanyMenuInfo | undefined {
+  const value = arrived(account);
+  if (value !== undefined) account = undefined;
+  return value;
+}
+
+/**
+ * The first page asked for at start-up if it has arrived already, once, for that page size: the
+ * list is built with home's first render instead of a render and a page wait later.
+ */
+export function takeArrivedFirstPage(pageSize: number): Pagination<Label> | undefined {
+  const value = firstPage?.size === pageSize ? arrived(firstPage) : undefined;
+  if (value !== undefined) firstPage = undefined;
+  return value;
 }
 
 /**
