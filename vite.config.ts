@@ -8,6 +8,10 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { version } from './package.json';
 import { AUTH_TOKEN_KEY } from './src/repository/sharedpref/shared_pref_repository';
 import { APP_FILE_LIST, APP_FILES_CACHE } from './src/platform/service_worker';
+import { earlyCallsScript } from './src/platform/early_calls';
+import { headStartUrls } from './src/providers/head_start';
+import { LABEL_PAGE_SIZE } from './src/providers/label_page_fetcher';
+import { CALL_HEADERS, configureRequest } from './src/repository/network/request';
 
 // Paths the service answers itself: never the app shell, never cached by the worker
 // (label pictures under /files/ excepted, see runtimeCaching).
@@ -24,6 +28,10 @@ function fetchWithEntry(module: string): Plugin {
   return {
     name: 'fetch-with-entry',
     apply: 'build',
+    // The calls go where the built client sends them.
+    configResolved(config) {
+      configureRequest({ baseURL: String(config.env.VITE_API_BASE_URL ?? '') });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
@@ -43,7 +51,14 @@ function fetchWithEntry(module: string): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(root.fileName);
-        const script = `try{if(localStorage.getItem(${JSON.stringify(AUTH_TOKEN_KEY)}))for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement("link");if(r==="style"){l.rel="preload";l.as="style"}else l.rel=r;l.crossOrigin="";l.href=h;document.head.append(l)}}catch{}`;
+        const preloads = `for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement("link");if(r==="style"){l.rel="preload";l.as="style"}else l.rel=r;l.crossOrigin="";l.href=h;document.head.append(l)}`;
+        // Home's two calls start at once too, not once the entry has arrived and run.
+        const script = earlyCallsScript(
+          AUTH_TOKEN_KEY,
+          headStartUrls(LABEL_PAGE_SIZE),
+          CALL_HEADERS,
+          preloads,
+        );
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },

@@ -10,8 +10,13 @@ import { DtoLabelListQuery } from '../models/label/dto_label_list_query';
 import type { Label } from '../models/label/label';
 import type { Pagination } from '../models/pagination';
 import type { UserCompanyMenuInfo } from '../models/account/user_company_menu_info';
-import { AccountRepository } from '../repository/network/account/account_repository';
-import { LabelListRepository } from '../repository/network/label/label_list_repository';
+import { defaultProductId, DtoProductId } from '../models/account/dto_product_id';
+import { ALL_INFO_PATH, AccountRepository } from '../repository/network/account/account_repository';
+import {
+  LABEL_PAGE_PATH,
+  LabelListRepository,
+} from '../repository/network/label/label_list_repository';
+import { callUrl } from '../repository/network/request';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import { thumbnailUrl } from '../models/label/label_thumbnail';
 import { preloadImages } from '../platform/image_preload';
@@ -59,6 +64,20 @@ function arrived<T>(e: Early<T> | undefined): T | undefined {
   return e?.arrived !== undefined && take(e) !== undefined ? e.arrived.value : undefined;
 }
 
+const firstPageQuery = (pageSize: number) =>
+  DtoLabelListQuery.make({ pageCount: pageSize, currentPage: 1 });
+
+/**
+ * The addresses of both calls, for the page's first script to ask before the entry has arrived
+ * (vite.config.ts); the calls below then take those answers.
+ */
+export function headStartUrls(pageSize: number): string[] {
+  return [
+    callUrl(ALL_INFO_PATH, DtoProductId.toJson(defaultProductId)),
+    callUrl(LABEL_PAGE_PATH, DtoLabelListQuery.toJson(firstPageQuery(pageSize))),
+  ];
+}
+
 /** Starts both calls when a token is stored and tells whether it did. */
 export function startHeadStart(pageSize: number): boolean {
   const token = lookup(SharedPrefRepository).authToken;
@@ -66,7 +85,7 @@ export function startHeadStart(pageSize: number): boolean {
   const asked = early(token, () => lookup(AccountRepository).getAllUserInfo(true));
   account = asked;
   const page = lookup(LabelListRepository)
-    .getLabelPage(DtoLabelListQuery.make({ pageCount: pageSize, currentPage: 1 }), {}, true)
+    .getLabelPage(firstPageQuery(pageSize), {}, true)
     .then((p) => {
       // The first cards' pictures are the largest paint of home: fetch them now, while the list
       // is still being built.
