@@ -229,7 +229,7 @@ async function backDuringLoad(page: Page, t: Table): Promise<number> {
   await openButton(page, t).click();
   await answered;
   return interactionMs(page, async () => {
-    await page.locator('.adm-nav-bar-back').click();
+    await page.locator('.datatable-screen .adm-nav-bar-back').click();
     await page.locator('.datatable-screen').waitFor({ state: 'detached' });
   });
 }
