@@ -73,10 +73,15 @@ async function openPrint(page: Page, t: Table): Promise<void> {
   await openButton(page, t).waitFor({ timeout: 60_000 });
 }
 
-/** Back to home: the print screen goes, and its table cache with it. */
+/** Back to home: the print screen goes, and its table cache with it (after its question, when
+ * rows were chosen). */
 async function closePrint(page: Page): Promise<void> {
   await page.goBack();
-  await page.getByRole('button', { name: '打 印' }).waitFor({ state: 'detached' });
+  const print = page.getByRole('button', { name: '打 印' });
+  const question = page.getByRole('dialog').getByRole('button', { name: '确定' });
+  await print.or(question).first().waitFor();
+  if (await question.isVisible()) await question.click();
+  await print.waitFor({ state: 'detached' });
   await page.locator('.print-label-item').first().waitFor();
 }
 
