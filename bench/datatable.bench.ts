@@ -209,6 +209,8 @@ async function load(page: Page, t: Table) {
   await page.waitForTimeout(1000);
   const p = await probe(page);
   const tasks = p.longTasks.map((x) => x.duration);
+  // The tap on the print form's row that opened the screen.
+  const openTap = Math.max(0, ...p.events.filter((e) => e.id > 0).map((e) => e.duration));
   // Where each long task fell, against the answer's arrival and the first card's showing.
   if (process.env.BENCH_DEBUG)
     for (const x of p.longTasks)
@@ -220,6 +222,7 @@ async function load(page: Page, t: Table) {
     longest: worst(tasks),
     count: tasks.length,
     shownAfterAnswer: p.firstCard - p.answerEnd,
+    openTap,
   };
 }
 
@@ -273,6 +276,7 @@ async function runTable(base: string, token: string, t: Table) {
     selectAll: [] as number[],
     expandAll: [] as number[],
     confirm: [] as number[],
+    openTap: [] as number[],
     /** The longest task of select-all and of confirm. */
     selectAllTask: [] as number[],
     confirmTask: [] as number[],
@@ -295,6 +299,7 @@ async function runTable(base: string, token: string, t: Table) {
       figures.over.push(l.over);
       figures.longest.push(l.longest);
       figures.shown.push(l.shownAfterAnswer);
+      figures.openTap.push(l.openTap);
       figures.heapOpen.push(await heapMiB(cdp));
 
       // New values each run: nothing could answer from an earlier run.
@@ -377,7 +382,7 @@ async function runTable(base: string, token: string, t: Table) {
     `  cards shown ${fmt(worst(figures.shown))} ms after the answer arrived (target ≤ 2000 for 100,000 rows)`,
   );
   console.log(
-    `  INP: text ${fmt(worst(figures.text))}, number ${fmt(worst(figures.number))}, date ${fmt(worst(figures.date))} (first condition on each column), tick ${fmt(worst(figures.tick))}, select-all ${fmt(worst(figures.selectAll))}, expand-all ${fmt(worst(figures.expandAll))}, confirm ${fmt(worst(figures.confirm))} ms (target ≤ 100; on the print route, every tap ≤ 50)`,
+    `  INP: opening tap on the print form ${fmt(worst(figures.openTap))}, text ${fmt(worst(figures.text))}, number ${fmt(worst(figures.number))}, date ${fmt(worst(figures.date))} (first condition on each column), tick ${fmt(worst(figures.tick))}, select-all ${fmt(worst(figures.selectAll))}, expand-all ${fmt(worst(figures.expandAll))}, confirm ${fmt(worst(figures.confirm))} ms (target ≤ 100; on the print route, every tap ≤ 50)`,
   );
   console.log(
     `  longest task: select-all ${fmt(worst(figures.selectAllTask))}, confirm ${fmt(worst(figures.confirmTask))} ms (target ≤ 50)`,
