@@ -53,7 +53,12 @@ interface TableProviders {
 
 const noRows: readonly PrintNeedTable[] = Object.freeze([]);
 
-const providersFor = family((key: { labelId: string; tableId: string }): TableProviders => {
+interface TableKey {
+  readonly labelId: string;
+  readonly tableId: string;
+}
+
+function tableProviders(key: TableKey): TableProviders {
   const query = DtoCustomTableQuery.make(key);
   const name = `${key.labelId}/${key.tableId}`;
   const table = notifierProvider<LabelPrintDatatableTableNotifier, PrintNeedTableState>(
@@ -88,7 +93,9 @@ const providersFor = family((key: { labelId: string; tableId: string }): TablePr
     { autoDispose: true, name: `labelPrintDatatableSelectAllStatus(${name})` },
   );
   return { table, filtered, selectAll };
-});
+}
+
+const providersFor = family(tableProviders, (key) => JSON.stringify([key.labelId, key.tableId]));
 
 // Equal query records name the same providers, however they were built.
 const forQuery = (q: DtoCustomTableQuery) =>
