@@ -19,6 +19,30 @@ vi.mock('../../components/lazy_kit', async (original) => ({
   },
 }));
 
+// The kit's picker as far as the form uses it: a title, its start, confirm and close.
+vi.mock('antd-mobile/es/components/date-picker', () => ({
+  default: (p: {
+    visible: boolean;
+    title: string;
+    defaultValue: Date;
+    onConfirm: (d: Date) => void;
+    onClose: () => void;
+  }) =>
+    p.visible ? (
+      <div role="dialog" aria-label={p.title}>
+        <button
+          onClick={() => {
+            p.onConfirm(p.defaultValue);
+            p.onClose();
+          }}
+        >
+          确定
+        </button>
+        <button onClick={p.onClose}>取消</button>
+      </div>
+    ) : null,
+}));
+
 // No relay here: the assistants stay loading.
 vi.mock('../../providers/print_assistants_provider', async () => {
   const state = await import('../../utils/state');
@@ -152,5 +176,45 @@ describe('print data form', () => {
     expect(screen.getByText('加载流水号数据')).toBeTruthy();
     expect(screen.queryByText('起始流水号：0001, A01')).toBeNull();
     expect(screen.getByText('标签元素: 品名')).toBeTruthy();
+  });
+
+  it('asks for one date-time at a time, named by its field, and puts the answer in', async () => {
+    const time = { elementId: 'd', name: '生产日期', cate: '18', value: '2024-03-05 14:07:09' };
+    const n = await open({ element: [time] });
+    const loaded = n.state.inputTimes;
+    const row = rowOf('标签元素: 生产日期');
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await act(settle);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: '标签元素: 生产日期' })).toBeTruthy();
+    fireEvent.click(screen.getByText('确定'));
+    await act(settle);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(n.state.inputTimes).not.toBe(loaded);
+    expect(n.state.inputTimes?.[0]?.value).toBe('2024-03-05 14:07:09');
+    // Answered: the next tap asks again; cancelling changes nothing.
+    const before = n.state.inputTimes;
+    fireEvent.click(row);
+    await act(settle);
+    fireEvent.click(screen.getByText('取消'));
+    await act(settle);
+    expect(n.state.inputTimes).toBe(before);
+    fireEvent.click(row);
+    await act(settle);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('shows a failed serial fetch with a retry of the same query, even with nothing to fill in', async () => {
+    repo.serialAnswer = () => Promise.reject(new Error('down'));
+    await open({});
+    expect(screen.getByText('未能获取流水号信息')).toBeTruthy();
+    repo.serialAnswer = () => Promise.resolve([]);
+    fireEvent.click(screen.getByText('重新加载'));
+    await act(settle);
+    expect(repo.serialQueries).toHaveLength(2);
+    expect(repo.serialQueries[1]).toBe(repo.serialQueries[0]);
+    // Nothing to fill in and nothing failed: no section.
+    expect(screen.queryByText('打印填充')).toBeNull();
   });
 });

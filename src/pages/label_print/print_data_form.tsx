@@ -17,10 +17,9 @@ import {
 import { printModelInfoProvider } from '../../providers/label_print_provider';
 import type { PrintState } from '../../providers/view_model/print_state';
 import { AsyncValue } from '../../utils/async_value';
-import { loadOnce, NETWORK_FAILURE_TEXT } from '../../utils/load_once';
 import { useWatch } from '../../utils/state';
-import { ToastUtil } from '../../utils/toast';
-import { formatDateTime, pickerStart, PICKER_MAX, PICKER_MIN } from './date_time_text';
+import { useDateTimePicker } from './date_time_picker';
+import { formatDateTime, pickerStart } from './date_time_text';
 import { FormTitle } from './form_title';
 import { useLabelPrintEditors } from './label_print_editors';
 import { usePrintController, usePrintState } from './use_print_state';
@@ -42,19 +41,6 @@ const pickTimes = (s: PrintState) => s.inputTimes;
 const pickGroups = (s: PrintState) => s.onlyOneSystemSerialNumberList;
 const pickSerials = (s: PrintState) => s.serialNumberList;
 
-type Datepicker = typeof import('antd-mobile/es/components/date-picker').default;
-// Fetched on the first tap; a failed download is fetched again on the next.
-const loadDatePicker = loadOnce(() => import('antd-mobile/es/components/date-picker'));
-
-const units: Record<string, string> = {
-  year: '年',
-  month: '月',
-  day: '日',
-  hour: '时',
-  minute: '分',
-  second: '秒',
-};
-
 function caption(e: CodeRuleElementDetail): string {
   return `${e.inCodeRule === true ? '规则' : '标签元素'}: ${e.name ?? ''}`;
 }
@@ -72,6 +58,7 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
   const model = useWatch(printModelInfoProvider(labelId));
   const controller = usePrintController(labelId);
   const editors = useLabelPrintEditors();
+  const dateTime = useDateTimePicker();
 
   const title = <FormTitle icon="assets/images/print_input.png" caption="打印填充" />;
 
@@ -103,7 +90,15 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
     );
 
   const empty = (l: readonly unknown[] | undefined) => l === undefined || l.length === 0;
-  if (empty(datatables) && empty(texts) && empty(times) && empty(groups)) return null;
+  // A failed serial fetch is shown even for a label with nothing to fill in: it has a retry.
+  if (
+    empty(datatables) &&
+    empty(texts) &&
+    empty(times) &&
+    empty(groups) &&
+    serials.kind !== 'error'
+  )
+    return null;
 
   const openDatatable = async (e: CodeRuleElementDetail, tableId: string) => {
     if (!isPickableDatatableCate(e.cate)) {
@@ -131,23 +126,8 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
   };
 
   const pickTime = async (e: CodeRuleElementDetail) => {
-    let DatePicker: Datepicker;
-    try {
-      DatePicker = (await loadDatePicker()).default;
-    } catch {
-      ToastUtil.error(NETWORK_FAILURE_TEXT);
-      return;
-    }
-    const chosen = await DatePicker.prompt({
-      precision: 'second',
-      min: PICKER_MIN,
-      max: PICKER_MAX,
-      defaultValue: pickerStart(e.value),
-      renderLabel: (type, data) => `${data}${units[type] ?? ''}`,
-      confirmText: '确定',
-      cancelText: '取消',
-    });
-    if (chosen !== null) controller.handleDatetimeSelect(formatDateTime(chosen), e);
+    const chosen = await dateTime.pick(caption(e), pickerStart(e.value));
+    if (chosen !== undefined) controller.handleDatetimeSelect(formatDateTime(chosen), e);
   };
 
   const openSerial = async (index: number) => {
@@ -225,6 +205,16 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
   }
   if (serials.kind === 'loading')
     rows.push(<LoadingIndicator key="serial-loading" size={16} text="加载流水号数据" />);
+  // The groups of an earlier answer stand in for nothing the inputs now ask: the retry does.
+  else if (serials.kind === 'error')
+    rows.push(
+      <Abnormal
+        key="serial-error"
+        status={EnumAbnormalStatus.requestError}
+        title={typeof serials.error === 'string' ? serials.error : undefined}
+        actions={[{ text: '重新加载', onPress: () => void controller.retrySerialAction() }]}
+      />,
+    );
   else
     (groups ?? []).forEach((g: OnlyOneSystemSerialNumber, i) => {
       const values = (g.serialList ?? []).map((s) => s.value ?? '').join(', ');
@@ -252,5 +242,10 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
       );
     });
 
-  return <FormSection title={title} items={rows} />;
+  return (
+    <>
+      <FormSection title={title} items={rows} />
+      {dateTime.picker}
+    </>
+  );
 }
