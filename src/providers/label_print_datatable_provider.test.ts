@@ -145,6 +145,20 @@ describe('data table filter', () => {
       expect(ids(fast.filter(new Map(query)))).toEqual(ids(table.filter(new Map(query))));
   });
 
+  it('spans the dates a column holds, rows laid out unlike the first included', () => {
+    const odd = PrintNeedTable.make({
+      dbType: 0,
+      data: [cell('d', 'date', '1998/12/31'), cell('t', 'varchar', 'x')],
+    });
+    expect(table.dateSpan('d')).toEqual([new Date(2024, 3, 30).getTime(), may(4).getTime()]);
+    expect(new PreparedTable([...table.rows, odd]).dateSpan('d')?.[0]).toBe(
+      new Date(1998, 11, 31).getTime(),
+    );
+    // No readable date, or no such column.
+    expect(table.dateSpan('t')).toBeUndefined();
+    expect(table.dateSpan('zz')).toBeUndefined();
+  });
+
   it.each([
     ['2024/02/30', NaN],
     ['2024/13/01', NaN],
