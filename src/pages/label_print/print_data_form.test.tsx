@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PrintModel } from '../../models/print';
+import { PrintNeedTable, PrintNeedTableData, type PrintModel } from '../../models/print';
 import { KeyValueStore } from '../../platform/kv_store';
 import { FakePrintService, FakeStore, settle } from '../../providers/test/label_print_fakes';
 import { LabelPrintRepository } from '../../repository/network/label/label_print_repository';
@@ -60,6 +60,7 @@ vi.mock('../../providers/print_assistants_provider', async () => {
 });
 
 const { labelPrintProvider } = await import('../../providers/label_print_provider');
+const { rowId } = await import('../../providers/label_print_datatable_provider');
 const { LabelPrintEditorsContext } = await import('./label_print_editors');
 const { PrintDataForm } = await import('./print_data_form');
 
@@ -216,5 +217,41 @@ describe('print data form', () => {
     expect(repo.serialQueries[1]).toBe(repo.serialQueries[0]);
     // Nothing to fill in and nothing failed: no section.
     expect(screen.queryByText('打印填充')).toBeNull();
+  });
+
+  it('hands the data table screen the keys it picked by, rows without an id included', async () => {
+    const tableRow = (id: string | undefined, value: string) =>
+      PrintNeedTable.copyWith(
+        PrintNeedTable.make({
+          dbType: 0,
+          data: [
+            PrintNeedTableData.copyWith(
+              PrintNeedTableData.make({ name: '批次', type: 'varchar', selected: true }),
+              { data: value },
+            ),
+          ],
+        }),
+        { name: id },
+      );
+    const rows = [tableRow('a', 'A'), tableRow(undefined, 'B'), tableRow(undefined, 'C')];
+    const reply: { rows?: readonly PrintNeedTable[] } = { rows: [rows[0]!, rows[2]!] };
+    const pick = vi.fn(() => Promise.resolve(reply.rows));
+    const n = await open(
+      { element: [{ elementId: 'm', name: '物料', cate: '12', tableId: 'T1' }] },
+      { pickDatatableRows: pick },
+    );
+    const tap = async () => {
+      fireEvent.click(rowOf('物料'));
+      await act(settle);
+    };
+    await tap();
+    expect(n.state.inputDatatables?.[0]?.value).toBe('批次：A、C；');
+    reply.rows = undefined;
+    await tap();
+    expect(pick.mock.calls[1]?.[0]).toMatchObject({ selected: ['a', rowId(rows[2]!)] });
+    // Once the choice is another (a different print state), the ids it carries.
+    act(() => n.setSelectedTableDataList('T1', []));
+    await tap();
+    expect(pick.mock.calls[2]?.[0]).toMatchObject({ selected: [] });
   });
 });

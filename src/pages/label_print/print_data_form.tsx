@@ -1,7 +1,7 @@
 // The print data section: one row per input element and per serial number group, each opening
 // the editor of its kind; what an editor returns goes to the print controller.
 import { RightOutline, ScanningOutline } from 'antd-mobile-icons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Abnormal, EnumAbnormalStatus } from '../../components/abnormal';
 import { buildContent } from '../../components/build_content';
 import { FormSection } from '../../components/form_section';
@@ -13,7 +13,9 @@ import {
   isPickableDatatableCate,
   type CodeRuleElementDetail,
   type OnlyOneSystemSerialNumber,
+  type SelectedData,
 } from '../../models/print';
+import { rowId } from '../../providers/label_print_datatable_provider';
 import { printModelInfoProvider } from '../../providers/label_print_provider';
 import type { PrintState } from '../../providers/view_model/print_state';
 import { AsyncValue } from '../../utils/async_value';
@@ -49,6 +51,12 @@ function rowIdsOf(state: PrintState['selectedTableDataList'], tableId: string): 
   return (state.get(tableId)?.[0]?.valueList ?? []).map((m) => m.rowId ?? '');
 }
 
+/**
+ * The keys the data table screen picked each table's rows by, while that choice stands: a row
+ * without an id is known by its key only, which the choice in the print state cannot carry.
+ */
+type PickedKeys = Map<string, { chosen: readonly SelectedData[] | undefined; keys: string[] }>;
+
 export function PrintDataForm({ labelId }: { labelId: string }) {
   const datatables = usePrintState(labelId, pickDatatables);
   const texts = usePrintState(labelId, pickTexts);
@@ -59,6 +67,7 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
   const controller = usePrintController(labelId);
   const editors = useLabelPrintEditors();
   const dateTime = useDateTimePicker();
+  const picked = useRef<PickedKeys>(new Map());
 
   const title = <FormTitle icon="assets/images/print_input.png" caption="打印填充" />;
 
@@ -106,13 +115,24 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
       return;
     }
     const tableName = e.tableName ?? '数据表';
+    const choices = controller.state.selectedTableDataList;
+    const kept = picked.current.get(tableId);
     const rows = await editors.pickDatatableRows({
       tableId,
       tableName,
       labelId,
-      selected: rowIdsOf(controller.state.selectedTableDataList, tableId),
+      selected:
+        kept !== undefined && kept.chosen === choices.get(tableId)
+          ? kept.keys
+          : rowIdsOf(choices, tableId),
     });
-    if (rows !== undefined) controller.handleDatatableSelect(rows, tableId, tableName);
+    // No rows change nothing, the earlier choice included.
+    if (rows === undefined || rows.length === 0) return;
+    controller.handleDatatableSelect(rows, tableId, tableName);
+    picked.current.set(tableId, {
+      chosen: controller.state.selectedTableDataList.get(tableId),
+      keys: rows.map(rowId),
+    });
   };
 
   const editText = async (e: CodeRuleElementDetail) => {
