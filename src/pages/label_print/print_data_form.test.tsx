@@ -8,7 +8,7 @@ import { LabelPrintRepository } from '../../repository/network/label/label_print
 import { register, resetRegistryForTests } from '../../service_registry';
 import { AsyncValue } from '../../utils/async_value';
 import { Container, ProviderScope } from '../../utils/state';
-import type { LabelPrintEditors } from './label_print_editors';
+import type { DatatableEditorArgs, LabelPrintEditors } from './label_print_editors';
 
 const toasts = vi.hoisted(() => [] as unknown[]);
 vi.mock('../../components/lazy_kit', async (original) => ({
@@ -234,8 +234,8 @@ describe('print data form', () => {
         { name: id },
       );
     const rows = [tableRow('a', 'A'), tableRow(undefined, 'B'), tableRow(undefined, 'C')];
-    const reply: { rows?: readonly PrintNeedTable[] } = { rows: [rows[0]!, rows[2]!] };
-    const pick = vi.fn(() => Promise.resolve(reply.rows));
+    const reply: { rows: readonly PrintNeedTable[] | undefined } = { rows: [rows[0]!, rows[2]!] };
+    const pick = vi.fn((_: DatatableEditorArgs) => Promise.resolve(reply.rows));
     const n = await open(
       { element: [{ elementId: 'm', name: '物料', cate: '12', tableId: 'T1' }] },
       { pickDatatableRows: pick },
