@@ -104,6 +104,7 @@ function DateTimeSlot({ channel }: { channel: DateTimeChannel }) {
       key={question.id}
       className="print-date-picker"
       visible={open}
+      destroyOnClose
       title={question.title}
       precision="second"
       min={PICKER_MIN}

@@ -491,16 +491,16 @@ describe('printing', () => {
 });
 
 describe('start numbers after a print', () => {
-  const answer = (start: string, selectSerial?: string): SerialNumber[] => [
-    {
-      codeRuleId: 'R',
+  // A code rule's serial number and the label's own (without a rule id).
+  const answer = (start: string, selectSerial?: string): SerialNumber[] =>
+    ['R', undefined].map((codeRuleId) => ({
+      ...(codeRuleId !== undefined && { codeRuleId }),
       ...(selectSerial !== undefined && { selectSerial }),
       serialList: new Map([
         ['dec', [entry(start)]],
         ['hex', [entry(start, '0123456789ABCDEF')]],
       ]),
-    },
-  ];
+    }));
   const refused = (Key: string) =>
     new RequestFailure('response', { method: 'POST', path: '/print', extra: {} }, Key, {
       statusCode: 200,
@@ -542,10 +542,10 @@ describe('start numbers after a print', () => {
     expect(repo.serialQueries.length).toBe(asks ? 2 : 1);
     if (!asks) return;
     expect(repo.serialQueries[1]).toBe(repo.serialQueries[0]);
-    const [serial] = AsyncValue.valueOf(n.state.serialNumberList) ?? [];
-    expect(serial?.selectSerial).toBe('hex');
-    expect(serial?.serialList?.get('hex')?.[0]?.value).toBe('0051');
-    expect(n.state.onlyOneSystemSerialNumberList?.[0]?.serialList?.[0]?.value).toBe('0051');
+    const serials = AsyncValue.valueOf(n.state.serialNumberList) ?? [];
+    expect(serials.map((x) => x.selectSerial)).toEqual(['hex', 'hex']);
+    expect(serials[0]?.serialList?.get('hex')?.[0]?.value).toBe('0051');
+    expect(n.state.onlyOneSystemSerialNumberList?.[1]?.serialList?.[0]?.value).toBe('0051');
   });
 
   it("a kept system the rule no longer offers falls back to the service's choice", async () => {
@@ -555,7 +555,10 @@ describe('start numbers after a print', () => {
     repo.serialAnswer = () => Promise.resolve(answer('2', 'hex'));
     await n.doPrint();
     await settle();
-    expect(AsyncValue.valueOf(n.state.serialNumberList)?.[0]?.selectSerial).toBe('hex');
+    expect(AsyncValue.valueOf(n.state.serialNumberList)?.map((x) => x.selectSerial)).toEqual([
+      'hex',
+      'hex',
+    ]);
   });
 
   it('fresh numbers after a successful print are not an edit', async () => {

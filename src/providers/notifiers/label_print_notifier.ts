@@ -156,15 +156,16 @@ function datatableChoice(
 
 /**
  * Fills in the chosen numeral system where the server sent none. A system the worker chose for a
- * rule before (`keep`, by code rule id) stays chosen while the rule still offers it.
+ * rule before (`keep`, by code rule id; the label's own serial number under no id) stays chosen
+ * while the rule still offers it.
  */
 function withChosenSystems(
   list: readonly SerialNumber[],
-  keep: ReadonlyMap<string, string> = new Map(),
+  keep: ReadonlyMap<string | undefined, string> = new Map(),
 ): readonly SerialNumber[] {
   return list.map((s) => {
     if (s.serialList === undefined) return s;
-    const kept = s.codeRuleId === undefined ? undefined : keep.get(s.codeRuleId);
+    const kept = keep.get(s.codeRuleId);
     if (kept !== undefined && s.serialList.has(kept)) {
       return kept === s.selectSerial ? s : SerialNumber.copyWith(s, { selectSerial: kept });
     }
@@ -443,7 +444,7 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 
   async getStartSerialNum(
     query: DtoStartSerialNumQuery,
-    keepSystems?: ReadonlyMap<string, string>,
+    keepSystems?: ReadonlyMap<string | undefined, string>,
   ): Promise<readonly SerialNumber[] | undefined> {
     const seq = ++this._serialFetchSeq;
     this._lastSerialQuery = query;
@@ -608,11 +609,9 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
   private async _askSerialsAgain(): Promise<void> {
     const query = this._lastSerialQuery;
     if (query === undefined) return;
-    const keep = new Map<string, string>();
+    const keep = new Map<string | undefined, string>();
     for (const g of this.state.onlyOneSystemSerialNumberList ?? []) {
-      if (g.codeRuleId !== undefined && g.selectSerial !== undefined) {
-        keep.set(g.codeRuleId, g.selectSerial);
-      }
+      if (g.selectSerial !== undefined) keep.set(g.codeRuleId, g.selectSerial);
     }
     const list = await this.getStartSerialNum(query, keep);
     // New start numbers are the service's, not an edit of the user's.
