@@ -74,6 +74,9 @@ test('a failed start number fetch shows its failure with a retry of the same que
   );
   await openPrintScreen(page, NO_INPUT);
   await expectChosen(page, '一号车间电脑', '斑马 ZT410 (一号线)');
+  // A 60 × 40 mm paper and a 58 × 38 mm label, in the template's unit.
+  await expect(page.locator('.label-info')).toContainText('2.36in * 1.57in');
+  await expect(page.locator('.label-info')).toContainText('2.28in * 1.50in');
   const section = page.locator('.form-section', { hasText: '打印填充' });
   await expect(section.getByText('未能获取流水号信息')).toBeVisible();
   await expect(printButton(page)).toBeDisabled();
