@@ -36,7 +36,6 @@ export function labelSizeText(
   const text =
     fine === undefined
       ? (v: number) => `${formatReal(labelUnitCast(v, 'mm'))}mm`
-      : (v: number) =>
-          `${(v / (divisors[fine] as number)).toFixed(sizeDecimals[fine] as number)}${fine}`;
+      : (v: number) => `${(v / (divisors[fine] as number)).toFixed(sizeDecimals[fine])}${fine}`;
   return `${text(width)} * ${text(height)}`;
 }
