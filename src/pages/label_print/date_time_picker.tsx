@@ -37,7 +37,7 @@ interface Shown {
 let nextQuestionId = 0;
 
 /** The question of one owner; only the picker's slot re-renders when it changes. */
-export class DateTimeChannel {
+class DateTimeChannel {
   private shown: Shown = { open: false };
   private pending: ((d: Date | undefined) => void) | undefined;
   private gone = false;
