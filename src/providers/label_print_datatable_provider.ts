@@ -47,6 +47,7 @@ export function datatableCacheFor(labelId: string): DatatableCache | undefined {
 
 interface TableProviders {
   readonly table: NotifierProvider<LabelPrintDatatableTableNotifier, PrintNeedTableState>;
+  readonly prepared: Provider<PreparedTable | undefined>;
   readonly filtered: Provider<readonly PrintNeedTable[]>;
   readonly selectAll: Provider<boolean>;
 }
@@ -92,7 +93,7 @@ function tableProviders(key: TableKey): TableProviders {
     },
     { autoDispose: true, name: `labelPrintDatatableSelectAllStatus(${name})` },
   );
-  return { table, filtered, selectAll };
+  return { table, prepared, filtered, selectAll };
 }
 
 const providersFor = family(tableProviders, (key) => JSON.stringify([key.labelId, key.tableId]));
@@ -103,6 +104,9 @@ const forQuery = (q: DtoCustomTableQuery) =>
 
 /** The table's controller (`.notifier`) and its state. */
 export const labelPrintDatatableProvider = (q: DtoCustomTableQuery) => forQuery(q).table;
+
+/** The loaded rows laid out by column (what the filter and the date spans read); absent until loaded. */
+export const preparedLabelPrintDatatableProvider = (q: DtoCustomTableQuery) => forQuery(q).prepared;
 
 /** The loaded rows that pass the filter, in table order; empty until loaded or after a failure. */
 export const filteredLabelPrintDatatableProvider = (q: DtoCustomTableQuery) => forQuery(q).filtered;
