@@ -6,6 +6,9 @@ import { demoAccounts } from './seed';
 import { StartupError } from './startup_error';
 import { acceptPlainHttp, CA_PAGE_PATH, httpsMaterial, installSteps, lanAddresses } from './tls';
 
+/** Jobs in hand settle within their answer time; a stop that takes longer than this is cut short. */
+const STOP_DEADLINE_MS = 15_000;
+
 /** The client's build settings, read as the build reads them: .env files, then the environment. */
 async function clientBuildEnv(): Promise<Record<string, string | undefined>> {
   try {
@@ -126,13 +129,21 @@ async function main(): Promise<void> {
     for (const a of demoAccounts(bench || values.test)) lines.push(`  ${a.account}  ${a.note}`);
     console.log(lines.join('\n'));
 
+    // npm passes a terminal's Ctrl-C on as a second SIGINT: a repeated signal is not a harder stop.
     let closing = false;
     const stop = (signal: string) => {
       if (closing) return;
       closing = true;
       console.log(`收到 ${signal}，正在关闭…`);
+      setTimeout(() => {
+        console.error('关闭超时，强制退出');
+        process.exit(1);
+      }, STOP_DEADLINE_MS).unref();
       app.close().then(
-        () => process.exit(0),
+        () => {
+          console.log('云标签服务已停止');
+          process.exit(0);
+        },
         (err: unknown) => {
           console.error(`关闭时出错：${err instanceof Error ? err.message : String(err)}`);
           process.exit(1);
