@@ -114,12 +114,13 @@ async function main(): Promise<void> {
     const lines = [
       `云标签服务已启动: ${scheme}://localhost:${port}${values.test ? '  (测试模式)' : ''}`,
     ];
-    if (useHttps) {
+    if (tls) {
       const lan = lanAddresses();
       for (const ip of lan) lines.push(`  局域网: https://${ip}:${port}`);
       lines.push(
         ...installSteps(
           (lan.length > 0 ? lan : ['localhost']).map((ip) => `http://${ip}:${port}${CA_PAGE_PATH}`),
+          tls.authority,
         ),
       );
     }
