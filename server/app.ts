@@ -46,6 +46,8 @@ export interface ServerOptions {
   relayAuthTimeoutMs?: number;
   /** Sign-in throttling; tests shorten its delays. */
   signInThrottle?: ThrottleOptions;
+  /** Receives one line per print job once its outcome is known. */
+  printLog?: (line: string) => void;
   /** The client's build settings (VITE_*), so the served policy allows the origins they name. */
   clientEnv?: Readonly<Record<string, string | undefined>>;
 }
@@ -99,6 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     onSessionEnded: (listener) => sessions.onEnded(listener),
     allowSerialReprint: options.allowSerialReprint ?? false,
     deliveryTimeoutMs: options.deliveryTimeoutMs ?? DEFAULT_DELIVERY_TIMEOUT_MS,
+    ...(options.printLog ? { printLog: options.printLog } : {}),
   };
 
   const logger = options.logger ?? false;

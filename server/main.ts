@@ -101,6 +101,7 @@ async function main(): Promise<void> {
       https: tls,
       clientEnv: await clientBuildEnv(),
       allowSerialReprint: process.env.ALLOW_SERIAL_REPRINT === '1',
+      printLog: (line) => console.log(line),
     });
     if (tls) acceptPlainHttp(app.server as unknown as import('node:tls').Server, tls.authority);
     try {
