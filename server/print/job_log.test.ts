@@ -13,24 +13,28 @@ afterAll(async () => {
   await f.app.close();
 });
 
-async function print(labelCount: number, extra: Record<string, unknown> = {}): Promise<string> {
+/** Prints on the first label and answers the lines the job log got meanwhile. */
+async function logged(payload: Record<string, unknown>): Promise<string[]> {
   lines.length = 0;
   await f.app.inject({
     method: 'POST',
     url: '/cloudlabel/ce/WTWC/LabelPrint/Print',
     headers: { token: TOKEN, 'content-type': 'application/json' },
-    payload: {
-      labelModelId: f.labelIds[0],
-      serierNumber: {},
-      labelCount,
-      hostId: 'PA-WORKSHOP-1',
-      printerName: '得力 DL-888T',
-      platform: '1',
-      ...extra,
-    },
+    payload: { labelModelId: f.labelIds[0], platform: '1', ...payload },
   });
-  expect(lines).toHaveLength(1);
-  return lines[0] as string;
+  return [...lines];
+}
+
+async function print(labelCount: number, extra: Record<string, unknown> = {}): Promise<string> {
+  const got = await logged({
+    serierNumber: {},
+    labelCount,
+    hostId: 'PA-WORKSHOP-1',
+    printerName: '得力 DL-888T',
+    ...extra,
+  });
+  expect(got).toHaveLength(1);
+  return got[0] as string;
 }
 
 describe('the job log', () => {
