@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app';
+import { backupDatabase } from './backup';
 import { ensureDataDir, openDatabase } from './db';
 import { AssistantKeys } from './relay/keys';
 import { demoAccounts } from './seed';
@@ -77,12 +78,18 @@ async function main(): Promise<void> {
         bench: { type: 'boolean', default: false },
         company: { type: 'string' },
         assistant: { type: 'string' },
+        to: { type: 'string' },
       },
     });
     host = values.host ?? host;
     const dataDir = ensureDataDir(values.data ?? process.env.DATA_DIR ?? 'data');
     if (positionals[0] === 'issue-key') {
       issueKey(dataDir, values.company, values.assistant);
+      return;
+    }
+    if (positionals[0] === 'backup') {
+      const { file, bytes } = backupDatabase(dataDir, values.to);
+      console.log(`数据库已备份到 ${file}（${bytes} 字节，完整性检查通过）`);
       return;
     }
     if (positionals.length > 0) throw new StartupError(`未知的命令：${positionals.join(' ')}`);
