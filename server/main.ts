@@ -109,6 +109,7 @@ async function main(): Promise<void> {
       clientEnv: await clientBuildEnv(),
       allowSerialReprint: process.env.ALLOW_SERIAL_REPRINT === '1',
       printLog: (line) => console.log(line),
+      ...(process.env.TRUST_PROXY ? { trustProxy: process.env.TRUST_PROXY } : {}),
     });
     if (tls) acceptPlainHttp(app.server as unknown as import('node:tls').Server, tls.authority);
     try {
