@@ -10,6 +10,7 @@ import { afterAll, expect, it } from 'vitest';
 import { DB_FILE } from '../db';
 import { freePort, spawnService } from '../test/child_service';
 import { loginBody } from '../test/testing';
+import { serialPart } from './test/serial_body';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ybq-kill-'));
 const children: ChildProcess[] = [];
@@ -43,14 +44,17 @@ async function call<T>(base: string, path: string, body: unknown, token?: string
 
 const SERIAL_PATH = '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum';
 
-async function startValue(base: string, token: string): Promise<number> {
-  const groups = await call<{ serialList: Record<string, { value: string }[]> }[]>(
+async function startSerials(base: string, token: string) {
+  return call<{ serialList: Record<string, { value: string }[]> }[]>(
     base,
     SERIAL_PATH,
     { labelModelId: 'L0008', selectedData: [] },
     token,
   );
-  return Number(groups[0]?.serialList['十进制']?.[0]?.value);
+}
+
+async function startValue(base: string, token: string): Promise<number> {
+  return Number((await startSerials(base, token))[0]?.serialList['十进制']?.[0]?.value);
 }
 
 it('never offers the serial numbers of a job cut off by a kill', async () => {
@@ -96,7 +100,7 @@ it('never offers the serial numbers of a job cut off by a kill', async () => {
       labelCount: 4,
       hostId: 'PA-HOLD',
       printerName: 'P',
-      serierNumber: {},
+      ...serialPart(await startSerials(base, token)),
       platform: '1',
     },
     token,

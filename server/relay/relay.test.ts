@@ -8,6 +8,8 @@ import {
   startFixture,
   type Fixture,
 } from '../print/test/fixture';
+import { HEXADECIMAL } from '../print/numeral';
+import { serialPart } from '../print/test/serial_body';
 import { REFUSED_BUSY, REFUSED_KEY } from './relay';
 
 type Json = Record<string, unknown>;
@@ -298,24 +300,42 @@ describe('phone sockets', () => {
   });
 });
 
-function printOn(hostId: string, printerName: string, labelIndex = 7) {
+async function startSerials(labelIndex: number): Promise<Json[]> {
+  const res = await f.app.inject({
+    method: 'POST',
+    url: '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum',
+    headers: { token: TOKEN },
+    payload: { labelModelId: f.labelIds[labelIndex], selectedData: [] },
+  });
+  return res.json<Json[]>();
+}
+
+async function printBody(hostId: string, printerName: string, labelIndex = 7): Promise<Json> {
+  return {
+    labelModelId: f.labelIds[labelIndex],
+    labelCount: 2,
+    hostId,
+    printerName,
+    copies: 1,
+    sorted: '0',
+    printMode: '1',
+    pageNo: 1,
+    platform: '1',
+    ...serialPart(await startSerials(labelIndex)),
+  };
+}
+
+async function printWith(body: Json) {
   return f.app.inject({
     method: 'POST',
     url: '/cloudlabel/ce/WTWC/LabelPrint/Print',
     headers: { token: TOKEN },
-    payload: {
-      labelModelId: f.labelIds[labelIndex],
-      labelCount: 2,
-      hostId,
-      printerName,
-      copies: 1,
-      sorted: '0',
-      printMode: '1',
-      pageNo: 1,
-      platform: '1',
-      serierNumber: {},
-    },
+    payload: body,
   });
+}
+
+async function printOn(hostId: string, printerName: string, labelIndex = 7) {
+  return printWith(await printBody(hostId, printerName, labelIndex));
 }
 
 describe('print hand-over', () => {
@@ -396,6 +416,94 @@ describe('print hand-over', () => {
     expect(res.json<Json>().Key).toBe('HostNoResponse');
     expect(await lastJob()).toMatchObject({ host_id: 'PA-GONE', status: 'unknown' });
     expect(await serials()).not.toBe(before);
+  });
+});
+
+describe('the job handed to the assistant', () => {
+  const LABEL = 0; // a code rule counter (CR0-BATCH, 6 places) and the label's own (4 places)
+
+  async function receiver(hostId: string): Promise<Json[]> {
+    const jobs: Json[] = [];
+    const socket = assistant({ hostId, key: await keyFor(hostId), printerNames: ['P'] });
+    socket.on('printJob', (job: Json, ack: (a: unknown) => void) => {
+      jobs.push(job);
+      ack({ ok: true });
+    });
+    await next(socket, 'connect');
+    return jobs;
+  }
+
+  const ruleEntries = (body: Json): Json[] => body.serierNumberList as Json[];
+  it.each<[string, (body: Json) => Json]>([
+    [
+      'an entry of an unknown regString',
+      (b) => ({
+        ...b,
+        serierNumberList: [
+          ...ruleEntries(b),
+          { ...ruleEntries(b)[0], regString: '{NOPE}', value: '000001' },
+        ],
+      }),
+    ],
+    [
+      'a second copy of an entry',
+      (b) => ({
+        ...b,
+        serierNumberList: [...ruleEntries(b), { ...ruleEntries(b)[0], value: '000001' }],
+      }),
+    ],
+    [
+      'an entry without codeRuleId',
+      (b) => {
+        const { codeRuleId: _dropped, ...entry } = ruleEntries(b)[0] ?? {};
+        return { ...b, serierNumberList: [{ ...entry, value: '000001' }] };
+      },
+    ],
+    ['no entry for a code rule', (b) => ({ ...b, serierNumberList: [] })],
+    ['an empty own serial number', (b) => ({ ...b, serierNumber: {} })],
+    [
+      'the own serial number as a code rule’s',
+      (b) => ({ ...b, serierNumber: { ...ruleEntries(b)[0], value: '000001' } }),
+    ],
+  ])('refuses %s as a parameter error and hands nothing over', async (_name, craft) => {
+    const jobs = await receiver('PA-CRAFT');
+    // 000001 is used from here on.
+    expect(typeof (await printOn('PA-CRAFT', 'P', LABEL)).json()).toBe('string');
+    const res = await printWith(craft(await printBody('PA-CRAFT', 'P', LABEL)));
+    expect(res.json<Json>()).toMatchObject({
+      Key: 'ParamError',
+      Result: expect.stringMatching(/^参数错误：./) as unknown,
+    });
+    expect(jobs).toHaveLength(1);
+  });
+
+  it('carries the starts the service reserved, written in each entry’s own system', async () => {
+    const jobs = await receiver('PA-WRITTEN');
+    const body = await printBody('PA-WRITTEN', 'P', LABEL);
+    const hex = ((await startSerials(LABEL))[0]?.serialList as Record<string, Json[]>)['十六进制'];
+    // A start without its padding, with a made-up step and places: the counter's are relayed.
+    const rule = { ...hex?.[0], value: '1F', len: 2, step: 0, system: 99 };
+    const res = await printWith({ ...body, serierNumberList: [rule] });
+    expect(typeof res.json()).toBe('string');
+    const job = jobs[0]?.body as Json;
+    expect(job.serierNumberList).toEqual([
+      {
+        ...rule,
+        value: '00001F',
+        len: 6,
+        step: 1,
+        system: 16,
+        serial: HEXADECIMAL,
+        showSerial: '十六进制',
+      },
+    ]);
+    expect((job.serierNumber as Json).value).toBe((body.serierNumber as Json).value);
+    const uses = f.ctx.db
+      .prepare('SELECT group_key, first_value, last_value FROM serial_uses WHERE job_id = ?')
+      .all(jobs[0]?.jobId);
+    expect(uses).toEqual(
+      expect.arrayContaining([{ group_key: 'CR0-BATCH', first_value: 31, last_value: 32 }]),
+    );
   });
 });
 
