@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import {
   COMPANY,
@@ -10,7 +10,9 @@ import {
 } from '../print/test/fixture';
 import { HEXADECIMAL } from '../print/numeral';
 import { serialPart } from '../print/test/serial_body';
-import { REFUSED_BUSY, REFUSED_KEY } from './relay';
+import { AssistantKeys } from './keys';
+import { RefusalLog } from './refusal_log';
+import { MAX_HOST_NAME, REFUSED_BUSY, REFUSED_HOST_NAME, REFUSED_KEY } from './relay';
 
 type Json = Record<string, unknown>;
 
@@ -34,8 +36,8 @@ afterAll(async () => {
   await f.app.close();
 });
 
-async function control(url: string, payload: Json): Promise<Json> {
-  return f.control(url.replace('/__test/', ''), payload);
+async function control(url: string, payload: Json, token = TOKEN): Promise<Json> {
+  return f.control(url.replace('/__test/', ''), payload, token);
 }
 
 function client(extra: Parameters<typeof io>[1] = {}): Socket {
@@ -206,7 +208,8 @@ function assistant(auth: Json): Socket {
 }
 
 async function keyFor(hostId: string, companyId = COMPANY): Promise<string> {
-  return (await control('/__test/assistants/key', { id: hostId, companyId })).key as string;
+  const token = companyId === COMPANY ? TOKEN : OTHER_TOKEN;
+  return (await control('/__test/assistants/key', { id: hostId, companyId }, token)).key as string;
 }
 
 async function onlineHosts(): Promise<unknown[]> {
@@ -256,6 +259,140 @@ describe('assistant credentials', () => {
     expect(jobs).toHaveLength(1);
     expect(stolen).toEqual([]);
     expect(await onlineHosts()).toEqual(['PA-WORKSHOP-1', 'PA-WAREHOUSE', 'PA-MINE']);
+  });
+});
+
+describe('replaced and revoked keys', () => {
+  /** An assistant of our own under PA-ROTATE that counts the jobs it receives. */
+  async function rotating(key: string): Promise<{ socket: Socket; jobs: unknown[] }> {
+    const jobs: unknown[] = [];
+    const socket = assistant({ hostId: 'PA-ROTATE', key });
+    socket.on('printJob', (job: unknown, ack: (a: unknown) => void) => {
+      jobs.push(job);
+      ack({ ok: true });
+    });
+    await next(socket, 'connect');
+    return { socket, jobs };
+  }
+
+  it.each<[string, () => Promise<string>]>([
+    ['issued by the service', () => keyFor('PA-ROTATE')],
+    // As the issue-key command does, from another process: the relay hears nothing of it.
+    [
+      'issued elsewhere',
+      () => Promise.resolve(new AssistantKeys(f.ctx.db).issue(COMPANY, 'PA-ROTATE')),
+    ],
+  ])('a new key %s ends the old key’s connection and its own is accepted', async (_name, issue) => {
+    const old = await rotating(await keyFor('PA-ROTATE'));
+    const closed = next(old.socket, 'disconnect');
+    const fresh = await rotating(await issue());
+    expect(await closed).toBe('io server disconnect');
+    for (let i = 0; i < 3; i++)
+      expect(typeof (await printOn('PA-ROTATE', 'P')).json()).toBe('string');
+    expect(fresh.jobs).toHaveLength(3);
+    expect(old.jobs).toEqual([]);
+  });
+
+  it('closes the connection of a key revoked elsewhere at the next check', async () => {
+    const held = await rotating(await keyFor('PA-ROTATE'));
+    const closed = next(held.socket, 'disconnect');
+    f.ctx.db.prepare("DELETE FROM assistant_keys WHERE host_id = 'PA-ROTATE'").run();
+    expect(await closed).toBe('io server disconnect');
+    expect(await onlineHosts()).not.toContain('PA-ROTATE');
+  });
+});
+
+describe('handshake details', () => {
+  it('refuses a host name over the limit with a message that says so, and so does the control', async () => {
+    const long = 'x'.repeat(MAX_HOST_NAME + 1);
+    const socket = assistant({ hostId: 'PA-LONG', key: await keyFor('PA-LONG'), hostName: long });
+    expect((await next<Error>(socket, 'connect_error')).message).toBe(REFUSED_HOST_NAME);
+    const res = await f.app.inject({
+      method: 'POST',
+      url: '/__test/assistants/online',
+      headers: { token: TOKEN },
+      payload: { id: 'PA-LONG', name: long, printers: ['P'] },
+    });
+    expect([res.statusCode, res.json<Json>().message]).toEqual([400, REFUSED_HOST_NAME]);
+  });
+
+  it('logs a flood of refused handshakes once per address, then the count', async () => {
+    const before = f.warnings.length;
+    const refused = Array.from({ length: 30 }, () =>
+      next<Error>(assistant({ hostId: 'PA-FAKE', key: 'pak_guess' }), 'connect_error'),
+    );
+    await Promise.all(refused);
+    // Earlier refusals from this address may have opened its window already.
+    expect(f.warnings.slice(before).length).toBeLessThanOrEqual(1);
+    expect(f.warnings.filter((w) => w.includes('wrong key')).length).toBe(1);
+  });
+});
+
+describe('refusal log', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tells the first refusal of an address at once and the rest as one count a window', () => {
+    vi.useFakeTimers();
+    const lines: string[] = [];
+    const log = new RefusalLog((m) => lines.push(m), 60_000);
+    for (let i = 0; i < 500; i++) log.note('10.0.0.1', `try ${i}`);
+    log.note('10.0.0.2', 'other');
+    expect(lines).toEqual(['refused try 0 (from 10.0.0.1)', 'refused other (from 10.0.0.2)']);
+    vi.advanceTimersByTime(60_000);
+    expect(lines.slice(2)).toEqual([
+      'refused 499 more handshakes from 10.0.0.1 in 60 s (the last: try 499)',
+    ]);
+    log.note('10.0.0.1', 'again');
+    expect(lines.at(-1)).toBe('refused again (from 10.0.0.1)');
+    log.close();
+  });
+});
+
+describe('test controls of another company', () => {
+  const asOther = (path: string, payload?: Json) =>
+    f.app.inject({
+      method: payload === undefined ? 'GET' : 'POST',
+      url: `/__test/${path}`,
+      headers: { token: OTHER_TOKEN },
+      ...(payload === undefined ? {} : { payload }),
+    });
+
+  it.each<[string, Json, number]>([
+    ['assistants/key', { id: 'PA-X', companyId: COMPANY }, 403],
+    ['assistants/key', { id: 'PA-WORKSHOP-1' }, 403],
+    ['assistants/online', { id: 'PA-X', name: 'x', printers: ['P'], companyId: COMPANY }, 403],
+    ['assistants/online', { id: 'PA-WAREHOUSE', name: 'x', printers: ['P'] }, 403],
+    ['assistants/answer', { id: 'PA-WORKSHOP-1', answer: 'silent' }, 404],
+    ['assistants/printers', { id: 'PA-WORKSHOP-1', printers: ['P'] }, 404],
+    ['assistants/offline', { id: 'PA-WORKSHOP-1' }, 404],
+  ])('%s %j is refused for a caller of another company', async (path, payload, status) => {
+    expect((await asOther(path, payload)).statusCode).toBe(status);
+    expect(await onlineHosts()).toEqual(['PA-WORKSHOP-1', 'PA-WAREHOUSE']);
+  });
+
+  it('show and touch only the caller’s own company', async () => {
+    expect(typeof (await printOn('PA-WORKSHOP-1', '得力 DL-888T')).json()).toBe('string');
+    expect((await asOther('print-jobs')).json()).toEqual([]);
+    expect((await f.control<Json[]>('print-jobs')).length).toBeGreaterThan(0);
+
+    const mine = await signedIn();
+    await asOther('relay/refuse-auth', { on: true });
+    await asOther('relay/error', { on: true, message: '他司' });
+    expect((await asOther('relay/drop-all', { includeAssistants: true })).json()).toMatchObject({
+      dropped: 0,
+    });
+    try {
+      expect(
+        await authenticate(client(), { companyId: COMPANY, source: 'web', token: TOKEN }),
+      ).toBe('authenticated');
+      expect(Array.isArray(await assistantsGet(mine))).toBe(true);
+      expect(mine.connected).toBe(true);
+    } finally {
+      await asOther('relay/refuse-auth', { on: false });
+      await asOther('relay/error', { on: false });
+    }
   });
 });
 
@@ -342,12 +479,11 @@ describe('print hand-over', () => {
   const print = (hostId: string, printerName: string) => printOn(hostId, printerName);
 
   it('refuses an assistant that is online for another company', async () => {
-    await control('/__test/assistants/online', {
-      id: 'PA-ELSEWHERE',
-      name: '他司电脑',
-      printers: ['P'],
-      companyId: OTHER_COMPANY,
-    });
+    await control(
+      '/__test/assistants/online',
+      { id: 'PA-ELSEWHERE', name: '他司电脑', printers: ['P'], companyId: OTHER_COMPANY },
+      OTHER_TOKEN,
+    );
     const res = await print('PA-ELSEWHERE', 'P');
     expect(res.json<Json>().Key).toBe('HostOffline');
   });
@@ -406,14 +542,22 @@ describe('print hand-over', () => {
     },
   );
 
-  it('records a job as unknown when the assistant disconnects during it', async () => {
+  it('ends a job as unknown at once when the assistant disconnects while holding it', async () => {
     const key = await keyFor('PA-GONE');
     const leaving = assistant({ hostId: 'PA-GONE', key });
     leaving.on('printJob', () => leaving.disconnect());
     await next(leaving, 'connect');
     const before = await serials();
-    const res = await print('PA-GONE', 'P');
-    expect(res.json<Json>().Key).toBe('HostNoResponse');
+    const timeout = f.ctx.deliveryTimeoutMs;
+    f.ctx.deliveryTimeoutMs = 5000;
+    try {
+      const t0 = Date.now();
+      const res = await print('PA-GONE', 'P');
+      expect(Date.now() - t0).toBeLessThan(1000);
+      expect(res.json<Json>().Key).toBe('HostNoResponse');
+    } finally {
+      f.ctx.deliveryTimeoutMs = timeout;
+    }
     expect(await lastJob()).toMatchObject({ host_id: 'PA-GONE', status: 'unknown' });
     expect(await serials()).not.toBe(before);
   });
