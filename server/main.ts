@@ -1,10 +1,11 @@
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app';
 import { ensureDataDir, openDatabase } from './db';
+import { listenedHosts } from './banner';
 import { AssistantKeys } from './relay/keys';
 import { demoAccounts } from './seed';
 import { StartupError } from './startup_error';
-import { acceptPlainHttp, CA_PAGE_PATH, httpsMaterial, installSteps, lanAddresses } from './tls';
+import { CA_PAGE_PATH, httpsMaterial, installSteps, lanAddresses } from './tls';
 
 /** The client's build settings, read as the build reads them: .env files, then the environment. */
 async function clientBuildEnv(): Promise<Record<string, string | undefined>> {
@@ -99,7 +100,6 @@ async function main(): Promise<void> {
       clientEnv: await clientBuildEnv(),
       allowSerialReprint: process.env.ALLOW_SERIAL_REPRINT === '1',
     });
-    if (tls) acceptPlainHttp(app.server as unknown as import('node:tls').Server, tls.authority);
     try {
       await app.listen({ port, host });
     } catch (err) {
@@ -108,17 +108,19 @@ async function main(): Promise<void> {
     }
 
     const scheme = useHttps ? 'https' : 'http';
+    const listening = app.addresses().filter((a) => typeof a !== 'string');
+    const hosts = listenedHosts(listening, lanAddresses());
+    const [first = host, ...more] = [...hosts.local, ...hosts.lan];
     const lines = [
-      `云标签服务已启动: ${scheme}://localhost:${port}${values.test ? '  (测试模式)' : ''}`,
+      `云标签服务已启动: ${scheme}://${first}:${port}${values.test ? '  (测试模式)' : ''}`,
     ];
-    if (useHttps) {
-      const lan = lanAddresses();
-      for (const ip of lan) lines.push(`  局域网: https://${ip}:${port}`);
+    for (const other of more)
       lines.push(
-        ...installSteps(
-          (lan.length > 0 ? lan : ['localhost']).map((ip) => `http://${ip}:${port}${CA_PAGE_PATH}`),
-        ),
+        `  ${hosts.lan.includes(other) ? '局域网' : '本机'}: ${scheme}://${other}:${port}`,
       );
+    if (useHttps) {
+      const pages = hosts.lan.length > 0 ? hosts.lan : [first];
+      lines.push(...installSteps(pages.map((h) => `http://${h}:${port}${CA_PAGE_PATH}`)));
     }
     if (process.env.ALLOW_SERIAL_REPRINT === '1')
       lines.push('已允许重复使用流水号 (ALLOW_SERIAL_REPRINT=1)');
