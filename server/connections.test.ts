@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ConnectionLimits } from './connections';
+import { connectionLimitsFromEnv, type ConnectionLimits } from './connections';
 import { testServer } from './test/testing';
 import { httpsMaterial } from './tls';
 
@@ -167,5 +167,20 @@ describe('connections per address', () => {
     } finally {
       for (const s of held) s.destroy();
     }
+  });
+});
+
+describe('the operator’s setting', () => {
+  it.each<[string | undefined, Partial<ConnectionLimits> | null]>([
+    [undefined, {}],
+    ['', {}],
+    ['1000', { maxPerAddress: 1000 }],
+    ['0', null],
+    ['-5', null],
+    ['lots', null],
+  ])('MAX_CONNECTIONS_PER_ADDRESS=%s', (text, limits) => {
+    const read = () => connectionLimitsFromEnv({ MAX_CONNECTIONS_PER_ADDRESS: text });
+    if (limits === null) expect(read).toThrow(/MAX_CONNECTIONS_PER_ADDRESS/);
+    else expect(read()).toEqual(limits);
   });
 });

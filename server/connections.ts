@@ -8,6 +8,7 @@
  */
 import type { Server as NetServer, Socket } from 'node:net';
 import type { IncomingMessage } from 'node:http';
+import { StartupError } from './startup_error';
 
 export interface ConnectionLimits {
   /** A request head must arrive within this long. */
@@ -91,4 +92,15 @@ export function limitConnections(server: NetServer, limits: ConnectionLimits, tl
   const arrived = (req: IncomingMessage): void => headArrived(req.socket);
   server.on('request', arrived);
   server.on('upgrade', arrived);
+}
+
+/** The limits an operator sets through the environment (MAX_CONNECTIONS_PER_ADDRESS). */
+export function connectionLimitsFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+): Partial<ConnectionLimits> {
+  const text = env.MAX_CONNECTIONS_PER_ADDRESS;
+  if (text === undefined || text === '') return {};
+  const max = /^[0-9]{1,6}$/.test(text) ? Number(text) : 0;
+  if (max < 1) throw new StartupError(`无效的 MAX_CONNECTIONS_PER_ADDRESS：${text}（应为正整数）`);
+  return { maxPerAddress: max };
 }

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app';
 import { ensureDataDir, openDatabase } from './db';
 import { listenedHosts } from './banner';
+import { connectionLimitsFromEnv } from './connections';
 import { AssistantKeys } from './relay/keys';
 import { demoAccounts } from './seed';
 import { StartupError } from './startup_error';
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
       https: tls,
       clientEnv: await clientBuildEnv(),
       allowSerialReprint: process.env.ALLOW_SERIAL_REPRINT === '1',
+      connectionLimits: connectionLimitsFromEnv(process.env),
     });
     try {
       await app.listen({ port, host });
