@@ -290,7 +290,7 @@ function pairedEntries(counters: CounterRow[], body: Json): [CounterRow, Json][]
   if (own !== undefined && own !== null && !isObject(own)) throw badParams('serierNumber 应为对象');
   const ruleCounters = counters.filter((row) => row.group_key !== '');
   // The client sends the first entry of the label's own group only.
-  const ownCounter = counters.find((row) => row.group_key === '');
+  const ownCounters = counters.filter((row) => row.group_key === '');
 
   const pairs = new Map<CounterRow, Json>();
   for (const entry of Array.isArray(list) ? (list as unknown[]) : []) {
@@ -310,17 +310,19 @@ function pairedEntries(counters: CounterRow[], body: Json): [CounterRow, Json][]
   if (missing !== undefined) throw badParams(`缺少「${missing.group_name}」的流水号`);
 
   const ownGiven = isObject(own) && Object.keys(own).length > 0;
-  if (ownCounter === undefined) {
+  const [firstOwn] = ownCounters;
+  if (firstOwn === undefined) {
     if (ownGiven) throw badParams('此标签没有自己的流水号，serierNumber 应为空对象');
   } else {
-    if (!ownGiven) throw badParams(`缺少「${ownCounter.group_name}」的流水号（serierNumber）`);
+    if (!ownGiven) throw badParams(`缺少「${firstOwn.group_name}」的流水号（serierNumber）`);
     const ruleId = own.codeRuleId;
-    if (own.regString !== ownCounter.reg_string || (ruleId !== undefined && ruleId !== '')) {
+    const row = ownCounters.find((r) => r.reg_string === own.regString);
+    if (row === undefined || (ruleId !== undefined && ruleId !== '')) {
       throw badParams(
         `serierNumber 不是此标签的流水号（codeRuleId ${shown(ruleId)}，regString ${shown(own.regString)}）`,
       );
     }
-    pairs.set(ownCounter, own);
+    pairs.set(row, own);
   }
   return [...pairs];
 }
