@@ -7,7 +7,7 @@ import { useFormKey } from '../../components/form_key';
 import { LoadingOverlay } from '../../components/loading_overlay';
 import { PrintAssistantStatus } from '../../components/print_assistant_status';
 import { serialFetchTriggerProvider } from '../../providers/label_print_provider';
-import { printAssistantsStatusProvider } from '../../providers/print_assistants_provider';
+import { assistantStatusProvider } from '../../providers/assistant_status_provider';
 import type { PrintState } from '../../providers/view_model/print_state';
 import { useWatch } from '../../utils/state';
 import { LabelInfo, labelSizes } from './label_info';
@@ -24,7 +24,7 @@ const pickLabel = (s: PrintState) => s.labelInfo;
 
 export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
   const label = usePrintState(labelId, pickLabel);
-  const online = useWatch(printAssistantsStatusProvider);
+  const online = useWatch(assistantStatusProvider(labelId));
   // Watched only: start serial numbers are fetched while the screen is open.
   useWatch(serialFetchTriggerProvider(labelId));
   const formKey = useFormKey('labelPrintForm');
