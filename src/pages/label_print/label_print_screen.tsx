@@ -28,7 +28,7 @@ export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
   // Watched only: start serial numbers are fetched while the screen is open.
   useWatch(serialFetchTriggerProvider(labelId));
   const formKey = useFormKey('labelPrintForm');
-  const { printing, print, canLeave } = useLabelPrintController(labelId);
+  const { printing, print, canLeave, contentRef, keptHeight } = useLabelPrintController(labelId);
   useWillPop(onWillPopGenerator(canLeave));
 
   return (
@@ -41,7 +41,10 @@ export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
           builder={(l) => {
             const sizes = labelSizes(l);
             return (
-              <>
+              <div
+                ref={contentRef}
+                style={keptHeight === undefined ? undefined : { minHeight: keptHeight }}
+              >
                 <LabelInfo
                   imageUrl={l.imageUrl}
                   name={l.name}
@@ -49,7 +52,7 @@ export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
                   labelSize={sizes.label}
                 />
                 <PrintForm formKey={formKey} labelId={labelId} onPrint={print} />
-              </>
+              </div>
             );
           }}
         />
