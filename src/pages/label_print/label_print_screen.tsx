@@ -16,6 +16,8 @@ import { useLabelPrintController } from './use_label_print_controller';
 import { usePrintState } from './use_print_state';
 import './label_print.css';
 
+export const PRINT_SCREEN_TITLE = '标签打印';
+
 export interface LabelPrintScreenProps {
   labelId: string;
 }
@@ -33,7 +35,7 @@ export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
 
   return (
     <div className="page label-print-screen" data-label-id={labelId}>
-      <AppBar title="标签打印" />
+      <AppBar title={PRINT_SCREEN_TITLE} />
       <PrintAssistantStatus online={online} />
       <div className="page-body label-print-screen__body">
         <AsyncValueBuilder
