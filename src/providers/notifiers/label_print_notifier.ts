@@ -29,6 +29,7 @@ import {
   initialPrintState,
   inputKind,
   type PrintState,
+  type PrinterChoice,
 } from '../view_model/print_state';
 
 export const printerPersistKey = '_printerPersistKey';
@@ -490,24 +491,25 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 
   // Printer choice.
 
+  /** A choice of the user's or the preselection: into the request, and kept as the choice. */
+  private _choose(choice: PrinterChoice): void {
+    this._update({
+      printDto: DtoPrint.copyWith(this.state.printDto, choice),
+      printerChoice: Object.freeze({ ...choice }),
+    });
+  }
+
   /** The user's choice of assistant: its printer is chosen anew. */
   setPrintHost(hostId: string | undefined, hostName: string | undefined): void {
     const dto = this.state.printDto;
     if (dto.hostId === hostId && dto.hostName === hostName) return;
-    const choice = { hostId, hostName, printerName: undefined };
-    this._update({
-      printDto: DtoPrint.copyWith(dto, choice),
-      printerChoice: Object.freeze(choice),
-    });
+    this._choose({ hostId, hostName, printerName: undefined });
   }
 
   /** The user's choice of printer. */
   setPrinterName(name: string | undefined): void {
     const { hostId, hostName } = this.state.printDto;
-    this._update({
-      printDto: DtoPrint.copyWith(this.state.printDto, { printerName: name }),
-      printerChoice: Object.freeze({ hostId, hostName, printerName: name }),
-    });
+    this._choose({ hostId, hostName, printerName: name });
   }
 
   updateDefaultPrinter(assistants: readonly PrintAssistant[]): void {
@@ -524,10 +526,7 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
         : remembered.printerNames?.[0];
     }
     const choice = { hostId: host.hostId, hostName: host.hostName, printerName: printer };
-    this._update({
-      printDto: DtoPrint.copyWith(this.state.printDto, choice),
-      printerChoice: Object.freeze(choice),
-    });
+    this._choose(choice);
     // The automatic choice is no edit; anything the user changed before still is.
     this._markClean({ printDto: DtoPrint.copyWith(this._originalState.printDto, choice) });
   }
