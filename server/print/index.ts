@@ -79,6 +79,11 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
+/** A job still "sending" was cut off by a stop: whether it printed is unknown, its serials stay used. */
+function endCutOffJobs(ctx: ServiceContext): void {
+  ctx.db.prepare("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'").run();
+}
+
 export interface PrintPluginOptions {
   /** Phone sockets without an accepted handshake are closed after this long. */
   relayAuthTimeoutMs?: number | undefined;
@@ -92,8 +97,7 @@ export async function printPlugin(
   options: PrintPluginOptions = {},
 ): Promise<void> {
   ensurePrintTables(ctx.db);
-  // A job still "sending" was cut off by a stop: whether it printed is unknown, its serials stay used.
-  ctx.db.prepare("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'").run();
+  endCutOffJobs(ctx);
   recordCounterHistory(ctx.db);
   const keys = new AssistantKeys(ctx.db);
   const relay = new PrintRelay(app.server, {
@@ -129,11 +133,13 @@ export async function printPlugin(
       );
   });
 
-  app.addHook('preClose', (done) => {
+  // A stop lets the jobs in hand finish first (the simulated assistants among them), then closes.
+  app.addHook('preClose', async () => {
+    await relay.drain();
     fleet.stopAll();
-    relay.close();
-    done();
+    await relay.close();
   });
+  app.addHook('onClose', () => endCutOffJobs(ctx));
 
   registerTestControls(app, ctx, relay, fleet, keys);
   await Promise.resolve();

@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RIGHT_DATA_TABLE, RIGHT_LABEL_PRINT, type ServiceContext, type Session } from '../context';
 import { forbidden } from '../http';
 import type { PrintRelay } from '../relay/relay';
+import { logPrintJob } from './job_log';
 import { capacity, formatSerial, parseSerial } from './numeral';
 import { TableAnswerCache } from './table_cache';
 import { VIRTUAL_GENERATORS, type ColumnDef, type TableRow } from './tables';
@@ -551,6 +552,7 @@ export function registerPrintRoutes(
         // The serials are reserved already; a job left "sending" becomes "unknown" at the next start.
         request.log.error({ err, jobId }, 'could not record the outcome of a print job');
       }
+      logPrintJob(ctx, jobId, status, outcome);
       switch (outcome.kind) {
         case 'printed':
           return reply
