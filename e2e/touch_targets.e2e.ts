@@ -88,6 +88,12 @@ test('every tappable element of the print screen, its sheets and its editors is 
   await expectTouchTargets(page, 'assistant status dialog');
   await page.getByRole('button', { name: '确定' }).click();
 
+  await page.locator('.form-section-item', { hasText: '标签元素: 生产日期' }).click();
+  await expect(page.locator('.adm-picker')).toBeVisible();
+  await expectTouchTargets(page, 'date-time picker');
+  await page.locator('.adm-picker').getByText('取消').click();
+  await expect(page.locator('.adm-picker')).toBeHidden();
+
   // The data table screen and its filter panel.
   await page.locator('.form-section-item', { hasText: '物料' }).first().click();
   await expect(page.getByRole('button', { name: '确定选择' })).toBeVisible();
@@ -97,6 +103,11 @@ test('every tappable element of the print screen, its sheets and its editors is 
   await page.getByRole('button', { name: '筛选' }).click();
   await expect(page.getByRole('button', { name: '重置' })).toBeVisible();
   await expectTouchTargets(page, 'data table filter');
+  await page.getByRole('dialog', { name: '筛选' }).getByLabel('入库日期').click();
+  await expect(page.getByText('选择时间范围')).toBeVisible();
+  await expectTouchTargets(page, 'date range calendar');
+  await page.locator('.date-range-picker .adm-popup-close-icon').click();
+  await expect(page.getByText('选择时间范围')).toBeHidden();
   await back(page);
   await expect(page.getByRole('button', { name: '确定选择' })).toHaveCount(0);
 });
