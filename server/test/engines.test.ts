@@ -4,9 +4,10 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { Server } from 'socket.io';
-import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
-import { afterAll, expect, it } from 'vitest';
+import { io as connect } from 'socket.io-client';
+import { expect, it } from 'vitest';
 import { describeWithEngines } from './engine_fixtures';
+import { startRedis } from './engines';
 
 describeWithEngines('test engines', (engines) => {
   it('PostgreSQL: a private database with btree_gist; an overlapping range is refused with 23P01', async () => {
@@ -40,13 +41,13 @@ describeWithEngines('test engines', (engines) => {
     }
   });
 
-  it('Socket.IO over Redis streams: broadcasts, acknowledgements and socket lists cross nodes', async () => {
+  /** Two Socket.IO nodes over `redisUrl`, and a client of the second that doubles what it is asked. */
+  async function twoNodes(redisUrl: string) {
     const channel = engines.uniqueName('sio');
     const redises: Redis[] = [];
     const https: HttpServer[] = [];
-    const clients: ClientSocket[] = [];
     const node = async () => {
-      const redis = new Redis(engines.redisUrl);
+      const redis = new Redis(redisUrl);
       redises.push(redis);
       const http = createServer();
       https.push(http);
@@ -57,27 +58,30 @@ describeWithEngines('test engines', (engines) => {
       await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
       return { io, port: (http.address() as AddressInfo).port };
     };
-    afterAll(async () => {
-      for (const c of clients) c.disconnect();
-      await Promise.all(https.map((h) => new Promise((resolve) => h.close(resolve))));
-      for (const r of redises) r.disconnect();
-    });
     const a = await node();
     const b = await node();
     const client = connect(`http://127.0.0.1:${b.port}`, { transports: ['websocket'] });
-    clients.push(client);
     client.on('ask', (n: number, answer: (reply: number) => void) => answer(n * 2));
     await new Promise<void>((resolve) => client.once('connect', resolve));
-    await expect.poll(() => a.io.of('/').adapter.serverCount(), { timeout: 5000 }).toBe(2);
+    const close = async () => {
+      client.disconnect();
+      await Promise.all([a.io.close(), b.io.close()]);
+      for (const r of redises) r.disconnect();
+    };
+    return { a, client, close };
+  }
 
+  type Nodes = Awaited<ReturnType<typeof twoNodes>>;
+
+  /** Node a reaches the client of node b: its socket list, an emit with acknowledgement, a broadcast. */
+  async function expectCrossNode({ a, client }: Nodes) {
+    await expect.poll(() => a.io.of('/').adapter.serverCount(), { timeout: 10_000 }).toBe(2);
     expect((await a.io.fetchSockets()).map((s) => s.id)).toEqual([client.id]);
-
     const answers: unknown = await a.io
       .to(client.id ?? '')
       .timeout(3000)
       .emitWithAck('ask', 21);
     expect(answers).toEqual([42]);
-
     // The other node reads the stream from where it was when its reader started: repeat until it does.
     const heard = new Promise<string>((resolve) => client.once('news', resolve));
     const repeat = setInterval(() => a.io.emit('news', 'hello'), 100);
@@ -85,6 +89,29 @@ describeWithEngines('test engines', (engines) => {
       expect(await heard).toBe('hello');
     } finally {
       clearInterval(repeat);
+    }
+  }
+
+  it('Socket.IO over Redis streams: socket lists, acknowledgements and broadcasts cross nodes', async () => {
+    const nodes = await twoNodes(engines.redisUrl);
+    try {
+      await expectCrossNode(nodes);
+    } finally {
+      await nodes.close();
+    }
+  });
+
+  it('Socket.IO over Redis streams: the nodes find each other again after a Redis restart', async () => {
+    let redis = await startRedis();
+    const nodes = await twoNodes(redis.url);
+    try {
+      await expectCrossNode(nodes);
+      await redis.stop();
+      redis = await startRedis(Number(new URL(redis.url).port));
+      await expectCrossNode(nodes);
+    } finally {
+      await nodes.close();
+      await redis.stop();
     }
   });
 });

@@ -4,7 +4,9 @@
  * touches a system instance. Both are stopped when the run ends, also when it is interrupted.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import {
+  appendFileSync,
   chmodSync,
   chownSync,
   existsSync,
@@ -90,27 +92,53 @@ function hookExit(): void {
 }
 
 /**
- * A shell that outlives this process: when the process is gone without running its exit hooks
- * (SIGKILL), it ends the server and removes its folder; it ends itself once the server is gone.
+ * A folder of the engine's own, with a shell that outlives this process: when the process is gone
+ * without running its exit hooks (SIGKILL), it ends the programs listed in the folder's ".pids" and
+ * removes the folder. It ends itself once the folder is gone (a normal stop).
  */
-function watchdog(child: ChildProcess, dir: string): void {
-  if (child.pid === undefined) return;
-  const script = `while kill -0 ${process.pid} 2>/dev/null && kill -0 ${child.pid} 2>/dev/null; do sleep 1; done
-if kill -0 ${child.pid} 2>/dev/null; then kill -QUIT ${child.pid}; sleep 3; kill -KILL ${child.pid} 2>/dev/null; fi
+function privateFolder(prefix: string, owner: { uid: number; gid: number } | null): string {
+  hookExit();
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  if (owner !== null) chownSync(dir, owner.uid, owner.gid);
+  chmodSync(dir, 0o700);
+  const pids = `'${dir}/.pids'`;
+  const script = `while kill -0 ${process.pid} 2>/dev/null && [ -d '${dir}' ]; do sleep 1; done
+[ -d '${dir}' ] || exit 0
+for p in $(cat ${pids} 2>/dev/null); do kill -QUIT "$p" 2>/dev/null; done
+sleep 3
+for p in $(cat ${pids} 2>/dev/null); do kill -KILL "$p" 2>/dev/null; done
 rm -rf '${dir}'`;
   spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' }).unref();
+  return dir;
 }
 
-function track(child: ChildProcess, dir: string): Engine['stop'] {
-  hookExit();
-  watchdog(child, dir);
+/** Counts a program of the engine's in for the exit hooks and the watchdog. */
+function track(child: ChildProcess, dir: string): Running {
   const entry = { child, dir };
   running.add(entry);
+  if (child.pid !== undefined) appendFileSync(join(dir, '.pids'), `${child.pid}\n`);
+  return entry;
+}
+
+/** Runs a program to its end (tracked meanwhile); its error output when it fails. */
+async function runToEnd(child: ChildProcess, dir: string, what: string): Promise<void> {
+  const entry = track(child, dir);
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const [code, signal] = (await once(child, 'exit')) as [number | null, string | null];
+  running.delete(entry);
+  if (code !== 0) throw new Error(`${what} failed (${signal ?? code}):\n${output}`);
+}
+
+/** Starts tracking a server; the function stops it and removes its folder. */
+function serve(child: ChildProcess, dir: string): Engine['stop'] {
+  const entry = track(child, dir);
   return async () => {
     if (!running.has(entry)) return;
     running.delete(entry);
     if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
+      const exited = once(child, 'exit');
       // SIGINT is PostgreSQL's fast shutdown; Redis takes it as a shutdown too.
       child.kill('SIGINT');
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -190,20 +218,16 @@ function serverUser(): { uid: number; gid: number } | null {
 export async function startPostgres(): Promise<Engine> {
   const bin = postgresBinDir();
   const user = serverUser();
-  const dir = mkdtempSync(join(tmpdir(), 'yb-pg-'));
+  const dir = privateFolder('yb-pg-', user);
   const data = join(dir, 'data');
   const asUser = user === null ? {} : { uid: user.uid, gid: user.gid };
   try {
-    if (user !== null) chownSync(dir, user.uid, user.gid);
-    chmodSync(dir, 0o700);
-    const init = spawnSync(
+    const init = spawn(
       join(bin, 'initdb'),
       ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'],
-      { ...asUser, encoding: 'utf8', cwd: dir },
+      { ...asUser, cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
     );
-    if (init.status !== 0) {
-      throw new Error(`initdb failed (${init.status ?? init.signal}):\n${init.stderr}`);
-    }
+    await runToEnd(init, dir, 'initdb');
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     throw err;
@@ -229,7 +253,7 @@ export async function startPostgres(): Promise<Engine> {
     ],
     { ...asUser, cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  const stop = track(child, dir);
+  const stop = serve(child, dir);
   try {
     await waitForOutput(child, /ready to accept connections/, 'PostgreSQL');
   } catch (err) {
@@ -266,18 +290,21 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts a Redis server of its own on a free loopback port, keeping nothing on disk. */
-export async function startRedis(): Promise<Engine> {
+/**
+ * Starts a Redis server of its own on a free loopback port, keeping nothing on disk. `port` starts
+ * it on the port of one that was stopped (a restart, as clients see it).
+ */
+export async function startRedis(port?: number): Promise<Engine> {
   const bin = redisServerBin();
-  // The port is free when picked, but another process may take it before Redis binds: try again.
+  // A picked port is free when picked, but another process may take it before Redis binds: try again.
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
-    const dir = mkdtempSync(join(tmpdir(), 'yb-redis-'));
+    const listen = port ?? (await freePort());
+    const dir = privateFolder('yb-redis-', null);
     const child = spawn(
       bin,
       [
         '--port',
-        String(port),
+        String(listen),
         '--bind',
         '127.0.0.1',
         '--save',
@@ -291,13 +318,13 @@ export async function startRedis(): Promise<Engine> {
       ],
       { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
     );
-    const stop = track(child, dir);
+    const stop = serve(child, dir);
     try {
       await waitForOutput(child, /Ready to accept connections/, 'Redis');
-      return { url: `redis://127.0.0.1:${port}`, stop };
+      return { url: `redis://127.0.0.1:${listen}`, stop };
     } catch (err) {
       await stop();
-      if (attempt >= 3) throw err;
+      if (port !== undefined || attempt >= 3) throw err;
     }
   }
 }
