@@ -30,9 +30,12 @@ test('scrolling to the end loads every page once and then stops', async ({ page 
   await openLabelList(page);
   await expect(page.getByText('稍等片刻...')).toBeAttached();
   expect(calls[0]).toEqual({ labelName: null, pageCount: '16', currentPage: '1' });
-  // Sizes in millimetres from quarter-millimetre design units, whatever the template's unit.
+  // Sizes from quarter-millimetre design units, in the template's own unit.
   await expect(page.getByRole('listitem', { name: '物料标签', exact: true })).toContainText(
     '100.0mm * 150.0mm',
+  );
+  await expect(page.getByRole('listitem', { name: '成品箱标', exact: true })).toContainText(
+    '8.0cm * 5.0cm',
   );
 
   await loadEverything(page);
@@ -166,6 +169,15 @@ test('a thousand loaded templates keep the document small', async ({ page }) => 
   await expect(page.getByText('库位标签-1000', { exact: true })).toBeInViewport();
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   expect(elements).toBeLessThanOrEqual(1400);
+});
+
+test('an account without a company is told why its list is empty', async ({ page }) => {
+  await signIn(page, 'guest@hengda.example');
+  await page.goto('/home');
+  await expect(page.getByText('暂无数据', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('当前账号未加入公司，没有可用的标签模板，请联系管理员'),
+  ).toBeVisible();
 });
 
 test('without the label list right the tab shows the unauthorized view; the profile tab works', async ({

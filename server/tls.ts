@@ -10,6 +10,12 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import type { Server as TlsServer } from 'node:tls';
 import { generate } from 'selfsigned';
+import {
+  certificateFingerprint,
+  isConstrained,
+  makeAuthority,
+  permittedAddress,
+} from './local_authority';
 
 export const CA_PAGE_PATH = '/ca';
 export const CA_FILE_PATH = '/ca/yunbiaoqian-ca.crt';
@@ -24,6 +30,8 @@ export interface HttpsMaterial {
   key: string;
   cert: string;
   authority: Authority;
+  /** The names and addresses the certificate is made for. */
+  names: string[];
 }
 
 export function lanAddresses(): string[] {
@@ -54,24 +62,10 @@ export async function localAuthority(dataDir: string): Promise<Authority> {
     const cert = readFileSync(certFile, 'utf8');
     if (stillValid(cert)) return { key: readFileSync(keyFile, 'utf8'), cert };
   }
-  const pems = await generate(
-    [
-      { name: 'commonName', value: CA_NAME },
-      { name: 'organizationName', value: '云标签' },
-    ],
-    {
-      keySize: 2048,
-      algorithm: 'sha256',
-      notAfterDate: new Date(Date.now() + 10 * YEAR_MS),
-      extensions: [
-        { name: 'basicConstraints', cA: true, critical: true },
-        { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-      ],
-    },
-  );
-  writeFileSync(keyFile, pems.private, { mode: 0o600 });
-  writeFileSync(certFile, pems.cert);
-  return { key: pems.private, cert: pems.cert };
+  const made = await makeAuthority(`CN=${CA_NAME}, O=云标签`, new Date(Date.now() + 10 * YEAR_MS));
+  writeFileSync(keyFile, made.key, { mode: 0o600 });
+  writeFileSync(certFile, made.cert);
+  return made;
 }
 
 function fingerprint(pem: string): string {
@@ -84,7 +78,8 @@ export async function httpsMaterial(dataDir: string): Promise<HttpsMaterial> {
   const keyFile = join(dataDir, 'https-key.pem');
   const certFile = join(dataDir, 'https-cert.pem');
   const namesFile = join(dataDir, 'https-names.json');
-  const ips = ['127.0.0.1', ...lanAddresses()];
+  // The authority signs for private addresses only; a public one would void the whole certificate.
+  const ips = ['127.0.0.1', ...lanAddresses().filter(permittedAddress)];
   const signer = fingerprint(authority.cert);
   if (existsSync(keyFile) && existsSync(certFile) && existsSync(namesFile)) {
     const known = JSON.parse(readFileSync(namesFile, 'utf8')) as {
@@ -94,7 +89,7 @@ export async function httpsMaterial(dataDir: string): Promise<HttpsMaterial> {
     const cert = readFileSync(certFile, 'utf8');
     const knownIps = Array.isArray(known.ips) ? known.ips : [];
     if (known.signer === signer && ips.every((ip) => knownIps.includes(ip)) && stillValid(cert)) {
-      return { key: readFileSync(keyFile, 'utf8'), cert, authority };
+      return { key: readFileSync(keyFile, 'utf8'), cert, authority, names: ['localhost', ...ips] };
     }
   }
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
@@ -116,11 +111,11 @@ export async function httpsMaterial(dataDir: string): Promise<HttpsMaterial> {
   writeFileSync(keyFile, pems.private, { mode: 0o600 });
   writeFileSync(certFile, pems.cert);
   writeFileSync(namesFile, JSON.stringify({ ips, signer }));
-  return { key: pems.private, cert: pems.cert, authority };
+  return { key: pems.private, cert: pems.cert, authority, names: ['localhost', ...ips] };
 }
 
 /** How to trust the authority on a phone, as lines for the console. */
-export function installSteps(pageUrls: readonly string[]): string[] {
+export function installSteps(pageUrls: readonly string[], authority: Authority): string[] {
   const page = pageUrls[0] ?? CA_PAGE_PATH;
   return [
     `手机首次使用 HTTPS 前，请安装本机的证书颁发机构（${CA_NAME}）：`,
@@ -129,14 +124,25 @@ export function installSteps(pageUrls: readonly string[]): string[] {
     '  iOS：用 Safari 下载后，在“设置 → 已下载描述文件”中安装，',
     `        再到“设置 → 通用 → 关于本机 → 证书信任设置”中为“${CA_NAME}”打开完全信任`,
     `  （说明页：${page}）`,
+    `  证书 SHA-256 指纹（手机上安装前请核对）：${certificateFingerprint(authority.cert)}`,
+    ...(isConstrained(authority.cert)
+      ? []
+      : [
+          '注意：这个证书颁发机构是旧版生成的，没有名称限制，它的密钥可以为任何网站签发证书。',
+          '  建议停止服务，删除数据文件夹中的 ca-key.pem 与 ca-cert.pem 后重新启动，',
+          '  再在手机上删除旧证书并安装新证书。',
+        ]),
   ];
 }
 
 const escapeHtml = (text: string): string =>
   text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The install page of the authority; `httpsUrl` is where the app opens once the authority is trusted. */
-export function authorityPage(httpsUrl: string | null): string {
+/**
+ * The install page of the authority; `httpsUrl` is where the app opens once the authority is trusted.
+ * It shows the certificate's fingerprint, so that what a phone downloaded can be checked against it.
+ */
+export function authorityPage(httpsUrl: string | null, authority: Authority): string {
   const open =
     httpsUrl === null
       ? ''
@@ -150,6 +156,8 @@ h1{font-size:20px}h2{font-size:16px;margin-top:20px}a.button{display:inline-bloc
 <h1>安装“${CA_NAME}”</h1>
 <p>本机的云标签服务使用自己签发的 HTTPS 证书。手机信任这个证书颁发机构后，才能安装云标签并离线使用。只需安装一次。</p>
 <p><a class="button" href="${CA_FILE_PATH}">下载证书</a></p>
+<p>证书的 SHA-256 指纹（安装前请与服务启动时在服务器上显示的指纹核对，一致才安装）：<br><code style="word-break:break-all">${certificateFingerprint(authority.cert)}</code></p>
+<p>这个证书颁发机构只能为 localhost、.local 域名和局域网地址签发证书，不能冒充其他网站。</p>
 <h2>Android</h2>
 <ol><li>点上面的“下载证书”。</li><li>打开“设置 → 安全 → 加密与凭据 → 安装证书 → CA 证书”（各品牌菜单名称略有不同，可在设置中搜索“CA 证书”）。</li><li>选择刚下载的 yunbiaoqian-ca.crt，确认安装。</li></ol>
 <h2>iOS / iPadOS</h2>
@@ -159,10 +167,25 @@ ${open}
 `;
 }
 
-// A host header is echoed only when it looks like a host.
-const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+/**
+ * The HTTPS origin to send a browser to: the host it asked for when that is one of the service's
+ * own names, else the first of them; always the service's own port. The request's Host header is
+ * never copied as it is, so a forged one cannot redirect anywhere else.
+ */
+export function httpsOrigin(
+  host: string | undefined,
+  names: readonly string[],
+  port: number,
+): string {
+  const asked = host
+    ?.trim()
+    .toLowerCase()
+    .replace(/:[0-9]{1,5}$/, '');
+  const name = names.find((n) => n.toLowerCase() === asked) ?? names[0] ?? 'localhost';
+  return `https://${name}${port === 443 ? '' : `:${port}`}`;
+}
 
-interface PlainAnswer {
+export interface PlainAnswer {
   status: number;
   headers: Record<string, string>;
   body: string;
@@ -170,15 +193,17 @@ interface PlainAnswer {
 
 const REASONS: Record<number, string> = { 200: 'OK', 301: 'Moved Permanently', 400: 'Bad Request' };
 
+// A request target that is safe to echo: a path of printable characters, no spaces or line breaks.
+const TARGET = /^\/[\x21-\x7e]*$/;
+
 /** What plain HTTP on the HTTPS port gets: the authority's page and file, a redirect for the rest. */
 export function plainAnswer(
   method: string,
   target: string,
-  host: string | undefined,
+  origin: string,
   authority: Authority,
 ): PlainAnswer {
   const path = target.split('?')[0] ?? '/';
-  const validHost = host !== undefined && HOST.test(host) ? host : undefined;
   const html = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' };
   if (path === CA_FILE_PATH) {
     return {
@@ -191,20 +216,16 @@ export function plainAnswer(
     };
   }
   if (path === CA_PAGE_PATH || path === `${CA_PAGE_PATH}/`) {
-    return {
-      status: 200,
-      headers: html,
-      body: authorityPage(validHost === undefined ? null : `https://${validHost}/`),
-    };
+    return { status: 200, headers: html, body: authorityPage(`${origin}/`, authority) };
   }
-  if (validHost === undefined || !target.startsWith('/')) {
+  if (!TARGET.test(target)) {
     return {
       status: 400,
       headers: html,
       body: '<!doctype html><meta charset="utf-8"><p>本服务只接受 HTTPS 连接，请用 https:// 打开。</p>\n',
     };
   }
-  const location = `https://${validHost}${target}`;
+  const location = `${origin}${target}`;
   return {
     status: 301,
     headers: { ...html, Location: location },
@@ -213,27 +234,36 @@ export function plainAnswer(
 }
 
 const MAX_HEAD_BYTES = 16 * 1024;
-const FIRST_BYTE_TIMEOUT_MS = 10_000;
 
-function answerPlain(socket: Socket, authority: Authority): void {
+export interface PlainHttpOptions {
+  /** The service's own names (the certificate's): the redirect goes to one of them. */
+  names: readonly string[];
+  /** The whole head of a plain request must arrive within this long of the connection. */
+  headTimeoutMs: number;
+  /** The headers every answer of the service carries. */
+  headers: readonly (readonly [string, string])[];
+}
+
+function answerPlain(socket: Socket, authority: Authority, options: PlainHttpOptions): void {
   let head = '';
   const onData = (chunk: Buffer): void => {
     head += chunk.toString('latin1');
-    const end = head.indexOf('\r\n\r\n');
+    const end = head.search(/\r?\n\r?\n/);
     if (end < 0 && head.length < MAX_HEAD_BYTES) return;
     socket.off('data', onData);
-    const lines = head.slice(0, end < 0 ? head.length : end).split('\r\n');
+    const lines = head.slice(0, end < 0 ? head.length : end).split(/\r?\n/);
     const [method = 'GET', target = '/'] = (lines[0] ?? '').split(' ');
     const hostLine = lines.find((l) => /^host:/i.test(l));
-    const host = hostLine?.slice(hostLine.indexOf(':') + 1).trim();
-    const answer = plainAnswer(method, target, host, authority);
+    const host = hostLine?.slice(hostLine.indexOf(':') + 1);
+    const origin = httpsOrigin(host, options.names, socket.localPort ?? 443);
+    const answer = plainAnswer(method, target, origin, authority);
     const body = Buffer.from(answer.body, 'utf8');
     const headerLines = Object.entries({
+      ...Object.fromEntries(options.headers),
       ...answer.headers,
       'Content-Length': String(body.length),
       Connection: 'close',
-      'X-Content-Type-Options': 'nosniff',
-    }).map(([k, v]) => `${k}: ${v}`);
+    }).map(([k, v]) => `${k}: ${v.replace(/[\r\n]/g, '')}`);
     socket.end(
       Buffer.concat([
         Buffer.from(
@@ -249,22 +279,30 @@ function answerPlain(socket: Socket, authority: Authority): void {
 
 /**
  * Lets the HTTPS server answer plain HTTP on its own port: the first byte of a TLS connection is a
- * handshake record (0x16); anything else is a browser that typed http://.
+ * handshake record (0x16); anything else is a browser that typed http://. Until a plain head is
+ * answered or the TLS handshake takes over (with its own time-out), the connection has the head
+ * time-out to live.
  */
-export function acceptPlainHttp(server: TlsServer, authority: Authority): void {
+export function acceptPlainHttp(
+  server: TlsServer,
+  authority: Authority,
+  options: PlainHttpOptions,
+): void {
   const tlsListeners = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
-    socket.setTimeout(FIRST_BYTE_TIMEOUT_MS, () => socket.destroy());
+    const deadline = setTimeout(() => socket.destroy(), options.headTimeoutMs);
+    deadline.unref();
+    socket.once('close', () => clearTimeout(deadline));
     socket.once('data', (first: Buffer) => {
-      socket.setTimeout(0);
       socket.pause();
       socket.unshift(first);
       if (first[0] === 0x16) {
+        clearTimeout(deadline);
         // The TLS socket takes over the connection and the bytes already read.
         for (const listener of tlsListeners) listener.call(server, socket);
       } else {
-        answerPlain(socket, authority);
+        answerPlain(socket, authority, options);
         socket.resume();
       }
     });

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CustomDateRangeFormField } from './custom_date_range_form_field';
+import { CustomDateRangeFormField, dateRangeBounds } from './custom_date_range_form_field';
 import { CustomNumFormField } from './custom_num_form_field';
 import { CustomNumRangeFormField, NumeralRange } from './custom_num_range_form_field';
 import { CustomRadioGroupFormField } from './custom_radio_group_form_field';
@@ -287,5 +287,27 @@ describe('CustomDateRangeFormField', () => {
   it('without a range it is empty and shows its hint', () => {
     render(<CustomDateRangeFormField name="when" />);
     expect(screen.getByPlaceholderText('请选择时间范围')).toHaveValue('');
+  });
+
+  it('reaches the months of the dates it must reach, however far back or ahead', () => {
+    const usual = dateRangeBounds();
+    const { min, max } = dateRangeBounds(null, [day(1998, 12, 31), day(2099, 1, 2)]);
+    expect([min, max]).toEqual([day(1998, 12, 1), new Date(2099, 0, 31, 23, 59, 59, 999)]);
+    // Dates within the usual span keep it.
+    expect(dateRangeBounds([new Date(), new Date()], undefined)).toEqual(usual);
+  });
+});
+
+describe('the box around a field', () => {
+  it('puts the caret in the field when the box drawn around it is tapped', async () => {
+    const user = userEvent.setup();
+    render(<CustomNumFormField name="n" />);
+    const input = screen.getByPlaceholderText('请输入');
+    const box = input.closest<HTMLElement>('[data-tap-area]');
+    expect(box).not.toBeNull();
+    await user.click(box!);
+    expect(input).toHaveFocus();
+    await user.type(input, '12');
+    expect(input).toHaveValue('12');
   });
 });

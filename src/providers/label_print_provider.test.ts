@@ -5,8 +5,9 @@ import type { PrintAssistant } from '../models/print_assistant';
 import { KeyValueStore } from '../platform/kv_store';
 import { LabelPrintRepository } from '../repository/network/label/label_print_repository';
 import { AsyncValue } from '../utils/async_value';
-import { Container, Notifier, notifierProvider } from '../utils/state';
+import { Container, Notifier, ProviderBase, notifierProvider } from '../utils/state';
 import { FakePrintService, FakeStore, assistant, settle } from './test/label_print_fakes';
+import { assistantStatusProvider } from './assistant_status_provider';
 import { datatableCacheFor } from './label_print_datatable_provider';
 import {
   labelPrintProvider,
@@ -33,13 +34,20 @@ vi.mock('./print_assistants_provider', async () => {
       this.state = v;
     }
   }
+  const printAssistantsProvider = state.notifierProvider<FakeAssistants, List>(
+    () => new FakeAssistants(),
+    { autoDispose: true },
+  );
   return {
     FakeAssistants,
-    printAssistantsProvider: state.notifierProvider<FakeAssistants, List>(
-      () => new FakeAssistants(),
-      {
-        autoDispose: true,
+    printAssistantsProvider,
+    // What the relay and the network say, here the pushed list alone.
+    printAssistantsStatusProvider: state.provider(
+      (ref) => {
+        const v = ref.watch(printAssistantsProvider);
+        return v.kind === 'data' && v.value.some((a) => a.connectStatus === 1);
       },
+      { autoDispose: true },
     ),
   };
 });
@@ -187,6 +195,27 @@ describe('print providers', () => {
     expect(container.read(printerProvider('L1'))).toEqual([]);
   });
 
+  it('says online only while the chosen assistant is, or any while none was chosen', async () => {
+    const n = await openScreen({});
+    const status = () => container.read(assistantStatusProvider('L1'));
+    offs.push(container.listen(assistantStatusProvider('L1'), () => {}));
+    const both = [assistant('H0', ['P0']), assistant('H1', ['P1'])];
+    pushAssistants(AsyncValue.data(both));
+    expect([n.state.printDto.hostId, status()]).toEqual(['H0', true]);
+    // The chosen one goes while another stays: offline, and nothing is chosen in its place.
+    pushAssistants(AsyncValue.data([assistant('H1', ['P1'])]));
+    expect([n.state.printDto.hostId, status()]).toEqual([undefined, false]);
+    pushAssistants(AsyncValue.data(both));
+    expect([n.state.printDto.hostId, status()]).toEqual(['H0', true]);
+    pushAssistants(AsyncValue.data([assistant('H0', ['P0'], 2), assistant('H1', ['P1'])]));
+    expect(status()).toBe(false);
+    n.setPrintHost('H1', 'name-H1');
+    expect(status()).toBe(true);
+    // A list kept from before a lost connection says nothing about now.
+    pushAssistants(AsyncValue.loading(AsyncValue.data(both)));
+    expect(status()).toBe(false);
+  });
+
   it('does not preselect from a list that was loaded before the screen opened', async () => {
     offs.push(container.listen(printAssistantsProvider, () => {}));
     pushAssistants(AsyncValue.data([assistant('H0', ['P0'])]));
@@ -194,6 +223,20 @@ describe('print providers', () => {
     expect(n.state.printDto.hostId).toBeUndefined();
     pushAssistants(AsyncValue.data([assistant('H0', ['P0']), assistant('H1')]));
     expect(n.state.printDto.hostId).toBeUndefined();
+  });
+
+  it('keeps watching the same selection of the controller when a provider is rebuilt', async () => {
+    await openScreen({});
+    offs.push(container.listen(printerProvider('L1'), () => {}));
+    const select = vi.spyOn(ProviderBase.prototype, 'select');
+    try {
+      pushAssistants(AsyncValue.data([assistant('H0', ['P0'])]));
+      pushAssistants(AsyncValue.data([assistant('H0', ['P1'])]));
+      expect(select.mock.results.length).toBeGreaterThan(1);
+      expect(new Set(select.mock.results.map((r) => r.value as unknown)).size).toBe(1);
+    } finally {
+      select.mockRestore();
+    }
   });
 
   it('keeps the chosen host while the list reloads and lists no hosts meanwhile', async () => {

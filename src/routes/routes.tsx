@@ -12,7 +12,7 @@ import {
 import { BootstrapScreen } from '../pages/bootstrap_screen/bootstrap_screen';
 import { HomeRoute } from './home_route';
 import { LoginScreen } from '../pages/login/login_screen';
-import { OfflineBar } from '../components/offline_bar';
+import { OfflineFrame } from '../components/offline_bar';
 import { lazyScreen } from '../components/lazy_screen';
 import { RootErrorView } from '../components/root_error_view';
 import { setHistoryGuardTargets, useBackButtonDispatcher } from '../platform/back_button';
@@ -40,6 +40,14 @@ const UnknownRoute = lazyScreen(() =>
   import('../pages/unknown_screen/unknown_screen').then((m) => m.UnknownScreen),
 );
 
+/**
+ * An editor's own entry: the editor host above the print screen draws the editor, so the route
+ * draws nothing (a route without a component would make the router warn on every opening).
+ */
+function EditorEntry() {
+  return null;
+}
+
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
 export type ReadAccessor = <T>(p: ProviderBase<T>) => T;
 
@@ -59,11 +67,12 @@ function RootLayout() {
   else if (pathname !== RoutePaths.terms) kept.current = null;
   return (
     <>
-      {kept.current !== null && (
-        <Activity mode={onHome ? 'visible' : 'hidden'}>{kept.current}</Activity>
-      )}
-      {!onHome && outlet}
-      <OfflineBar />
+      <OfflineFrame>
+        {kept.current !== null && (
+          <Activity mode={onHome ? 'visible' : 'hidden'}>{kept.current}</Activity>
+        )}
+        {!onHome && outlet}
+      </OfflineFrame>
       <PortraitOverlay />
     </>
   );
@@ -146,7 +155,7 @@ export class Routes {
                 path: 'label_print/:labelId',
                 Component: LabelPrintRouteScreen,
                 // Editors are history entries above the print screen, which stays mounted.
-                children: [{ path: `${EDITOR_SEGMENT}/*` }],
+                children: [{ path: `${EDITOR_SEGMENT}/*`, Component: EditorEntry }],
               },
               // A template without id still opens the print screen, which shows its error view.
               { path: 'label_print', Component: LabelPrintRouteScreen },

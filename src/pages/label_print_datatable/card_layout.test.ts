@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PrintNeedTable, PrintNeedTableData } from '../../models/print';
 import { CARD, cardHeight, cardOffsets, cardWindow, sameLayout, splitCells } from './card_layout';
+import { rowId } from '../../providers/label_print_datatable_provider';
 import { sameSelection, selectAllIds, selectedCountText, toggled } from './selection';
 
 const cell = (name: string, selected: boolean, data?: string) =>
@@ -11,8 +12,8 @@ const row = (id: string | undefined, ...cells: PrintNeedTableData[]) =>
   PrintNeedTable.copyWith(PrintNeedTable.make({ dbType: 0, data: cells }), { name: id });
 
 const three = (id: string) => row(id, cell('a', true, 'x'), cell('b', false), cell('c', true));
-const closed = 2 * CARD.padding + 2 * CARD.line + CARD.gap + CARD.moreButton;
-const open = closed + CARD.panelFrame + CARD.panelLine;
+const closed = CARD.padding + 2 * CARD.line + CARD.gap + CARD.moreButton;
+const open = closed + CARD.padding + CARD.panelFrame + CARD.panelLine;
 
 describe('card heights and the window', () => {
   it('splits cells into used and other columns in cell order', () => {
@@ -28,15 +29,15 @@ describe('card heights and the window', () => {
       'only used columns: no button, open or not',
       row('r', cell('a', true)),
       true,
-      2 * CARD.padding + CARD.line + CARD.gap,
+      2 * CARD.padding + CARD.checkLines + CARD.gap,
     ],
     [
       'no used column still has the check box line',
       row('r', cell('b', false)),
       false,
-      2 * CARD.padding + CARD.line + CARD.gap + CARD.moreButton,
+      CARD.padding + CARD.checkLines + CARD.gap + CARD.moreButton,
     ],
-    ['no cells at all', row('r'), false, 2 * CARD.padding + CARD.line + CARD.gap],
+    ['no cells at all', row('r'), false, 2 * CARD.padding + CARD.checkLines + CARD.gap],
   ])('%s', (_, r, expanded, h) => {
     expect(cardHeight(r, expanded)).toBe(h);
   });
@@ -45,7 +46,7 @@ describe('card heights and the window', () => {
     const rows = [three('a'), three('b'), row('odd', cell('a', true)), three('c')];
     const own = new Map([[rows[1] as PrintNeedTable, false]]);
     const offsets = cardOffsets(rows, true, own);
-    const single = 2 * CARD.padding + CARD.line + CARD.gap;
+    const single = 2 * CARD.padding + CARD.checkLines + CARD.gap;
     expect([...offsets]).toEqual([
       0,
       open,
@@ -84,7 +85,11 @@ describe('picking rows', () => {
   it('appends a checked id and drops every occurrence of an unchecked one', () => {
     expect(toggled(['r1', 'r2'], rows[0] as PrintNeedTable, true)).toEqual(['r1', 'r2', 'r0']);
     expect(toggled(['r0', 'r2', 'r0'], rows[0] as PrintNeedTable, false)).toEqual(['r2']);
-    expect(toggled([], row(undefined), true)).toEqual(['']);
+    // Rows without an id are checked one by one.
+    const [a, b] = [row(undefined), row(undefined)];
+    const both = toggled(toggled([], a, true), b, true);
+    expect(new Set(both).size).toBe(2);
+    expect(toggled(both, a, false)).toEqual([rowId(b)]);
   });
 
   it('selects the first 1000 filtered rows in table order', () => {

@@ -9,6 +9,7 @@ import {
   type PrintModel,
   type PrintNeedTable,
 } from '../../models/print';
+import type { PrintAssistant } from '../../models/print_assistant';
 import { RequestFailure } from '../../repository/api/request_failure';
 import { AsyncValue } from '../../utils/async_value';
 import { FakePrintService, FakeStore, assistant, settle } from '../test/label_print_fakes';
@@ -428,6 +429,76 @@ describe('printer choice', () => {
     expect(DtoPrint.toJson(n.state.printDto)).not.toHaveProperty('hostName');
     expect(DtoPrint.toJson(n.state.printDto)).not.toHaveProperty('printerName');
   });
+
+  const chosen = (n: LabelPrintNotifier) =>
+    [n.state.printDto.hostId, n.state.printDto.printerName].join('/');
+  const refresh = (n: LabelPrintNotifier, ...list: PrintAssistant[]) =>
+    n.updatePrintHostAfterAssistantsRefreshed(list);
+
+  // Each case starts with H1/P2 chosen (by hand or preselected), then H1 goes offline.
+  it.each<[string, (n: LabelPrintNotifier) => void, string]>([
+    ['back online: chosen again with its printer', (n) => refresh(n, ...assistants), 'H1/P2'],
+    [
+      'back without that printer: the assistant, no other printer in its place',
+      (n) => refresh(n, assistant('H1', ['P1'])),
+      'H1/',
+    ],
+    [
+      'the printer comes back later: chosen again too',
+      (n) => {
+        refresh(n, assistant('H1', ['P1']));
+        refresh(n, assistant('H1', ['P1', 'P2']));
+      },
+      'H1/P2',
+    ],
+    ['listed but not online: not chosen', (n) => refresh(n, assistant('H1', ['P2'], 2)), '/'],
+    [
+      'another chosen meanwhile: that one stays',
+      (n) => {
+        n.setPrintHost('H0', 'name-H0');
+        n.setPrinterName('P0');
+        refresh(n, ...assistants);
+      },
+      'H0/P0',
+    ],
+    [
+      'another chosen and gone too: the later choice comes back',
+      (n) => {
+        n.setPrintHost('H0', 'name-H0');
+        refresh(n, assistant('H1', ['P2']));
+        refresh(n, ...assistants);
+      },
+      'H0/',
+    ],
+  ])('when the chosen assistant goes and comes back, %s', async (_, then, expected) => {
+    for (const preselected of [true, false]) {
+      const { n, store } = await open();
+      store.values.set('_printerPersistKey', 'H1[[]]P2');
+      n.updateDefaultPrinter(assistants);
+      if (!preselected) {
+        n.setPrintHost('H0', 'name-H0');
+        n.setPrintHost('H1', 'name-H1');
+        n.setPrinterName('P2');
+      }
+      refresh(n, assistant('H0', ['P0']));
+      expect(chosen(n)).toBe('/');
+      then(n);
+      expect(chosen(n)).toBe(expected);
+    }
+  });
+
+  it('a preselection that comes back is no edit', async () => {
+    const { n } = await open();
+    n.updateDefaultPrinter(assistants);
+    refresh(n, assistant('H1'));
+    refresh(n, ...assistants);
+    expect(n.state.printDto).toMatchObject({
+      hostId: 'H0',
+      hostName: 'name-H0',
+      printerName: 'P0',
+    });
+    expect(n.canPop()).toBe(true);
+  });
 });
 
 describe('printing', () => {
@@ -491,40 +562,74 @@ describe('printing', () => {
 });
 
 describe('start numbers after a print', () => {
-  const answer = (start: string): SerialNumber[] => [
-    {
-      codeRuleId: 'R',
+  // A code rule's serial number and the label's own (without a rule id).
+  const answer = (start: string, selectSerial?: string): SerialNumber[] =>
+    ['R', undefined].map((codeRuleId) => ({
+      ...(codeRuleId !== undefined && { codeRuleId }),
+      ...(selectSerial !== undefined && { selectSerial }),
       serialList: new Map([
         ['dec', [entry(start)]],
         ['hex', [entry(start, '0123456789ABCDEF')]],
       ]),
-    },
-  ];
-  const usedFailure = () =>
-    new RequestFailure('response', { method: 'POST', path: '/print', extra: {} }, 'used', {
+    }));
+  const refused = (Key: string) =>
+    new RequestFailure('response', { method: 'POST', path: '/print', extra: {} }, Key, {
       statusCode: 200,
-      body: { Key: 'SerialUsed', Result: '起始流水号已被使用，请重新获取' },
+      body: { Key, Result: '打印失败' },
     });
+  const timedOut = new RequestFailure(
+    'receiveTimeout',
+    { method: 'POST', path: '/print', extra: {} },
+    'time-out',
+  );
 
   it.each<[string, () => Promise<string>, boolean]>([
     ['a successful print', () => Promise.resolve('ok'), true],
-    ['a print refused for used numbers', () => Promise.reject(usedFailure()), true],
+    ['a print refused for used numbers', () => Promise.reject(refused('SerialUsed')), true],
+    ['a print the assistant refused', () => Promise.reject(refused('PrintFailed')), true],
+    ['a print the assistant did not answer', () => Promise.reject(refused('HostNoResponse')), true],
+    ['a print whose answer timed out', () => Promise.reject(timedOut), true],
+    // Refused before anything was reserved: the numbers (typed ones too) stay.
+    [
+      'a print refused for an offline assistant',
+      () => Promise.reject(refused('HostOffline')),
+      false,
+    ],
     ['a print that failed otherwise', () => Promise.reject(new Error('down')), false],
   ])('%s asks again with the same query, keeping the chosen system', async (_, print, asks) => {
-    let start = '0001';
-    const { n, repo } = await open((r) => (r.serialAnswer = () => Promise.resolve(answer(start))));
+    const { n, repo } = await open(
+      // The service's own choice yields to the worker's.
+      (r) => (r.serialAnswer = () => Promise.resolve(answer('0001', 'dec'))),
+    );
     const groups = n.state.onlyOneSystemSerialNumberList ?? [];
     n.setOnlyOneSystemSerialNumberList(groups.map((g) => ({ ...g, selectSerial: 'hex' })));
     repo.printAnswer = print;
-    start = '0051';
-    await n.doPrint().catch(() => undefined);
+    repo.holdSerials = true;
+    const told = () => n.state.serialNumberList.kind;
+    // Asked before the print's outcome reaches the screen: the button waits for the numbers.
+    expect(await n.doPrint().then(told, told)).toBe(asks ? 'loading' : 'data');
+    repo.pendingSerials[0]?.resolve(answer('0051', 'dec'));
     await settle();
     expect(repo.serialQueries.length).toBe(asks ? 2 : 1);
     if (!asks) return;
     expect(repo.serialQueries[1]).toBe(repo.serialQueries[0]);
-    const [serial] = AsyncValue.valueOf(n.state.serialNumberList) ?? [];
-    expect(serial?.selectSerial).toBe('hex');
-    expect(serial?.serialList?.get('hex')?.[0]?.value).toBe('0051');
+    const serials = AsyncValue.valueOf(n.state.serialNumberList) ?? [];
+    expect(serials.map((x) => x.selectSerial)).toEqual(['hex', 'hex']);
+    expect(serials[0]?.serialList?.get('hex')?.[0]?.value).toBe('0051');
+    expect(n.state.onlyOneSystemSerialNumberList?.[1]?.serialList?.[0]?.value).toBe('0051');
+  });
+
+  it("a kept system the rule no longer offers falls back to the service's choice", async () => {
+    const { n, repo } = await open((r) => (r.serialAnswer = () => Promise.resolve(answer('1'))));
+    const groups = n.state.onlyOneSystemSerialNumberList ?? [];
+    n.setOnlyOneSystemSerialNumberList(groups.map((g) => ({ ...g, selectSerial: 'b36' })));
+    repo.serialAnswer = () => Promise.resolve(answer('2', 'hex'));
+    await n.doPrint();
+    await settle();
+    expect(AsyncValue.valueOf(n.state.serialNumberList)?.map((x) => x.selectSerial)).toEqual([
+      'hex',
+      'hex',
+    ]);
   });
 
   it('fresh numbers after a successful print are not an edit', async () => {
@@ -532,6 +637,27 @@ describe('start numbers after a print', () => {
     await n.doPrint();
     await settle();
     expect(n.canPop()).toBe(true);
+  });
+});
+
+describe('serial fetch retry', () => {
+  it('asks the failed query again; its numbers are no edit', async () => {
+    const { n, repo } = await open((r) => (r.serialAnswer = () => Promise.reject(new Error('x'))));
+    expect(n.state.serialNumberList.kind).toBe('error');
+    expect(n.canPop()).toBe(true);
+    repo.serialAnswer = () => Promise.resolve([{ codeRuleId: 'R', serialList: new Map() }]);
+    // The answer cannot be read: still failed, and asked once more.
+    await n.retrySerialAction();
+    expect(n.state.serialNumberList.kind).toBe('error');
+    repo.serialAnswer = () => Promise.resolve([]);
+    await n.retrySerialAction();
+    expect(n.state.serialNumberList).toMatchObject({ kind: 'data', value: [] });
+    expect(repo.serialQueries).toHaveLength(3);
+    expect(new Set(repo.serialQueries).size).toBe(1);
+    expect(n.canPop()).toBe(true);
+    // Nothing failed: nothing to retry.
+    await n.retrySerialAction();
+    expect(repo.serialQueries).toHaveLength(3);
   });
 });
 

@@ -2,7 +2,7 @@
 // numbers, printer choice and its memory, print settings and printing.
 import { RequestFailure } from '../../repository/api/request_failure';
 import { Label } from '../../models/label/label';
-import type { PrintAssistant } from '../../models/print_assistant';
+import { isOnline, type PrintAssistant } from '../../models/print_assistant';
 import {
   CodeRuleElement,
   CodeRuleElementDetail,
@@ -29,6 +29,7 @@ import {
   initialPrintState,
   inputKind,
   type PrintState,
+  type PrinterChoice,
 } from '../view_model/print_state';
 
 export const printerPersistKey = '_printerPersistKey';
@@ -154,31 +155,52 @@ function datatableChoice(
   return { chosen, display: `${lines.join('；\r\n')}；` };
 }
 
-/** Fills in the chosen numeral system where the server sent none. */
+/**
+ * Fills in the chosen numeral system where the server sent none. A system the worker chose for a
+ * rule before (`keep`, by code rule id; the label's own serial number under no id) stays chosen
+ * while the rule still offers it.
+ */
 function withChosenSystems(
   list: readonly SerialNumber[],
-  keep: ReadonlyMap<string, string> = new Map(),
+  keep: ReadonlyMap<string | undefined, string> = new Map(),
 ): readonly SerialNumber[] {
   return list.map((s) => {
-    if (s.selectSerial !== undefined || s.serialList === undefined) return s;
-    // After a print the worker keeps the numeral system they had chosen for a rule.
-    const kept = s.codeRuleId === undefined ? undefined : keep.get(s.codeRuleId);
+    if (s.serialList === undefined) return s;
+    const kept = keep.get(s.codeRuleId);
     if (kept !== undefined && s.serialList.has(kept)) {
-      return SerialNumber.copyWith(s, { selectSerial: kept });
+      return kept === s.selectSerial ? s : SerialNumber.copyWith(s, { selectSerial: kept });
     }
+    if (s.selectSerial !== undefined) return s;
     const first = firstSystem(s.serialList);
     if (first === undefined) throw new Error('serial number without any numeral system');
     return SerialNumber.copyWith(s, { selectSerial: first });
   });
 }
 
-/** The service's answer to a print whose start numbers were already printed. */
-function isSerialUsed(e: unknown): boolean {
+function offers(host: PrintAssistant, printerName: string | undefined): boolean {
+  return printerName !== undefined && (host.printerNames ?? []).includes(printerName);
+}
+
+/** The service's answers to a print that keep its start numbers: reserved for it, or used before. */
+const numbersKeptKeys: ReadonlySet<string> = new Set([
+  'PrintFailed',
+  'HostNoResponse',
+  'SerialUsed',
+]);
+
+/**
+ * Whether a failed print leaves its start numbers used up: the assistant refused or did not
+ * answer after the service reserved them, another print had them, or the answer never came back
+ * (the service may have reserved them meanwhile).
+ */
+function printKeptNumbers(e: unknown): boolean {
   if (!(e instanceof RequestFailure)) return false;
+  if (e.kind === 'connectTimeout' || e.kind === 'sendTimeout' || e.kind === 'receiveTimeout')
+    return true;
   const body = e.response?.body;
-  return (
-    typeof body === 'object' && body !== null && (body as { Key?: unknown }).Key === 'SerialUsed'
-  );
+  const key =
+    typeof body === 'object' && body !== null ? (body as { Key?: unknown }).Key : undefined;
+  return typeof key === 'string' && numbersKeptKeys.has(key);
 }
 
 export class LabelPrintNotifier extends Notifier<PrintState> {
@@ -427,7 +449,7 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 
   async getStartSerialNum(
     query: DtoStartSerialNumQuery,
-    keepSystems?: ReadonlyMap<string, string>,
+    keepSystems?: ReadonlyMap<string | undefined, string>,
   ): Promise<readonly SerialNumber[] | undefined> {
     const seq = ++this._serialFetchSeq;
     this._lastSerialQuery = query;
@@ -486,14 +508,25 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 
   // Printer choice.
 
+  /** A choice of the user's or the preselection: into the request, and kept as the choice. */
+  private _choose(choice: PrinterChoice): void {
+    this._update({
+      printDto: DtoPrint.copyWith(this.state.printDto, choice),
+      printerChoice: Object.freeze({ ...choice }),
+    });
+  }
+
+  /** The user's choice of assistant: its printer is chosen anew. */
   setPrintHost(hostId: string | undefined, hostName: string | undefined): void {
     const dto = this.state.printDto;
     if (dto.hostId === hostId && dto.hostName === hostName) return;
-    this._updateDto({ hostId, hostName, printerName: undefined });
+    this._choose({ hostId, hostName, printerName: undefined });
   }
 
+  /** The user's choice of printer. */
   setPrinterName(name: string | undefined): void {
-    this._updateDto({ printerName: name });
+    const { hostId, hostName } = this.state.printDto;
+    this._choose({ hostId, hostName, printerName: name });
   }
 
   updateDefaultPrinter(assistants: readonly PrintAssistant[]): void {
@@ -509,25 +542,47 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
         ? last.printerName
         : remembered.printerNames?.[0];
     }
-    const choice: Changes<DtoPrint> = {
-      hostId: host.hostId,
-      hostName: host.hostName,
-      printerName: printer,
-    };
-    this._updateDto(choice);
+    const choice = { hostId: host.hostId, hostName: host.hostName, printerName: printer };
+    this._choose(choice);
     // The automatic choice is no edit; anything the user changed before still is.
     this._markClean({ printDto: DtoPrint.copyWith(this._originalState.printDto, choice) });
   }
 
+  /**
+   * Follows the relay's list: an assistant or printer that went away leaves the request, and
+   * the one last chosen comes back into it when it is online again, unless the user has
+   * chosen another meanwhile. A printer is never put in its place: a print would go elsewhere.
+   */
   updatePrintHostAfterAssistantsRefreshed(assistants: readonly PrintAssistant[]): void {
     const { hostId, printerName } = this.state.printDto;
-    const host = hostId === undefined ? undefined : assistants.find((a) => a.hostId === hostId);
-    if (host === undefined) {
-      this.setPrintHost(undefined, undefined);
+    const choice = this.state.printerChoice;
+    if (hostId === undefined) {
+      const back =
+        choice?.hostId === undefined
+          ? undefined
+          : assistants.find((a) => a.hostId === choice.hostId && isOnline(a));
+      if (back === undefined) return;
+      this._updateDto({
+        hostId: back.hostId,
+        hostName: back.hostName,
+        printerName: offers(back, choice?.printerName) ? choice?.printerName : undefined,
+      });
       return;
     }
-    if (printerName !== undefined && !(host.printerNames ?? []).includes(printerName))
-      this.setPrinterName(undefined);
+    const host = assistants.find((a) => a.hostId === hostId);
+    if (host === undefined) {
+      this._updateDto({ hostId: undefined, hostName: undefined, printerName: undefined });
+      return;
+    }
+    if (printerName !== undefined && !offers(host, printerName)) {
+      this._updateDto({ printerName: undefined });
+    } else if (
+      printerName === undefined &&
+      choice?.hostId === hostId &&
+      offers(host, choice.printerName)
+    ) {
+      this._updateDto({ printerName: choice.printerName });
+    }
   }
 
   private _getLastPrintInfo(): { hostId: string; printerName: string } | undefined {
@@ -573,23 +628,28 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     try {
       await this._repo.doPrint(dto);
     } catch (e) {
-      // Another phone printed these numbers first: the next try needs fresh ones.
-      if (isSerialUsed(e)) void this._refreshSerialsAfterPrint();
+      // The next try needs fresh numbers, asked for before the failure is told.
+      if (printKeptNumbers(e)) void this._askSerialsAgain();
       throw e;
     }
     this._originalState = this.state;
     // The service has used the printed numbers; printing again must not offer them again.
-    void this._refreshSerialsAfterPrint();
+    void this._askSerialsAgain();
   }
 
-  private async _refreshSerialsAfterPrint(): Promise<void> {
+  /** Asks again after a failed start number fetch, with the same query; the screen's retry. */
+  async retrySerialAction(): Promise<void> {
+    if (this.state.serialNumberList.kind !== 'error') return;
+    await this._askSerialsAgain();
+  }
+
+  /** The last query again, each rule keeping the numeral system chosen for it. */
+  private async _askSerialsAgain(): Promise<void> {
     const query = this._lastSerialQuery;
     if (query === undefined) return;
-    const keep = new Map<string, string>();
+    const keep = new Map<string | undefined, string>();
     for (const g of this.state.onlyOneSystemSerialNumberList ?? []) {
-      if (g.codeRuleId !== undefined && g.selectSerial !== undefined) {
-        keep.set(g.codeRuleId, g.selectSerial);
-      }
+      if (g.selectSerial !== undefined) keep.set(g.codeRuleId, g.selectSerial);
     }
     const list = await this.getStartSerialNum(query, keep);
     // New start numbers are the service's, not an edit of the user's.
