@@ -5,6 +5,7 @@ import {
   DtoPrint,
   SerialNumber,
   type CodeRuleElementDetail,
+  type PrintAnswer,
   type OnlyOneSystemSerialNumber,
   type PrintModel,
   type PrintNeedTable,
@@ -506,8 +507,8 @@ describe('start numbers after a print', () => {
       body: { Key: 'SerialUsed', Result: '起始流水号已被使用，请重新获取' },
     });
 
-  it.each<[string, () => Promise<string>, boolean]>([
-    ['a successful print', () => Promise.resolve('ok'), true],
+  it.each<[string, () => Promise<PrintAnswer>, boolean]>([
+    ['a successful print', () => Promise.resolve({ text: 'ok', jobId: '1' }), true],
     ['a print refused for used numbers', () => Promise.reject(usedFailure()), true],
     ['a print that failed otherwise', () => Promise.reject(new Error('down')), false],
   ])('%s asks again with the same query, keeping the chosen system', async (_, print, asks) => {
