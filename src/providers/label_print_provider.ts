@@ -1,7 +1,8 @@
 // The print controller per label id and what the label print screen derives from it:
 // assistants and printers to choose from, whether printing is possible, whether a serial
 // number overflowed, and the automatic fetching of start serial numbers.
-import { lookup } from '../service_registry';
+import { isRegistered, lookup } from '../service_registry';
+import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import {
   DtoPrint,
   DtoStartSerialNumQuery,
@@ -46,7 +47,9 @@ export const labelPrintProvider = family(
   (labelId: string): NotifierProvider<LabelPrintNotifier, PrintState> =>
     notifierProvider<LabelPrintNotifier, PrintState>(
       (ref) => {
-        const key = draftKey(ref.read(userInfoProvider)?.userId, labelId);
+        // Without an account store (tools, tests) the form is kept under no user.
+        const user = isRegistered(SharedPrefRepository) ? ref.read(userInfoProvider) : undefined;
+        const key = draftKey(user?.userId, labelId);
         const controller = new LabelPrintNotifier(
           lookup(LabelPrintRepository),
           lookup(KeyValueStore),

@@ -1,7 +1,7 @@
 // Where a label's print form is kept for the tab: per signed-in user and label, as JSON in the
 // tab's session storage. A kept text that cannot be read any more is dropped.
 import { parseJson } from '../models/json_text';
-import { PrintDraft } from '../models/print';
+import { PrintDraft, draftFromPrint, type PrintJobDetail } from '../models/print';
 import { sessionStore, type SessionStore } from '../platform/session_store';
 
 export function draftKey(userId: string | undefined, labelId: string): string {
@@ -32,3 +32,9 @@ export class PrintDraftStore {
 }
 
 export const printDrafts = new PrintDraftStore();
+
+/** "再次打印": the job's values become what the label's print screen opens with. */
+export function keepForPrintAgain(userId: string | undefined, job: PrintJobDetail): void {
+  if (job.labelId === undefined || job.body === undefined) return;
+  printDrafts.save(draftKey(userId, job.labelId), draftFromPrint(job.body));
+}

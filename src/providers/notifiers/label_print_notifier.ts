@@ -1,6 +1,6 @@
 // The controller of one label's print state: loading, inputs, data table choices, serial
 // numbers, printer choice and its memory, print settings and printing.
-import { RequestFailure } from '../../repository/api/request_failure';
+import { RequestFailure, answerMayBeLost } from '../../repository/api/request_failure';
 import { Label } from '../../models/label/label';
 import type { PrintAssistant } from '../../models/print_assistant';
 import {
@@ -179,11 +179,6 @@ const valueOf = (e: CodeRuleElementDetail): DraftValue[] =>
   e.value === undefined
     ? []
     : [DraftValue.make({ elementId: e.elementId, cate: e.cate, name: e.name, value: e.value })];
-
-/** A failure after which the service may still have acted: a retry is the same job. */
-function answerLost(e: unknown): boolean {
-  return !(e instanceof RequestFailure) || e.kind !== 'response';
-}
 
 /** Fills in the chosen numeral system where the server sent none. */
 function withChosenSystems(
@@ -691,7 +686,7 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     try {
       answer = await this._repo.doPrint(dto, key);
     } catch (e) {
-      if (!answerLost(e)) this._unanswered = undefined;
+      if (!answerMayBeLost(e)) this._unanswered = undefined;
       // Another phone printed these numbers first: the next try needs fresh ones.
       if (isSerialUsed(e)) void this._refreshSerialsAfterPrint();
       throw e;

@@ -16,9 +16,11 @@ import { readList, readObject, readPrintAnswer, request } from '../request';
 
 const base = '/cloudlabel/ce/WTWC';
 export class LabelPrintRepository {
-  async getLabelModelById(labelId: string): Promise<LabelModel> {
+  /** `ahead`: asked to find out whether a code names a template; a failure says no, silently. */
+  async getLabelModelById(labelId: string, ahead = false): Promise<LabelModel> {
     return request.get(`${base}/LabelModel/GetLabelModelById`, {
       params: { labelId },
+      ...(ahead ? { extra: { quiet: true } } : {}),
       decode: (body) => readObject(body, LabelModel, 'label detail'),
     });
   }
