@@ -118,7 +118,9 @@ export async function printPlugin(
   // A job still "sending" was cut off by a stop: whether it printed is unknown, its serials stay used.
   ctx.db.prepare("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'").run();
   recordCounterHistory(ctx.db);
-  const jobs = new PrintJobs(ctx.db, options.reportTimeoutMs);
+  const jobs = new PrintJobs(ctx.db, options.reportTimeoutMs, (err, jobId) =>
+    app.log.error({ err, jobId }, 'could not record a change of a print job'),
+  );
   // Whoever held the open jobs of the last run is gone with its connection.
   jobs.endLeftOpen();
   const keys = new AssistantKeys(ctx.db);

@@ -81,11 +81,15 @@ export class PrintJobs {
   private readonly _answerOf;
   private readonly _saveAnswer;
 
-  constructor(db: Database.Database, reportTimeoutMs: number = DEFAULT_REPORT_TIMEOUT_MS) {
+  constructor(
+    db: Database.Database,
+    reportTimeoutMs: number = DEFAULT_REPORT_TIMEOUT_MS,
+    private readonly _logError: (err: unknown, jobId: number) => void = () => undefined,
+  ) {
     this.store = new JobStore(db, (row) => this._changed(row));
-    this.timers = new ReportTimers(reportTimeoutMs, (jobId) => {
-      this.store.apply(jobId, { state: 'unknown' });
-    });
+    this.timers = new ReportTimers(reportTimeoutMs, (jobId) =>
+      this._apply(jobId, { state: 'unknown' }),
+    );
     this._answerOf = db.prepare<
       [string, string, string],
       { job_id: number; idem_digest: string | null; answer: string | null }
@@ -109,6 +113,30 @@ export class PrintJobs {
     this.timers.clearAll();
   }
 
+  /**
+   * Applies a change heard from a socket or a timer, where a failed write must not end the process:
+   * the job then stays as it was, and ends "unknown" at the next start if it was open.
+   */
+  private _apply(jobId: number, change: Parameters<JobStore['apply']>[1]): void {
+    this._safely(jobId, () => this.store.apply(jobId, change));
+  }
+
+  private _safely(jobId: number, run: () => unknown): void {
+    try {
+      run();
+    } catch (err) {
+      this._logError(err, jobId);
+    }
+  }
+
+  /** Waits for the next report of a job that is still open. */
+  private _armIfOpen(jobId: number): void {
+    this._safely(jobId, () => {
+      const row = this.store.row(jobId);
+      if (row && !isFinal(row.state)) this.timers.arm(jobId);
+    });
+  }
+
   private _changed(row: JobRow): void {
     if (isFinal(row.state)) {
       this.timers.clear(row.job_id);
@@ -121,35 +149,33 @@ export class PrintJobs {
   report(jobId: number, raw: Record<string, unknown>): void {
     const report = reportOf(raw);
     if (report === null) return;
-    const row = this.store.row(jobId);
-    if (!row || isFinal(row.state)) return;
-    this.store.apply(jobId, report);
-    if (!isFinal(this.store.row(jobId)?.state ?? 'unknown')) this.timers.arm(jobId);
+    this._apply(jobId, report);
+    this._armIfOpen(jobId);
   }
 
   /** The connection that held these jobs dropped: no one can tell how they end. */
   holdersGone(jobIds: number[]): void {
-    for (const jobId of jobIds) this.store.apply(jobId, { state: 'unknown' });
+    for (const jobId of jobIds) this._apply(jobId, { state: 'unknown' });
   }
 
   /** Records what the hand-over came to; a taken job then waits for reports. */
   handedOver(jobId: number, outcome: DeliveryOutcome, offlineMessage: string): void {
     switch (outcome.kind) {
       case 'printed':
-        if (!isFinal(this.store.row(jobId)?.state ?? 'unknown')) this.timers.arm(jobId);
+        this._armIfOpen(jobId);
         return;
       case 'refused':
-        this.store.apply(jobId, {
+        this._apply(jobId, {
           state: 'aborted',
           reasons: [],
           ...(outcome.message !== '' ? { message: outcome.message } : {}),
         });
         return;
       case 'offline':
-        this.store.apply(jobId, { state: 'aborted', reasons: [], message: offlineMessage });
+        this._apply(jobId, { state: 'aborted', reasons: [], message: offlineMessage });
         return;
       case 'unknown':
-        this.store.apply(jobId, { state: 'unknown' });
+        this._apply(jobId, { state: 'unknown' });
         return;
     }
   }
