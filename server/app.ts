@@ -8,7 +8,7 @@ import { isSeeded, markSeeded, openDatabase } from './db';
 import { labelRoutes } from './labels';
 import { printPlugin } from './print/index';
 import { seedPrint } from './print/seed';
-import { DEMO_COMPANY_ID, seedDatabase } from './seed';
+import { DEMO_COMPANY_ID, ensureReprintRight, seedDatabase } from './seed';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './sessions';
 import { parseJsonBody } from './json_body';
 import type { ThrottleOptions } from './throttle';
@@ -44,6 +44,10 @@ export interface ServerOptions {
   deliveryTimeoutMs?: number;
   /** Phone relay sockets without an accepted handshake are closed after this long. */
   relayAuthTimeoutMs?: number;
+  /** A print job without a report from its assistant for this long ends "unknown" (default 30 s). */
+  reportTimeoutMs?: number;
+  /** How long a simulated assistant takes for one label (default 300 ms). */
+  assistantPaceMs?: number;
   /** Sign-in throttling; tests shorten its delays. */
   signInThrottle?: ThrottleOptions;
   /** The client's build settings (VITE_*), so the served policy allows the origins they name. */
@@ -72,6 +76,8 @@ export function openServiceDatabase(
       markSeeded(db);
     })();
   }
+  // Databases seeded before the reprint right get it as a new database would.
+  ensureReprintRight(db);
   return db;
 }
 
@@ -153,7 +159,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   accountRoutes(app, ctx, sessions, options.signInThrottle);
   labelRoutes(app, ctx);
-  await printPlugin(app, ctx, { relayAuthTimeoutMs: options.relayAuthTimeoutMs });
+  await printPlugin(app, ctx, {
+    relayAuthTimeoutMs: options.relayAuthTimeoutMs,
+    reportTimeoutMs: options.reportTimeoutMs,
+    assistantPaceMs: options.assistantPaceMs,
+  });
   await webRoutes(app, {
     distDir,
     authority: options.https?.authority ?? null,
