@@ -3,6 +3,7 @@
 // controls that make it stop or go silent touch no other test.
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './label_session';
+import { expectTouchTargets } from './touch_targets';
 import {
   back,
   chooseSetting,
@@ -331,3 +332,44 @@ test('the record list, reached from "我 的", pages 20 at a time, newest first'
     await offline(page, a);
   }
 });
+
+for (const size of [
+  { name: 'a phone', viewport: { width: 390, height: 844 }, isMobile: true },
+  { name: 'a tablet', viewport: { width: 820, height: 1180 }, isMobile: true },
+  { name: 'a laptop', viewport: { width: 1280, height: 800 }, isMobile: false },
+]) {
+  test.describe(`on ${size.name}`, () => {
+    test.use({ viewport: size.viewport, isMobile: size.isMobile });
+
+    test('the status line, the record list, a record and the reprint sheet have 44 by 44 targets', async ({
+      page,
+    }) => {
+      await signIn(page);
+      const a = await ownAssistant(page);
+      try {
+        await page.goto(`/home/label_print/${NO_INPUT.id}`);
+        await expect(printButton(page)).toBeVisible();
+        await printOn(page, a);
+        await printButton(page).click();
+        await expect(statusLine(page)).toHaveText('已打印 1 张');
+        // The print screen's own targets are the print screen's; the line is ours.
+        const line = await statusLine(page).boundingBox();
+        expect(line!.height).toBeGreaterThanOrEqual(44);
+        await page.goto('/home/print_records');
+        await expect(page.locator('.print-job-row').first()).toBeVisible();
+        await expectTouchTargets(page, 'record list');
+        const row = await page.locator('.print-job-row').first().boundingBox();
+        expect(row!.width).toBeGreaterThan(200);
+        await page.locator('.print-job-row').first().click();
+        await expect(page.getByRole('button', { name: '再次打印' })).toBeVisible();
+        await expectTouchTargets(page, 'record');
+        await page.getByRole('button', { name: '补打', exact: true }).click();
+        await expect(page.getByRole('dialog', { name: '补打' })).toBeVisible();
+        await page.waitForTimeout(400);
+        await expectTouchTargets(page, 'reprint sheet');
+      } finally {
+        await offline(page, a);
+      }
+    });
+  });
+}
