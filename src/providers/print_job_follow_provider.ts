@@ -1,6 +1,8 @@
 // The job the print screen sent last, followed over the print screen's relay connection: every
 // change the relay tells of the user's jobs is heard, and the followed one is shown.
-import { newerJob, type PrintJob } from '../models/print';
+import { lookup } from '../service_registry';
+import { isFinalState, newerJob, type PrintJob } from '../models/print';
+import { PrintJobRepository } from '../repository/network/label/print_job_repository';
 import { Notifier, notifierProvider, type NotifierProvider } from '../utils/state/state';
 import { _printAssistantsRepoProvider } from './print_assistants_provider';
 
@@ -20,6 +22,14 @@ export class PrintJobFollowNotifier extends Notifier<FollowedJob | undefined> {
 
   constructor() {
     super(undefined);
+  }
+
+  /** The followed job while it may still change. */
+  get open(): string | undefined {
+    const s = this.state;
+    return s === undefined || (s.job !== undefined && isFinalState(s.job.state))
+      ? undefined
+      : s.jobId;
   }
 
   /** Shows the job just sent, with what was heard of it already. */
@@ -46,6 +56,19 @@ export const printJobFollowProvider: NotifierProvider<
     const repo = ref.watch(_printAssistantsRepoProvider);
     const follow = new PrintJobFollowNotifier();
     ref.onDispose(repo.onPrintJobChange((job) => follow.hear(job)));
+    // Changes told while the connection was down are not told again: the record has them.
+    ref.onDispose(
+      repo.onReconnect(() => {
+        const jobId = follow.open;
+        if (jobId === undefined) return;
+        lookup(PrintJobRepository)
+          .getPrintJob(jobId)
+          .then(
+            (job) => follow.mounted && follow.hear(job),
+            () => undefined,
+          );
+      }),
+    );
     return follow;
   },
   { autoDispose: true, name: 'printJobFollow' },
