@@ -53,29 +53,26 @@ async function control(page: Page, base: string, token: string, path: string, bo
 }
 
 /** Each status text the line shows, with the time (ms since the epoch) its frame was painted. */
+// In-page scripts are plain text: the runner's transform would name their functions with a helper
+// the page does not have.
+const AFTER_PAINT = `(done) => requestAnimationFrame(() => {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = done;
+  ch.port2.postMessage(0);
+})`;
+
 async function watchStatusLine(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __painted: { text: string; at: number }[] };
-    w.__painted = [];
+  await page.evaluate(`(() => {
+    const afterPaint = ${AFTER_PAINT};
+    window.__painted = [];
     let last = '';
-    const seen = () => {
+    new MutationObserver(() => {
       const text = document.querySelector('.print-job-status__text')?.textContent ?? '';
       if (text === last) return;
       last = text;
-      // Past the next frame's paint: a message posted from inside the frame's callback.
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () =>
-          w.__painted.push({ text, at: performance.timeOrigin + performance.now() });
-        ch.port2.postMessage(0);
-      });
-    };
-    new MutationObserver(seen).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  });
+      afterPaint(() => window.__painted.push({ text, at: performance.timeOrigin + performance.now() }));
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
 }
 
 async function reportToPaint(
@@ -158,19 +155,15 @@ try {
   const row = page.getByRole('button', { name: '打印记录' });
   await row.waitFor({ timeout: 60_000 });
   await page.waitForTimeout(3000);
-  await page.evaluate(() => {
-    const w = window as unknown as { __opened: number; __firstRow: number };
-    document.addEventListener('click', () => (w.__opened = performance.now()), { capture: true });
+  await page.evaluate(`(() => {
+    const afterPaint = ${AFTER_PAINT};
+    document.addEventListener('click', () => (window.__opened = performance.now()), { capture: true });
     new MutationObserver((_, o) => {
       if (document.querySelector('.print-job-row') === null) return;
       o.disconnect();
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => (w.__firstRow = performance.now());
-        ch.port2.postMessage(0);
-      });
+      afterPaint(() => (window.__firstRow = performance.now()));
     }).observe(document.body, { subtree: true, childList: true });
-  });
+  })()`);
   await row.click();
   await page.locator('.print-job-row').first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(300);
