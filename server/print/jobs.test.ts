@@ -302,8 +302,8 @@ describe('nextJobValues', () => {
 describe('Idempotency-Key', () => {
   it('answers a replay with the first answer and prints nothing new', async () => {
     const before = await recordedJobs();
-    const first = await post(`${P}/Print`, printBody(3, { labelCount: 2 }), TOKEN, 'key-replay-1');
-    const again = await post(`${P}/Print`, printBody(3, { labelCount: 2 }), TOKEN, 'key-replay-1');
+    const first = await post(`${P}/Print`, printBody(2, { labelCount: 2 }), TOKEN, 'key-replay-1');
+    const again = await post(`${P}/Print`, printBody(2, { labelCount: 2 }), TOKEN, 'key-replay-1');
     expect(again.statusCode).toBe(first.statusCode);
     expect(again.body).toBe(first.body);
     expect(again.headers['print-job-id']).toBe(first.headers['print-job-id']);
@@ -311,7 +311,7 @@ describe('Idempotency-Key', () => {
     // The key is the user's: another user's same key is another job.
     const theirs = await post(
       `${P}/Print`,
-      printBody(3, { labelCount: 2 }),
+      printBody(2, { labelCount: 2 }),
       COLLEAGUE_TOKEN,
       'key-replay-1',
     );
@@ -322,9 +322,9 @@ describe('Idempotency-Key', () => {
     await f.control('assistants/answer', { id: 'PA-WORKSHOP-1', answer: 'ok', delayMs: 300 });
     const before = await recordedJobs();
     const [a, b] = await Promise.all([
-      post(`${P}/Print`, printBody(3), TOKEN, 'key-inflight'),
+      post(`${P}/Print`, printBody(2), TOKEN, 'key-inflight'),
       new Promise((r) => setTimeout(r, 50)).then(() =>
-        post(`${P}/Print`, printBody(3), TOKEN, 'key-inflight'),
+        post(`${P}/Print`, printBody(2), TOKEN, 'key-inflight'),
       ),
     ]);
     expect(typeof a.json()).toBe('string');
@@ -335,14 +335,14 @@ describe('Idempotency-Key', () => {
 
   it('replays a failure too, and refuses the key for another body or a malformed key', async () => {
     await f.control('assistants/answer', { id: 'PA-WORKSHOP-1', answer: 'fail', message: '缺纸' });
-    const failed = await post(`${P}/Print`, printBody(3), TOKEN, 'key-failed');
+    const failed = await post(`${P}/Print`, printBody(2), TOKEN, 'key-failed');
     await f.control('assistants/answer', { id: 'PA-WORKSHOP-1', answer: 'ok' });
-    const again = await post(`${P}/Print`, printBody(3), TOKEN, 'key-failed');
+    const again = await post(`${P}/Print`, printBody(2), TOKEN, 'key-failed');
     expect(again.json()).toEqual({ Key: 'PrintFailed', Result: '缺纸' });
     expect(again.headers['print-job-id']).toBe(failed.headers['print-job-id']);
 
     const before = await recordedJobs();
-    for (const body of [printBody(3, { labelCount: 2 }), printBody(4)]) {
+    for (const body of [printBody(2, { labelCount: 2 }), printBody(12)]) {
       const other = await post(`${P}/Print`, body, TOKEN, 'key-failed');
       expect(other.json()).toEqual({
         Key: 'ParamError',
@@ -359,7 +359,7 @@ describe('Idempotency-Key', () => {
           'content-type': 'application/json',
           'idempotency-key': encodeURI(key) === key ? key : 'x y',
         },
-        payload: JSON.stringify(printBody(3)),
+        payload: JSON.stringify(printBody(2)),
       });
       expect(bad.json<Json>().Key).toBe('ParamError');
     }
