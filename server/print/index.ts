@@ -25,7 +25,8 @@
  *   POST /__test/relay/refuse-auth    {on: boolean}              refuse every relay handshake while on
  *   POST /__test/relay/error          {on: boolean, message?}    the next "onAssistantsGet" answers "Error:<message>"
  *   POST /__test/relay/drop-all       {includeAssistants?: boolean}  close every client transport; clients reconnect
- *   GET  /__test/print-jobs           recorded print jobs, oldest first (with the request body and the status
+ *   GET  /__test/print-jobs           recorded print jobs, oldest first (with the request body, state, done,
+ *                                      reprint_of and the hand-over status
  *                                      "sending" | "sent" | "failed" | "unknown")
  */
 import type { AddressInfo } from 'node:net';
@@ -384,7 +385,7 @@ function registerTestControls(
     control(() => {
       const rows = ctx.db
         .prepare(
-          `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, body, created_at
+          `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, state, done, reprint_of, body, created_at
            FROM print_jobs ORDER BY job_id`,
         )
         .all() as { body: string; [key: string]: unknown }[];

@@ -333,6 +333,15 @@ describe('Idempotency-Key', () => {
     expect(await recordedJobs()).toBe(before + 1);
   });
 
+  it('replays a call cut off by a stop as one that had no answer', async () => {
+    const id = await print(printBody(2), 'key-cut-off');
+    // As the next start finds a call that never answered: no answer kept, no call running.
+    f.ctx.db.prepare('UPDATE print_jobs SET answer = NULL WHERE job_id = ?').run(Number(id));
+    const again = await post(`${P}/Print`, printBody(2), TOKEN, 'key-cut-off');
+    expect(again.json<Json>().Key).toBe('HostNoResponse');
+    expect(again.headers['print-job-id']).toBe(id);
+  });
+
   it('replays a failure too, and refuses the key for another body or a malformed key', async () => {
     await f.control('assistants/answer', { id: 'PA-WORKSHOP-1', answer: 'fail', message: '缺纸' });
     const failed = await post(`${P}/Print`, printBody(2), TOKEN, 'key-failed');
