@@ -6,6 +6,9 @@
  * the job is handed over, so concurrent prints get disjoint ranges, and a job whose outcome is unknown
  * keeps them used. A gap is acceptable, a duplicate is not: a start that overlaps numbers already
  * printed is refused unless the site allows reprints.
+ *
+ * A print may carry an "Idempotency-Key": the same key again answers the first answer without
+ * printing (`guardedJobCall`). The print record's calls and the reprint live in `job_routes.ts`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RIGHT_DATA_TABLE, RIGHT_LABEL_PRINT, type ServiceContext, type Session } from '../context';
