@@ -154,31 +154,48 @@ function datatableChoice(
   return { chosen, display: `${lines.join('；\r\n')}；` };
 }
 
-/** Fills in the chosen numeral system where the server sent none. */
+/**
+ * Fills in the chosen numeral system where the server sent none. A system the worker chose for a
+ * rule before (`keep`, by code rule id; the label's own serial number under no id) stays chosen
+ * while the rule still offers it.
+ */
 function withChosenSystems(
   list: readonly SerialNumber[],
-  keep: ReadonlyMap<string, string> = new Map(),
+  keep: ReadonlyMap<string | undefined, string> = new Map(),
 ): readonly SerialNumber[] {
   return list.map((s) => {
-    if (s.selectSerial !== undefined || s.serialList === undefined) return s;
-    // After a print the worker keeps the numeral system they had chosen for a rule.
-    const kept = s.codeRuleId === undefined ? undefined : keep.get(s.codeRuleId);
+    if (s.serialList === undefined) return s;
+    const kept = keep.get(s.codeRuleId);
     if (kept !== undefined && s.serialList.has(kept)) {
-      return SerialNumber.copyWith(s, { selectSerial: kept });
+      return kept === s.selectSerial ? s : SerialNumber.copyWith(s, { selectSerial: kept });
     }
+    if (s.selectSerial !== undefined) return s;
     const first = firstSystem(s.serialList);
     if (first === undefined) throw new Error('serial number without any numeral system');
     return SerialNumber.copyWith(s, { selectSerial: first });
   });
 }
 
-/** The service's answer to a print whose start numbers were already printed. */
-function isSerialUsed(e: unknown): boolean {
+/** The service's answers to a print that keep its start numbers: reserved for it, or used before. */
+const numbersKeptKeys: ReadonlySet<string> = new Set([
+  'PrintFailed',
+  'HostNoResponse',
+  'SerialUsed',
+]);
+
+/**
+ * Whether a failed print leaves its start numbers used up: the assistant refused or did not
+ * answer after the service reserved them, another print had them, or the answer never came back
+ * (the service may have reserved them meanwhile).
+ */
+function printKeptNumbers(e: unknown): boolean {
   if (!(e instanceof RequestFailure)) return false;
+  if (e.kind === 'connectTimeout' || e.kind === 'sendTimeout' || e.kind === 'receiveTimeout')
+    return true;
   const body = e.response?.body;
-  return (
-    typeof body === 'object' && body !== null && (body as { Key?: unknown }).Key === 'SerialUsed'
-  );
+  const key =
+    typeof body === 'object' && body !== null ? (body as { Key?: unknown }).Key : undefined;
+  return typeof key === 'string' && numbersKeptKeys.has(key);
 }
 
 export class LabelPrintNotifier extends Notifier<PrintState> {
@@ -427,7 +444,7 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 
   async getStartSerialNum(
     query: DtoStartSerialNumQuery,
-    keepSystems?: ReadonlyMap<string, string>,
+    keepSystems?: ReadonlyMap<string | undefined, string>,
   ): Promise<readonly SerialNumber[] | undefined> {
     const seq = ++this._serialFetchSeq;
     this._lastSerialQuery = query;
@@ -573,23 +590,28 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     try {
       await this._repo.doPrint(dto);
     } catch (e) {
-      // Another phone printed these numbers first: the next try needs fresh ones.
-      if (isSerialUsed(e)) void this._refreshSerialsAfterPrint();
+      // The next try needs fresh numbers, asked for before the failure is told.
+      if (printKeptNumbers(e)) void this._askSerialsAgain();
       throw e;
     }
     this._originalState = this.state;
     // The service has used the printed numbers; printing again must not offer them again.
-    void this._refreshSerialsAfterPrint();
+    void this._askSerialsAgain();
   }
 
-  private async _refreshSerialsAfterPrint(): Promise<void> {
+  /** Asks again after a failed start number fetch, with the same query; the screen's retry. */
+  async retrySerialAction(): Promise<void> {
+    if (this.state.serialNumberList.kind !== 'error') return;
+    await this._askSerialsAgain();
+  }
+
+  /** The last query again, each rule keeping the numeral system chosen for it. */
+  private async _askSerialsAgain(): Promise<void> {
     const query = this._lastSerialQuery;
     if (query === undefined) return;
-    const keep = new Map<string, string>();
+    const keep = new Map<string | undefined, string>();
     for (const g of this.state.onlyOneSystemSerialNumberList ?? []) {
-      if (g.codeRuleId !== undefined && g.selectSerial !== undefined) {
-        keep.set(g.codeRuleId, g.selectSerial);
-      }
+      if (g.selectSerial !== undefined) keep.set(g.codeRuleId, g.selectSerial);
     }
     const list = await this.getStartSerialNum(query, keep);
     // New start numbers are the service's, not an edit of the user's.
