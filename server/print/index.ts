@@ -98,6 +98,11 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
+/** A job still "sending" was cut off by a stop: whether it printed is unknown, its serials stay used. */
+function endCutOffJobs(ctx: ServiceContext): void {
+  ctx.db.prepare("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'").run();
+}
+
 export interface PrintPluginOptions {
   /** Phone sockets without an accepted handshake are closed after this long. */
   relayAuthTimeoutMs?: number | undefined;
@@ -116,13 +121,12 @@ export async function printPlugin(
 ): Promise<void> {
   ensurePrintTables(ctx.db);
   migratePrintJobs(ctx.db);
-  // A job still "sending" was cut off by a stop: whether it printed is unknown, its serials stay used.
-  ctx.db.prepare("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'").run();
+  endCutOffJobs(ctx);
   recordCounterHistory(ctx.db);
   const jobs = new PrintJobs(ctx.db, options.reportTimeoutMs, (err, jobId) =>
     app.log.error({ err, jobId }, 'could not record a change of a print job'),
   );
-  // Whoever held the open jobs of the last run is gone with its connection.
+  // Whoever held the open jobs of a run that was killed is gone with its connection.
   jobs.endLeftOpen();
   const keys = new AssistantKeys(ctx.db);
   const relay = new PrintRelay(app.server, {
@@ -165,11 +169,17 @@ export async function printPlugin(
       );
   });
 
-  app.addHook('preClose', (done) => {
+  // A stop lets the jobs in hand finish first (the simulated assistants among them), then closes.
+  app.addHook('preClose', async () => {
+    await relay.drain();
     fleet.stopAll();
-    relay.close();
+    await relay.close();
     jobs.close();
-    done();
+  });
+  app.addHook('onClose', () => {
+    endCutOffJobs(ctx);
+    // Taken but not reported to its end: no one will hear how these end.
+    jobs.endLeftOpen();
   });
 
   registerTestControls(app, ctx, relay, fleet, keys, jobs);

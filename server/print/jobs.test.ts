@@ -549,3 +549,30 @@ describe('reprint', () => {
     expect(never.headers['print-job-id']).toBeUndefined();
   });
 });
+
+describe('a stop', () => {
+  it('ends the jobs still open "unknown" and tells the next start nothing is open', async () => {
+    const own = await startFixture();
+    await own.control('assistants/answer', {
+      id: 'PA-WORKSHOP-1',
+      answer: 'ok',
+      silentAfterAck: true,
+    });
+    const res = await own.app.inject({
+      method: 'POST',
+      url: `${P}/Print`,
+      headers: { token: TOKEN, 'content-type': 'application/json' },
+      payload: printBodyOf(own.labelIds[2] as string),
+    });
+    const id = Number(res.headers['print-job-id']);
+    await own.app.close();
+    const row = own.ctx.db
+      .prepare<[number], { state: string }>('SELECT state FROM print_jobs WHERE job_id = ?')
+      .get(id);
+    expect(row?.state).toBe('unknown');
+    const events = own.ctx.db
+      .prepare<[number], { state: string }>('SELECT state FROM print_job_events WHERE job_id = ?')
+      .all(id);
+    expect(events.map((e) => e.state)).toEqual(['pending', 'unknown']);
+  });
+});

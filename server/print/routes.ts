@@ -14,6 +14,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RIGHT_DATA_TABLE, RIGHT_LABEL_PRINT, type ServiceContext, type Session } from '../context';
 import { forbidden } from '../http';
 import type { PrintJobMessage, PrintRelay } from '../relay/relay';
+import { logPrintJob } from './job_log';
 import { userNameOf } from './jobs';
 import { capacity, formatSerial, parseSerial } from './numeral';
 import {
@@ -529,6 +530,7 @@ export async function handOverJob(
       // The serials are reserved already; a job left "sending" becomes "unknown" at the next start.
       request.log.error({ err, jobId }, 'could not record the outcome of a print job');
     }
+    logPrintJob(ctx, jobId, status, outcome);
     jobs.handedOver(jobId, outcome, hostOffline().result);
     const failure = (key: string, result: string): string =>
       JSON.stringify({ Key: key, Result: result });
