@@ -67,15 +67,18 @@ test('filters by text and number range, shows the empty result, and resets', asy
   await expect(panel(page).getByLabel('检验单号')).toHaveValue('');
 });
 
-test('filters a date column by a range picked in the calendar', async ({ page }) => {
+test('filters a date column by a range picked in the calendar, as far back as the table goes', async ({
+  page,
+}) => {
   await openScreen(page, STOCK);
   await searchIcon(page).click();
   await panel(page).getByLabel('生产日期').click();
   await expect(page.getByText('选择时间范围')).toBeVisible();
-  await pickDay(page, '2025年1月', 1);
-  await pickDay(page, '2025年1月', 2);
+  // The table's first day, more than two years back.
+  await pickDay(page, '2024年1月', 1);
+  await pickDay(page, '2024年1月', 2);
   await page.getByRole('button', { name: '确 定' }).click();
-  await expect(panel(page).getByLabel('生产日期')).toHaveValue('2025-01-01 - 2025-01-02');
+  await expect(panel(page).getByLabel('生产日期')).toHaveValue('2024-01-01 - 2024-01-02');
   await panel(page).getByRole('button', { name: '搜索' }).click();
   await expect(cards(page).first()).toBeVisible();
   const dates = await page
@@ -83,7 +86,7 @@ test('filters a date column by a range picked in the calendar', async ({ page })
     .locator('.datatable-desc-value')
     .allTextContents();
   expect(dates.length).toBeGreaterThan(0);
-  for (const d of dates) expect(['2025/01/01', '2025/01/02']).toContain(d);
+  for (const d of dates) expect(['2024/01/01', '2024/01/02']).toContain(d);
 });
 
 test('expands every card, and a card closed by hand stays closed until the flag changes', async ({

@@ -30,9 +30,12 @@ test('scrolling to the end loads every page once and then stops', async ({ page 
   await openLabelList(page);
   await expect(page.getByText('稍等片刻...')).toBeAttached();
   expect(calls[0]).toEqual({ labelName: null, pageCount: '16', currentPage: '1' });
-  // Sizes in millimetres from quarter-millimetre design units, whatever the template's unit.
+  // Sizes from quarter-millimetre design units, in the template's own unit.
   await expect(page.getByRole('listitem', { name: '物料标签', exact: true })).toContainText(
     '100.0mm * 150.0mm',
+  );
+  await expect(page.getByRole('listitem', { name: '成品箱标', exact: true })).toContainText(
+    '8.0cm * 5.0cm',
   );
 
   await loadEverything(page);

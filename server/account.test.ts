@@ -231,6 +231,22 @@ describe('menus and account', () => {
     for (const code of absent) expect(found.has(code)).toBe(false);
   });
 
+  it('checks the reprint right on the service: 李娜 is refused, 张伟 gets to the job', async () => {
+    const app = await server();
+    const reprint = async (account: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/cloudlabel/ce/WTWC/LabelPrint/Reprint',
+        headers: { Token: await signIn(app, account), 'content-type': 'application/json' },
+        payload: { jobId: '1', reason: '破损' },
+      });
+    expect((await reprint('13900139000')).statusCode).toBe(403);
+    expect((await reprint('13800138000')).json()).toEqual({
+      Key: 'JobNotFound',
+      Result: '打印记录不存在',
+    });
+  });
+
   it('gives a database seeded before the reprint right the right, for 张伟 only', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ybq-'));
     try {

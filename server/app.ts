@@ -50,6 +50,10 @@ export interface ServerOptions {
   assistantPaceMs?: number;
   /** Sign-in throttling; tests shorten its delays. */
   signInThrottle?: ThrottleOptions;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the caller (comma-separated, CIDR allowed). */
+  trustProxy?: string;
+  /** Receives one line per print job once its outcome is known. */
+  printLog?: (line: string) => void;
   /** The client's build settings (VITE_*), so the served policy allows the origins they name. */
   clientEnv?: Readonly<Record<string, string | undefined>>;
 }
@@ -105,9 +109,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     onSessionEnded: (listener) => sessions.onEnded(listener),
     allowSerialReprint: options.allowSerialReprint ?? false,
     deliveryTimeoutMs: options.deliveryTimeoutMs ?? DEFAULT_DELIVERY_TIMEOUT_MS,
+    ...(options.printLog ? { printLog: options.printLog } : {}),
   };
 
   const logger = options.logger ?? false;
+  // Behind a reverse proxy every caller would share the proxy's address (and its sign-in throttle).
+  const trustProxy = options.trustProxy ?? false;
   // HTTP/2 lets a phone fetch the app's files over one connection; HTTP/1.1 stays for the
   // relay's WebSocket upgrade and for clients without HTTP/2. Both servers are driven through
   // the same instance type below, so the overloads' server types are not carried.
@@ -115,10 +122,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = options.https
     ? create({
         logger,
+        trustProxy,
         http2: true,
         https: { allowHTTP1: true, key: options.https.key, cert: options.https.cert },
       })
-    : create({ logger });
+    : create({ logger, trustProxy });
   app.decorate('service', ctx);
   app.addHook('onClose', () => {
     db.close();

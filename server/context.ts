@@ -22,6 +22,8 @@ export interface ServiceContext {
   allowSerialReprint: boolean;
   /** How long a print assistant may take to answer a job. */
   deliveryTimeoutMs: number;
+  /** Where the one line per print job goes (the console of the service); none when absent. */
+  printLog?: (line: string) => void;
 }
 
 export interface Session {

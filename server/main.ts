@@ -1,10 +1,14 @@
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app';
+import { backupDatabase } from './backup';
 import { ensureDataDir, openDatabase } from './db';
 import { AssistantKeys } from './relay/keys';
 import { demoAccounts } from './seed';
 import { StartupError } from './startup_error';
 import { acceptPlainHttp, CA_PAGE_PATH, httpsMaterial, installSteps, lanAddresses } from './tls';
+
+/** Jobs in hand settle within their answer time; a stop that takes longer than this is cut short. */
+const STOP_DEADLINE_MS = 15_000;
 
 /** The client's build settings, read as the build reads them: .env files, then the environment. */
 async function clientBuildEnv(): Promise<Record<string, string | undefined>> {
@@ -82,12 +86,18 @@ async function main(): Promise<void> {
         bench: { type: 'boolean', default: false },
         company: { type: 'string' },
         assistant: { type: 'string' },
+        to: { type: 'string' },
       },
     });
     host = values.host ?? host;
     const dataDir = ensureDataDir(values.data ?? process.env.DATA_DIR ?? 'data');
     if (positionals[0] === 'issue-key') {
       issueKey(dataDir, values.company, values.assistant);
+      return;
+    }
+    if (positionals[0] === 'backup') {
+      const { file, bytes } = backupDatabase(dataDir, values.to);
+      console.log(`数据库已备份到 ${file}（${bytes} 字节，完整性检查通过）`);
       return;
     }
     if (positionals.length > 0) throw new StartupError(`未知的命令：${positionals.join(' ')}`);
@@ -108,6 +118,8 @@ async function main(): Promise<void> {
       allowSerialReprint: process.env.ALLOW_SERIAL_REPRINT === '1',
       ...msSetting('PRINT_REPORT_TIMEOUT_MS', 'reportTimeoutMs'),
       ...msSetting('ASSISTANT_PACE_MS', 'assistantPaceMs'),
+      printLog: (line) => console.log(line),
+      ...(process.env.TRUST_PROXY ? { trustProxy: process.env.TRUST_PROXY } : {}),
     });
     if (tls) acceptPlainHttp(app.server as unknown as import('node:tls').Server, tls.authority);
     try {
@@ -121,12 +133,13 @@ async function main(): Promise<void> {
     const lines = [
       `云标签服务已启动: ${scheme}://localhost:${port}${values.test ? '  (测试模式)' : ''}`,
     ];
-    if (useHttps) {
+    if (tls) {
       const lan = lanAddresses();
       for (const ip of lan) lines.push(`  局域网: https://${ip}:${port}`);
       lines.push(
         ...installSteps(
           (lan.length > 0 ? lan : ['localhost']).map((ip) => `http://${ip}:${port}${CA_PAGE_PATH}`),
+          tls.authority,
         ),
       );
     }
@@ -136,13 +149,21 @@ async function main(): Promise<void> {
     for (const a of demoAccounts(bench || values.test)) lines.push(`  ${a.account}  ${a.note}`);
     console.log(lines.join('\n'));
 
+    // npm passes a terminal's Ctrl-C on as a second SIGINT: a repeated signal is not a harder stop.
     let closing = false;
     const stop = (signal: string) => {
       if (closing) return;
       closing = true;
       console.log(`收到 ${signal}，正在关闭…`);
+      setTimeout(() => {
+        console.error('关闭超时，强制退出');
+        process.exit(1);
+      }, STOP_DEADLINE_MS).unref();
       app.close().then(
-        () => process.exit(0),
+        () => {
+          console.log('云标签服务已停止');
+          process.exit(0);
+        },
         (err: unknown) => {
           console.error(`关闭时出错：${err instanceof Error ? err.message : String(err)}`);
           process.exit(1);

@@ -10,6 +10,12 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import type { Server as TlsServer } from 'node:tls';
 import { generate } from 'selfsigned';
+import {
+  certificateFingerprint,
+  isConstrained,
+  makeAuthority,
+  permittedAddress,
+} from './local_authority';
 
 export const CA_PAGE_PATH = '/ca';
 export const CA_FILE_PATH = '/ca/yunbiaoqian-ca.crt';
@@ -54,24 +60,10 @@ export async function localAuthority(dataDir: string): Promise<Authority> {
     const cert = readFileSync(certFile, 'utf8');
     if (stillValid(cert)) return { key: readFileSync(keyFile, 'utf8'), cert };
   }
-  const pems = await generate(
-    [
-      { name: 'commonName', value: CA_NAME },
-      { name: 'organizationName', value: '云标签' },
-    ],
-    {
-      keySize: 2048,
-      algorithm: 'sha256',
-      notAfterDate: new Date(Date.now() + 10 * YEAR_MS),
-      extensions: [
-        { name: 'basicConstraints', cA: true, critical: true },
-        { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-      ],
-    },
-  );
-  writeFileSync(keyFile, pems.private, { mode: 0o600 });
-  writeFileSync(certFile, pems.cert);
-  return { key: pems.private, cert: pems.cert };
+  const made = await makeAuthority(`CN=${CA_NAME}, O=云标签`, new Date(Date.now() + 10 * YEAR_MS));
+  writeFileSync(keyFile, made.key, { mode: 0o600 });
+  writeFileSync(certFile, made.cert);
+  return made;
 }
 
 function fingerprint(pem: string): string {
@@ -84,7 +76,8 @@ export async function httpsMaterial(dataDir: string): Promise<HttpsMaterial> {
   const keyFile = join(dataDir, 'https-key.pem');
   const certFile = join(dataDir, 'https-cert.pem');
   const namesFile = join(dataDir, 'https-names.json');
-  const ips = ['127.0.0.1', ...lanAddresses()];
+  // The authority signs for private addresses only; a public one would void the whole certificate.
+  const ips = ['127.0.0.1', ...lanAddresses().filter(permittedAddress)];
   const signer = fingerprint(authority.cert);
   if (existsSync(keyFile) && existsSync(certFile) && existsSync(namesFile)) {
     const known = JSON.parse(readFileSync(namesFile, 'utf8')) as {
@@ -120,7 +113,7 @@ export async function httpsMaterial(dataDir: string): Promise<HttpsMaterial> {
 }
 
 /** How to trust the authority on a phone, as lines for the console. */
-export function installSteps(pageUrls: readonly string[]): string[] {
+export function installSteps(pageUrls: readonly string[], authority: Authority): string[] {
   const page = pageUrls[0] ?? CA_PAGE_PATH;
   return [
     `手机首次使用 HTTPS 前，请安装本机的证书颁发机构（${CA_NAME}）：`,
@@ -129,14 +122,25 @@ export function installSteps(pageUrls: readonly string[]): string[] {
     '  iOS：用 Safari 下载后，在“设置 → 已下载描述文件”中安装，',
     `        再到“设置 → 通用 → 关于本机 → 证书信任设置”中为“${CA_NAME}”打开完全信任`,
     `  （说明页：${page}）`,
+    `  证书 SHA-256 指纹（手机上安装前请核对）：${certificateFingerprint(authority.cert)}`,
+    ...(isConstrained(authority.cert)
+      ? []
+      : [
+          '注意：这个证书颁发机构是旧版生成的，没有名称限制，它的密钥可以为任何网站签发证书。',
+          '  建议停止服务，删除数据文件夹中的 ca-key.pem 与 ca-cert.pem 后重新启动，',
+          '  再在手机上删除旧证书并安装新证书。',
+        ]),
   ];
 }
 
 const escapeHtml = (text: string): string =>
   text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The install page of the authority; `httpsUrl` is where the app opens once the authority is trusted. */
-export function authorityPage(httpsUrl: string | null): string {
+/**
+ * The install page of the authority; `httpsUrl` is where the app opens once the authority is trusted.
+ * It shows the certificate's fingerprint, so that what a phone downloaded can be checked against it.
+ */
+export function authorityPage(httpsUrl: string | null, authority: Authority): string {
   const open =
     httpsUrl === null
       ? ''
@@ -150,6 +154,8 @@ h1{font-size:20px}h2{font-size:16px;margin-top:20px}a.button{display:inline-bloc
 <h1>安装“${CA_NAME}”</h1>
 <p>本机的云标签服务使用自己签发的 HTTPS 证书。手机信任这个证书颁发机构后，才能安装云标签并离线使用。只需安装一次。</p>
 <p><a class="button" href="${CA_FILE_PATH}">下载证书</a></p>
+<p>证书的 SHA-256 指纹（安装前请与服务启动时在服务器上显示的指纹核对，一致才安装）：<br><code style="word-break:break-all">${certificateFingerprint(authority.cert)}</code></p>
+<p>这个证书颁发机构只能为 localhost、.local 域名和局域网地址签发证书，不能冒充其他网站。</p>
 <h2>Android</h2>
 <ol><li>点上面的“下载证书”。</li><li>打开“设置 → 安全 → 加密与凭据 → 安装证书 → CA 证书”（各品牌菜单名称略有不同，可在设置中搜索“CA 证书”）。</li><li>选择刚下载的 yunbiaoqian-ca.crt，确认安装。</li></ol>
 <h2>iOS / iPadOS</h2>
@@ -194,7 +200,7 @@ export function plainAnswer(
     return {
       status: 200,
       headers: html,
-      body: authorityPage(validHost === undefined ? null : `https://${validHost}/`),
+      body: authorityPage(validHost === undefined ? null : `https://${validHost}/`, authority),
     };
   }
   if (validHost === undefined || !target.startsWith('/')) {

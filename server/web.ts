@@ -170,6 +170,7 @@ export async function webRoutes(
             req.headers.host !== undefined && HOST.test(req.headers.host)
               ? `https://${req.headers.host}/`
               : null,
+            authority,
           ),
         ),
     );

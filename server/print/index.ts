@@ -25,7 +25,8 @@
  *   POST /__test/relay/refuse-auth    {on: boolean}              refuse every relay handshake while on
  *   POST /__test/relay/error          {on: boolean, message?}    the next "onAssistantsGet" answers "Error:<message>"
  *   POST /__test/relay/drop-all       {includeAssistants?: boolean}  close every client transport; clients reconnect
- *   GET  /__test/print-jobs           recorded print jobs, oldest first (with the request body and the status
+ *   GET  /__test/print-jobs           recorded print jobs, oldest first (with the request body, state, done,
+ *                                      reprint_of and the hand-over status
  *                                      "sending" | "sent" | "failed" | "unknown")
  */
 import type { AddressInfo } from 'node:net';
@@ -97,6 +98,11 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
+/** A job still "sending" was cut off by a stop: whether it printed is unknown, its serials stay used. */
+function endCutOffJobs(ctx: ServiceContext): void {
+  ctx.db.prepare("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'").run();
+}
+
 export interface PrintPluginOptions {
   /** Phone sockets without an accepted handshake are closed after this long. */
   relayAuthTimeoutMs?: number | undefined;
@@ -115,13 +121,12 @@ export async function printPlugin(
 ): Promise<void> {
   ensurePrintTables(ctx.db);
   migratePrintJobs(ctx.db);
-  // A job still "sending" was cut off by a stop: whether it printed is unknown, its serials stay used.
-  ctx.db.prepare("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'").run();
+  endCutOffJobs(ctx);
   recordCounterHistory(ctx.db);
   const jobs = new PrintJobs(ctx.db, options.reportTimeoutMs, (err, jobId) =>
     app.log.error({ err, jobId }, 'could not record a change of a print job'),
   );
-  // Whoever held the open jobs of the last run is gone with its connection.
+  // Whoever held the open jobs of a run that was killed is gone with its connection.
   jobs.endLeftOpen();
   const keys = new AssistantKeys(ctx.db);
   const relay = new PrintRelay(app.server, {
@@ -164,11 +169,17 @@ export async function printPlugin(
       );
   });
 
-  app.addHook('preClose', (done) => {
+  // A stop lets the jobs in hand finish first (the simulated assistants among them), then closes.
+  app.addHook('preClose', async () => {
+    await relay.drain();
     fleet.stopAll();
-    relay.close();
+    await relay.close();
     jobs.close();
-    done();
+  });
+  app.addHook('onClose', () => {
+    endCutOffJobs(ctx);
+    // Taken but not reported to its end: no one will hear how these end.
+    jobs.endLeftOpen();
   });
 
   registerTestControls(app, ctx, relay, fleet, keys, jobs);
@@ -384,7 +395,7 @@ function registerTestControls(
     control(() => {
       const rows = ctx.db
         .prepare(
-          `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, body, created_at
+          `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, state, done, reprint_of, body, created_at
            FROM print_jobs ORDER BY job_id`,
         )
         .all() as { body: string; [key: string]: unknown }[];

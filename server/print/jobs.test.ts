@@ -302,8 +302,8 @@ describe('nextJobValues', () => {
 describe('Idempotency-Key', () => {
   it('answers a replay with the first answer and prints nothing new', async () => {
     const before = await recordedJobs();
-    const first = await post(`${P}/Print`, printBody(3, { labelCount: 2 }), TOKEN, 'key-replay-1');
-    const again = await post(`${P}/Print`, printBody(3, { labelCount: 2 }), TOKEN, 'key-replay-1');
+    const first = await post(`${P}/Print`, printBody(2, { labelCount: 2 }), TOKEN, 'key-replay-1');
+    const again = await post(`${P}/Print`, printBody(2, { labelCount: 2 }), TOKEN, 'key-replay-1');
     expect(again.statusCode).toBe(first.statusCode);
     expect(again.body).toBe(first.body);
     expect(again.headers['print-job-id']).toBe(first.headers['print-job-id']);
@@ -311,7 +311,7 @@ describe('Idempotency-Key', () => {
     // The key is the user's: another user's same key is another job.
     const theirs = await post(
       `${P}/Print`,
-      printBody(3, { labelCount: 2 }),
+      printBody(2, { labelCount: 2 }),
       COLLEAGUE_TOKEN,
       'key-replay-1',
     );
@@ -322,9 +322,9 @@ describe('Idempotency-Key', () => {
     await f.control('assistants/answer', { id: 'PA-WORKSHOP-1', answer: 'ok', delayMs: 300 });
     const before = await recordedJobs();
     const [a, b] = await Promise.all([
-      post(`${P}/Print`, printBody(3), TOKEN, 'key-inflight'),
+      post(`${P}/Print`, printBody(2), TOKEN, 'key-inflight'),
       new Promise((r) => setTimeout(r, 50)).then(() =>
-        post(`${P}/Print`, printBody(3), TOKEN, 'key-inflight'),
+        post(`${P}/Print`, printBody(2), TOKEN, 'key-inflight'),
       ),
     ]);
     expect(typeof a.json()).toBe('string');
@@ -333,16 +333,25 @@ describe('Idempotency-Key', () => {
     expect(await recordedJobs()).toBe(before + 1);
   });
 
+  it('replays a call cut off by a stop as one that had no answer', async () => {
+    const id = await print(printBody(2), 'key-cut-off');
+    // As the next start finds a call that never answered: no answer kept, no call running.
+    f.ctx.db.prepare('UPDATE print_jobs SET answer = NULL WHERE job_id = ?').run(Number(id));
+    const again = await post(`${P}/Print`, printBody(2), TOKEN, 'key-cut-off');
+    expect(again.json<Json>().Key).toBe('HostNoResponse');
+    expect(again.headers['print-job-id']).toBe(id);
+  });
+
   it('replays a failure too, and refuses the key for another body or a malformed key', async () => {
     await f.control('assistants/answer', { id: 'PA-WORKSHOP-1', answer: 'fail', message: '缺纸' });
-    const failed = await post(`${P}/Print`, printBody(3), TOKEN, 'key-failed');
+    const failed = await post(`${P}/Print`, printBody(2), TOKEN, 'key-failed');
     await f.control('assistants/answer', { id: 'PA-WORKSHOP-1', answer: 'ok' });
-    const again = await post(`${P}/Print`, printBody(3), TOKEN, 'key-failed');
+    const again = await post(`${P}/Print`, printBody(2), TOKEN, 'key-failed');
     expect(again.json()).toEqual({ Key: 'PrintFailed', Result: '缺纸' });
     expect(again.headers['print-job-id']).toBe(failed.headers['print-job-id']);
 
     const before = await recordedJobs();
-    for (const body of [printBody(3, { labelCount: 2 }), printBody(4)]) {
+    for (const body of [printBody(2, { labelCount: 2 }), printBody(12)]) {
       const other = await post(`${P}/Print`, body, TOKEN, 'key-failed');
       expect(other.json()).toEqual({
         Key: 'ParamError',
@@ -359,7 +368,7 @@ describe('Idempotency-Key', () => {
           'content-type': 'application/json',
           'idempotency-key': encodeURI(key) === key ? key : 'x y',
         },
-        payload: JSON.stringify(printBody(3)),
+        payload: JSON.stringify(printBody(2)),
       });
       expect(bad.json<Json>().Key).toBe('ParamError');
     }
@@ -538,5 +547,32 @@ describe('reprint', () => {
     const never = await post(`${P}/Reprint`, { jobId: original, reason: '破损' });
     expect(never.json<Json>().Key).toBe('ParamError');
     expect(never.headers['print-job-id']).toBeUndefined();
+  });
+});
+
+describe('a stop', () => {
+  it('ends the jobs still open "unknown" and tells the next start nothing is open', async () => {
+    const own = await startFixture();
+    await own.control('assistants/answer', {
+      id: 'PA-WORKSHOP-1',
+      answer: 'ok',
+      silentAfterAck: true,
+    });
+    const res = await own.app.inject({
+      method: 'POST',
+      url: `${P}/Print`,
+      headers: { token: TOKEN, 'content-type': 'application/json' },
+      payload: printBodyOf(own.labelIds[2] as string),
+    });
+    const id = Number(res.headers['print-job-id']);
+    await own.app.close();
+    const row = own.ctx.db
+      .prepare<[number], { state: string }>('SELECT state FROM print_jobs WHERE job_id = ?')
+      .get(id);
+    expect(row?.state).toBe('unknown');
+    const events = own.ctx.db
+      .prepare<[number], { state: string }>('SELECT state FROM print_job_events WHERE job_id = ?')
+      .all(id);
+    expect(events.map((e) => e.state)).toEqual(['pending', 'unknown']);
   });
 });

@@ -1,14 +1,18 @@
 // A service killed while an assistant holds a job: after the restart the job is "unknown" and its
 // serial numbers are never offered again.
-import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, expect, it } from 'vitest';
-import { DB_FILE } from '../db';
-import { freePort, spawnService } from '../test/child_service';
+import {
+  freePort,
+  heldJobStatuses,
+  holdingAssistant,
+  postJson,
+  spawnService,
+} from '../test/child_service';
 import { loginBody } from '../test/testing';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ybq-kill-'));
@@ -32,19 +36,10 @@ async function startService(port: number, test: boolean): Promise<ChildProcess> 
   return child;
 }
 
-async function call<T>(base: string, path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
-
 const SERIAL_PATH = '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum';
 
 async function startValue(base: string, token: string): Promise<number> {
-  const groups = await call<{ serialList: Record<string, { value: string }[]> }[]>(
+  const groups = await postJson<{ serialList: Record<string, { value: string }[]> }[]>(
     base,
     SERIAL_PATH,
     { labelModelId: 'L0008', selectedData: [] },
@@ -57,38 +52,12 @@ it('never offers the serial numbers of a job cut off by a kill', async () => {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const first = await startService(port, true);
-  const { Token: token } = await call<{ Token: string }>(
-    base,
-    '/NT/Account/Login',
-    loginBody('13800138000'),
-  );
-  const { key } = await call<{ key: string }>(
-    base,
-    '/__test/assistants/key',
-    { id: 'PA-HOLD' },
-    token,
-  );
-  const received = new Promise<void>((resolve) => {
-    assistant = io(base, {
-      path: '/socketprint',
-      transports: ['websocket'],
-      reconnection: false,
-      auth: {
-        role: 'assistant',
-        key,
-        companyId: 'C0001',
-        hostId: 'PA-HOLD',
-        hostName: '压住任务的电脑',
-        printerNames: ['P'],
-      },
-    });
-    // Takes the job and never answers.
-    assistant.on('printJob', () => resolve());
-  });
-  await new Promise<void>((resolve) => assistant?.once('connect', () => resolve()));
+  const held = await holdingAssistant(base);
+  const { token, received } = held;
+  assistant = held.assistant;
   const start = await startValue(base, token);
 
-  void call(
+  void postJson(
     base,
     '/cloudlabel/ce/WTWC/LabelPrint/Print',
     {
@@ -107,14 +76,11 @@ it('never offers the serial numbers of a job cut off by a kill', async () => {
   assistant?.disconnect();
 
   await startService(port, false);
-  const again = await call<{ Token: string }>(base, '/NT/Account/Login', loginBody('13800138000'));
+  const again = await postJson<{ Token: string }>(
+    base,
+    '/NT/Account/Login',
+    loginBody('13800138000'),
+  );
   expect(await startValue(base, again.Token)).toBe(start + 4);
-  const db = new Database(join(dataDir, DB_FILE), { readonly: true });
-  try {
-    expect(db.prepare("SELECT status FROM print_jobs WHERE host_id = 'PA-HOLD'").all()).toEqual([
-      { status: 'unknown' },
-    ]);
-  } finally {
-    db.close();
-  }
+  expect(heldJobStatuses(dataDir)).toEqual(['unknown']);
 }, 60_000);

@@ -6,11 +6,15 @@
  * the job is handed over, so concurrent prints get disjoint ranges, and a job whose outcome is unknown
  * keeps them used. A gap is acceptable, a duplicate is not: a start that overlaps numbers already
  * printed is refused unless the site allows reprints.
+ *
+ * A print may carry an "Idempotency-Key": the same key again answers the first answer without
+ * printing (`guardedJobCall`). The print record's calls and the reprint live in `job_routes.ts`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RIGHT_DATA_TABLE, RIGHT_LABEL_PRINT, type ServiceContext, type Session } from '../context';
 import { forbidden } from '../http';
 import type { PrintJobMessage, PrintRelay } from '../relay/relay';
+import { logPrintJob } from './job_log';
 import { userNameOf } from './jobs';
 import { capacity, formatSerial, parseSerial } from './numeral';
 import {
@@ -526,6 +530,7 @@ export async function handOverJob(
       // The serials are reserved already; a job left "sending" becomes "unknown" at the next start.
       request.log.error({ err, jobId }, 'could not record the outcome of a print job');
     }
+    logPrintJob(ctx, jobId, status, outcome);
     jobs.handedOver(jobId, outcome, hostOffline().result);
     const failure = (key: string, result: string): string =>
       JSON.stringify({ Key: key, Result: result });

@@ -106,7 +106,7 @@ export class PrintJobs {
 
   /** Jobs left open by the last run: their assistants' connections are gone with it. */
   endLeftOpen(): void {
-    for (const jobId of this.store.openJobs()) this.store.apply(jobId, { state: 'unknown' });
+    for (const jobId of this.store.openJobs()) this._apply(jobId, { state: 'unknown' });
   }
 
   close(): void {

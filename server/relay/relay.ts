@@ -95,6 +95,8 @@ type RelaySocket = Socket<
 >;
 
 const ASSISTANT_SOURCE = 'assistant';
+/** How long a stop waits for queued messages to leave before dropping the transports. */
+const CLOSE_FLUSH_MS = 1000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -149,6 +151,7 @@ export const DEFAULT_AUTH_TIMEOUT_MS = 10_000;
 export const DEFAULT_SESSION_CHECK_MS = 30_000;
 export const REFUSED_BUSY = 'host busy';
 export const REFUSED_KEY = 'unauthorized';
+export const REFUSED_STOPPING = 'service stopping';
 
 /** Events a socket may send: a burst, then a steady rate; a socket that keeps flooding is closed. */
 const EVENT_BURST = 20;
@@ -197,6 +200,9 @@ export class PrintRelay {
   private readonly _sessionOf: ServiceContext['sessionOf'];
   private _refuseAuth = false;
   private _nextGetError: string | null = null;
+  /** Jobs handed over and not yet answered; a stop waits for them. */
+  private readonly _deliveries = new Set<Promise<unknown>>();
+  private _stopping = false;
 
   private readonly _authTimeoutMs: number;
   private readonly _warn: (message: string) => void;
@@ -222,6 +228,7 @@ export class PrintRelay {
       maxHttpBufferSize: 64 * 1024,
     });
     this.io.use((socket, next) => {
+      if (this._stopping) return next(new Error(REFUSED_STOPPING));
       const auth: unknown = socket.handshake.auth;
       if (!isObject(auth) || auth.role !== ASSISTANT_SOURCE) return next();
       const info = this._assistantFromAuth(auth, options.keys);
@@ -315,10 +322,14 @@ export class PrintRelay {
     timeoutMs: number,
   ): Promise<DeliveryOutcome> {
     let answer: unknown;
+    const answered = socket.timeout(timeoutMs).emitWithAck('printJob', job);
+    this._deliveries.add(answered);
     try {
-      answer = await socket.timeout(timeoutMs).emitWithAck('printJob', job);
+      answer = await answered;
     } catch {
       return { kind: 'unknown' };
+    } finally {
+      this._deliveries.delete(answered);
     }
     if (!isObject(answer)) return { kind: 'unknown' };
     if (answer.ok === true) return { kind: 'printed' };
@@ -371,13 +382,38 @@ export class PrintRelay {
     });
   }
 
-  /** Ends every connection; the HTTP server itself is closed by its owner. */
-  close(): void {
+  /** The first step of a stop: no new connections, and every job in hand answered or timed out. */
+  async drain(): Promise<void> {
+    this._stopping = true;
+    await Promise.allSettled([...this._deliveries]);
+  }
+
+  /**
+   * Ends every connection; the HTTP server itself is closed by its owner. Phones hear their assistants
+   * go offline first. Transports are closed rather than sockets disconnected, so clients keep
+   * reconnecting by themselves until the service is back.
+   */
+  async close(): Promise<void> {
+    this._stopping = true;
     clearInterval(this._sessionCheck);
-    this.io.disconnectSockets(true);
-    this.io.engine.close();
+    for (const company of this._online.values())
+      for (const { info } of company.values()) this._announce(info, 0);
     this._online.clear();
+    // The jobs still held end "unknown" with the stop, not one by one as their transports close.
     this._held.clear();
+    const sockets = [...this.io.sockets.sockets.values()];
+    const gone = Promise.all(
+      sockets.map((s) => new Promise((resolve) => s.conn.once('close', resolve))),
+    );
+    // A plain close sends what is queued (the offline news) before the transport goes.
+    for (const socket of sockets) socket.conn.close();
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      gone,
+      new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_FLUSH_MS))),
+    ]);
+    clearTimeout(timer);
+    this.io.engine.close();
   }
 
   private _assistantFromAuth(

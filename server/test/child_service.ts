@@ -1,6 +1,11 @@
 // The service as a child process on a free loopback port, for tests and benchmarks that kill or load it.
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { DB_FILE } from '../db';
 import { createServer } from 'node:net';
+import { io, type Socket } from 'socket.io-client';
+import { loginBody } from './testing';
 
 /** A port nobody listens on, so an answer is never that of another service. */
 export function freePort(): Promise<number> {
@@ -31,4 +36,71 @@ export async function spawnService(
   }
   child.kill('SIGKILL');
   throw new Error(`${script} did not start at ${base}`);
+}
+
+/** POSTs `body` as JSON (with the "Token" header when given) and reads the JSON answer. */
+export async function postJson<T>(
+  base: string,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<T> {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+/**
+ * Signs in the demo printing user and connects a print assistant "PA-HOLD" (printer "P") of its own
+ * that takes jobs and never answers them; `received` settles at its first job.
+ */
+export async function holdingAssistant(
+  base: string,
+): Promise<{ token: string; assistant: Socket; received: Promise<void> }> {
+  const { Token: token } = await postJson<{ Token: string }>(
+    base,
+    '/NT/Account/Login',
+    loginBody('13800138000'),
+  );
+  const { key } = await postJson<{ key: string }>(
+    base,
+    '/__test/assistants/key',
+    { id: 'PA-HOLD' },
+    token,
+  );
+  const assistant = io(base, {
+    path: '/socketprint',
+    transports: ['websocket'],
+    reconnection: false,
+    auth: {
+      role: 'assistant',
+      key,
+      companyId: 'C0001',
+      hostId: 'PA-HOLD',
+      hostName: '压住任务的电脑',
+      printerNames: ['P'],
+    },
+  });
+  const received = new Promise<void>((resolve) => assistant.once('printJob', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    assistant.once('connect', () => resolve());
+    assistant.once('connect_error', reject);
+  });
+  return { token, assistant, received };
+}
+
+/** The statuses of the jobs "PA-HOLD" was sent, read from the database of a stopped service. */
+export function heldJobStatuses(dataDir: string): string[] {
+  const db = new Database(join(dataDir, DB_FILE), { readonly: true });
+  try {
+    return db
+      .prepare<[], { status: string }>("SELECT status FROM print_jobs WHERE host_id = 'PA-HOLD'")
+      .all()
+      .map((r) => r.status);
+  } finally {
+    db.close();
+  }
 }

@@ -20,15 +20,18 @@ export function formatDateRange(range: DateRange | null | undefined): string {
   return `${formatDay(range[0])} - ${formatDay(range[1])}`;
 }
 
-// The calendar draws every month between its bounds; these reach far enough back for queries
-// and always include the field's own range.
-function bounds(initial: DateRange | null | undefined): { min: Date; max: Date } {
+// The calendar draws every month between its bounds: two years back and one ahead, widened to
+// the field's own range and to the dates it must reach (those a data table holds).
+export function dateRangeBounds(...ranges: readonly (DateRange | null | undefined)[]): {
+  min: Date;
+  max: Date;
+} {
   let min = dayjs().subtract(2, 'year').startOf('month');
   let max = dayjs().add(1, 'year').endOf('month');
-  if (initial && dayjs(initial[0]).isValid() && dayjs(initial[0]).isBefore(min))
-    min = dayjs(initial[0]).startOf('month');
-  if (initial && dayjs(initial[1]).isValid() && dayjs(initial[1]).isAfter(max))
-    max = dayjs(initial[1]).endOf('month');
+  for (const r of ranges) {
+    if (r && dayjs(r[0]).isValid() && dayjs(r[0]).isBefore(min)) min = dayjs(r[0]).startOf('month');
+    if (r && dayjs(r[1]).isValid() && dayjs(r[1]).isAfter(max)) max = dayjs(r[1]).endOf('month');
+  }
   return { min: min.toDate(), max: max.toDate() };
 }
 
@@ -38,6 +41,8 @@ export interface CustomDateRangeFormFieldProps {
   onSaved?: ((value: DateRange | null) => void) | undefined;
   enabled?: boolean;
   label?: string | undefined;
+  /** Dates the calendar must reach, beyond its usual span. */
+  reach?: DateRange | undefined;
 }
 
 /**
@@ -50,6 +55,7 @@ export function CustomDateRangeFormField({
   onSaved,
   enabled: ownEnabled = true,
   label,
+  reach,
 }: CustomDateRangeFormFieldProps) {
   const value = useRef<DateRange | null>(initialValue ?? null);
   const [controller] = useState(() => new TextEditingController(formatDateRange(initialValue)));
@@ -82,7 +88,7 @@ export function CustomDateRangeFormField({
     void loadPicker();
   };
 
-  const { min, max } = bounds(initialValue);
+  const { min, max } = dateRangeBounds(initialValue, reach);
   const CalendarPicker = picker.status === 'ready' ? picker.module.default : undefined;
   return (
     <>

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CustomDateRangeFormField } from './custom_date_range_form_field';
+import { CustomDateRangeFormField, dateRangeBounds } from './custom_date_range_form_field';
 import { CustomNumFormField } from './custom_num_form_field';
 import { CustomNumRangeFormField, NumeralRange } from './custom_num_range_form_field';
 import { CustomRadioGroupFormField } from './custom_radio_group_form_field';
@@ -287,5 +287,13 @@ describe('CustomDateRangeFormField', () => {
   it('without a range it is empty and shows its hint', () => {
     render(<CustomDateRangeFormField name="when" />);
     expect(screen.getByPlaceholderText('请选择时间范围')).toHaveValue('');
+  });
+
+  it('reaches the months of the dates it must reach, however far back or ahead', () => {
+    const usual = dateRangeBounds();
+    const { min, max } = dateRangeBounds(null, [day(1998, 12, 31), day(2099, 1, 2)]);
+    expect([min, max]).toEqual([day(1998, 12, 1), new Date(2099, 0, 31, 23, 59, 59, 999)]);
+    // Dates within the usual span keep it.
+    expect(dateRangeBounds([new Date(), new Date()], undefined)).toEqual(usual);
   });
 });

@@ -15,6 +15,7 @@ import {
   holdDatatableCache,
   labelPrintDatatableProvider,
   labelPrintDatatableSelectAllStatusProvider,
+  rowId,
   type DatatableCache,
   type DatatableCondition,
 } from './label_print_datatable_provider';
@@ -143,6 +144,20 @@ describe('data table filter', () => {
     ];
     for (const query of queries)
       expect(ids(fast.filter(new Map(query)))).toEqual(ids(table.filter(new Map(query))));
+  });
+
+  it('spans the dates a column holds, rows laid out unlike the first included', () => {
+    const odd = PrintNeedTable.make({
+      dbType: 0,
+      data: [cell('d', 'date', '1998/12/31'), cell('t', 'varchar', 'x')],
+    });
+    expect(table.dateSpan('d')).toEqual([new Date(2024, 3, 30).getTime(), may(4).getTime()]);
+    expect(new PreparedTable([...table.rows, odd]).dateSpan('d')?.[0]).toBe(
+      new Date(1998, 11, 31).getTime(),
+    );
+    // No readable date, or no such column.
+    expect(table.dateSpan('t')).toBeUndefined();
+    expect(table.dateSpan('zz')).toBeUndefined();
   });
 
   it.each([
@@ -302,11 +317,21 @@ describe('data table providers', () => {
   });
 
   it('gives the picked rows in table order, ignoring unknown ids', async () => {
-    repo.answer = () => Promise.resolve([row('a'), row('b'), row(undefined), row('c')]);
+    const rows = [row('a'), row('b'), row(undefined), row('c'), row(undefined), row('')];
+    repo.answer = () => Promise.resolve(rows);
     const { ctl } = open();
     expect(ctl.getSelectedData()).toEqual([]);
     await flush();
     ctl.setSelected(['c', 'zz', '', 'a']);
-    expect(ids(ctl.getSelectedData())).toEqual(['a', '', 'c']);
+    expect(ids(ctl.getSelectedData())).toEqual(['a', 'c']);
+    // Rows without an id are picked one by one, each by a key of its own that stays the row's.
+    const keys = rows.map(rowId);
+    expect(new Set(keys).size).toBe(rows.length);
+    expect(rows.map(rowId)).toEqual(keys);
+    ctl.setSelected([keys[4]!, 'a']);
+    expect(ctl.getSelectedData()).toEqual([rows[0], rows[4]]);
+    expect(c.read(labelPrintDatatableSelectAllStatusProvider(q))).toBe(false);
+    ctl.setSelected(keys);
+    expect(ctl.getSelectedData()).toEqual(rows);
   });
 });

@@ -47,13 +47,19 @@ export function datatableCacheFor(labelId: string): DatatableCache | undefined {
 
 interface TableProviders {
   readonly table: NotifierProvider<LabelPrintDatatableTableNotifier, PrintNeedTableState>;
+  readonly prepared: Provider<PreparedTable | undefined>;
   readonly filtered: Provider<readonly PrintNeedTable[]>;
   readonly selectAll: Provider<boolean>;
 }
 
 const noRows: readonly PrintNeedTable[] = Object.freeze([]);
 
-const providersFor = family((key: { labelId: string; tableId: string }): TableProviders => {
+interface TableKey {
+  readonly labelId: string;
+  readonly tableId: string;
+}
+
+function tableProviders(key: TableKey): TableProviders {
   const query = DtoCustomTableQuery.make(key);
   const name = `${key.labelId}/${key.tableId}`;
   const table = notifierProvider<LabelPrintDatatableTableNotifier, PrintNeedTableState>(
@@ -87,8 +93,10 @@ const providersFor = family((key: { labelId: string; tableId: string }): TablePr
     },
     { autoDispose: true, name: `labelPrintDatatableSelectAllStatus(${name})` },
   );
-  return { table, filtered, selectAll };
-});
+  return { table, prepared, filtered, selectAll };
+}
+
+const providersFor = family(tableProviders, (key) => JSON.stringify([key.labelId, key.tableId]));
 
 // Equal query records name the same providers, however they were built.
 const forQuery = (q: DtoCustomTableQuery) =>
@@ -96,6 +104,9 @@ const forQuery = (q: DtoCustomTableQuery) =>
 
 /** The table's controller (`.notifier`) and its state. */
 export const labelPrintDatatableProvider = (q: DtoCustomTableQuery) => forQuery(q).table;
+
+/** The loaded rows laid out by column (what the filter and the date spans read); absent until loaded. */
+export const preparedLabelPrintDatatableProvider = (q: DtoCustomTableQuery) => forQuery(q).prepared;
 
 /** The loaded rows that pass the filter, in table order; empty until loaded or after a failure. */
 export const filteredLabelPrintDatatableProvider = (q: DtoCustomTableQuery) => forQuery(q).filtered;

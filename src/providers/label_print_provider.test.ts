@@ -5,7 +5,7 @@ import type { PrintAssistant } from '../models/print_assistant';
 import { KeyValueStore } from '../platform/kv_store';
 import { LabelPrintRepository } from '../repository/network/label/label_print_repository';
 import { AsyncValue } from '../utils/async_value';
-import { Container, Notifier, notifierProvider } from '../utils/state';
+import { Container, Notifier, ProviderBase, notifierProvider } from '../utils/state';
 import { FakePrintService, FakeStore, assistant, settle } from './test/label_print_fakes';
 import { datatableCacheFor } from './label_print_datatable_provider';
 import {
@@ -194,6 +194,20 @@ describe('print providers', () => {
     expect(n.state.printDto.hostId).toBeUndefined();
     pushAssistants(AsyncValue.data([assistant('H0', ['P0']), assistant('H1')]));
     expect(n.state.printDto.hostId).toBeUndefined();
+  });
+
+  it('keeps watching the same selection of the controller when a provider is rebuilt', async () => {
+    await openScreen({});
+    offs.push(container.listen(printerProvider('L1'), () => {}));
+    const select = vi.spyOn(ProviderBase.prototype, 'select');
+    try {
+      pushAssistants(AsyncValue.data([assistant('H0', ['P0'])]));
+      pushAssistants(AsyncValue.data([assistant('H0', ['P1'])]));
+      expect(select.mock.results.length).toBeGreaterThan(1);
+      expect(new Set(select.mock.results.map((r) => r.value as unknown)).size).toBe(1);
+    } finally {
+      select.mockRestore();
+    }
   });
 
   it('keeps the chosen host while the list reloads and lists no hosts meanwhile', async () => {

@@ -43,6 +43,16 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   return a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
 }
 
+// Pickers of the controller's state, defined once: the same picker gives the same selection,
+// so a rebuild keeps watching the selection it had.
+const pickInputTexts = (s: PrintState) => s.inputTexts;
+const pickInputDatatables = (s: PrintState) => s.inputDatatables;
+const pickInputTimes = (s: PrintState) => s.inputTimes;
+const pickPrintDto = (s: PrintState) => s.printDto;
+const samePrintDto = (a: DtoPrint, b: DtoPrint) => DtoPrint.equals(a, b);
+const pickPrintModelInfo = (s: PrintState) => s.printModelInfo;
+const pickSerialNumberList = (s: PrintState) => s.serialNumberList;
+
 export const labelPrintProvider = family(
   (labelId: string): NotifierProvider<LabelPrintNotifier, PrintState> =>
     notifierProvider<LabelPrintNotifier, PrintState>(
@@ -109,18 +119,9 @@ export const serialFetchTriggerProvider = family((labelId: string): Provider<voi
         );
         void controller.getStartSerialNum(query);
       };
-      ref.listen(
-        state.select((s) => s.inputTexts),
-        fetchSerial,
-      );
-      ref.listen(
-        state.select((s) => s.inputDatatables),
-        fetchSerial,
-      );
-      ref.listen(
-        state.select((s) => s.inputTimes),
-        fetchSerial,
-      );
+      ref.listen(state.select(pickInputTexts), fetchSerial);
+      ref.listen(state.select(pickInputDatatables), fetchSerial);
+      ref.listen(state.select(pickInputTimes), fetchSerial);
     },
     { autoDispose: true, name: `serialFetchTrigger(${labelId})` },
   ),
@@ -136,12 +137,7 @@ export const printHostsProvider: Provider<readonly PrintAssistant[]> = provider(
 export const printerProvider = family((labelId: string): Provider<readonly string[]> =>
   provider(
     (ref) => {
-      const dto = ref.watch(
-        labelPrintProvider(labelId).select(
-          (s) => s.printDto,
-          (a, b) => DtoPrint.equals(a, b),
-        ),
-      );
+      const dto = ref.watch(labelPrintProvider(labelId).select(pickPrintDto, samePrintDto));
       const hosts = ref.watch(printHostsProvider);
       if (dto.hostId === undefined) return noPrinters;
       return hosts.find((a) => a.hostId === dto.hostId)?.printerNames ?? noPrinters;
@@ -186,7 +182,7 @@ export function serialIsEmpty(list: readonly SerialNumber[] | undefined): boolea
 
 /** The label's elements as loaded: the screen shows an error view with a retry on failure. */
 export const printModelInfoProvider = family((labelId: string): Provider<AsyncValue<PrintModel>> =>
-  provider((ref) => ref.watch(labelPrintProvider(labelId).select((s) => s.printModelInfo)), {
+  provider((ref) => ref.watch(labelPrintProvider(labelId).select(pickPrintModelInfo)), {
     autoDispose: true,
     name: `printModelInfo(${labelId})`,
   }),
@@ -196,9 +192,7 @@ export const serialIsEmptyProvider = family((labelId: string): Provider<boolean>
   provider(
     (ref) =>
       serialIsEmpty(
-        AsyncValue.valueOf(
-          ref.watch(labelPrintProvider(labelId).select((s) => s.serialNumberList)),
-        ),
+        AsyncValue.valueOf(ref.watch(labelPrintProvider(labelId).select(pickSerialNumberList))),
       ),
     { autoDispose: true, name: `serialIsEmpty(${labelId})` },
   ),

@@ -46,6 +46,14 @@ const UnknownRoute = lazyScreen(() =>
   import('../pages/unknown_screen/unknown_screen').then((m) => m.UnknownScreen),
 );
 
+/**
+ * An editor's own entry: the editor host above the print screen draws the editor, so the route
+ * draws nothing (a route without a component would make the router warn on every opening).
+ */
+function EditorEntry() {
+  return null;
+}
+
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
 export type ReadAccessor = <T>(p: ProviderBase<T>) => T;
 
@@ -142,7 +150,7 @@ export class Routes {
                 path: 'label_print/:labelId',
                 Component: LabelPrintRouteScreen,
                 // Editors are history entries above the print screen, which stays mounted.
-                children: [{ path: `${EDITOR_SEGMENT}/*` }],
+                children: [{ path: `${EDITOR_SEGMENT}/*`, Component: EditorEntry }],
               },
               // A template without id still opens the print screen, which shows its error view.
               { path: 'label_print', Component: LabelPrintRouteScreen },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatReal, labelUnitCast } from './label_unit_cast';
+import { formatReal, labelSizeText, labelUnitCast } from './label_unit_cast';
 
 describe('labelUnitCast', () => {
   it.each([
@@ -25,5 +25,23 @@ describe('labelUnitCast', () => {
       '0.0',
       '-3.0',
     ]);
+  });
+});
+
+describe('labelSizeText', () => {
+  it.each<[number | undefined, number | undefined, string | undefined, string]>([
+    [200, 120, undefined, '50.0mm * 30.0mm'],
+    [250, 10, 'mm', '63.0mm * 3.0mm'],
+    // A 58 × 38 mm label in its own unit.
+    [232, 152, 'cm', '5.8cm * 3.8cm'],
+    [232, 152, 'in', '2.28in * 1.50in'],
+    [0, 0, 'in', '0.00in * 0.00in'],
+    // Units the label cannot be in show what the numbers are: millimetres.
+    [232, 152, 'px', '58.0mm * 38.0mm'],
+    [232, 152, 'toString', '58.0mm * 38.0mm'],
+    [undefined, undefined, 'mm', '尺寸未设置'],
+    [232, undefined, 'cm', '尺寸未设置'],
+  ])('%s × %s design units in %j read %j', (w, h, unit, text) => {
+    expect(labelSizeText(w, h, unit)).toBe(text);
   });
 });

@@ -18,7 +18,7 @@ import type { ScrollController } from '../../components/pagination';
 import { useScrollViewport } from '../../components/pagination/use_scroll_viewport';
 import type { Label } from '../../models/label/label';
 import { THUMBNAIL_QUERY, thumbnailUrl } from '../../models/label/label_thumbnail';
-import { formatReal, labelUnitCast } from '../../utils/label_unit_cast';
+import { labelSizeText } from '../../utils/label_unit_cast';
 
 export { THUMBNAIL_QUERY };
 const PADDING = 12;
@@ -28,12 +28,6 @@ const TEXT_HEIGHT = 75;
 const ROWS_AT_MOUNT = 2;
 /** Rows built beyond each end of the viewport. */
 const OVERSCAN_ROWS = 2;
-
-export function sizeText(width: number | undefined, height: number | undefined): string {
-  const w = formatReal(labelUnitCast(width ?? 0, 'mm'));
-  const h = formatReal(labelUnitCast(height ?? 0, 'mm'));
-  return `${w}mm * ${h}mm`;
-}
 
 export interface GridLayout {
   cellWidth: number;
@@ -224,13 +218,13 @@ export const PrintLabelItem = memo(function PrintLabelItem({
         <Desc
           label="纸张"
           icon={sizeIcon}
-          value={sizeText(label.pageWidth, label.pageHeight)}
+          value={labelSizeText(label.pageWidth, label.pageHeight, label.unit)}
           screenWidth={screenWidth}
         />
         <Desc
           label="标签"
           icon={labelIcon}
-          value={sizeText(label.labelWidth, label.labelHeight)}
+          value={labelSizeText(label.labelWidth, label.labelHeight, label.unit)}
           screenWidth={screenWidth}
         />
       </div>

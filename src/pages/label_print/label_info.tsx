@@ -3,7 +3,7 @@ import labelIcon from '../../assets/images/label.png';
 import sizeIcon from '../../assets/images/size.png';
 import { FadeNetworkImage } from '../../components/fade_network_image';
 import type { Label } from '../../models/label/label';
-import { formatReal, labelUnitCast } from '../../utils/label_unit_cast';
+import { labelSizeText } from '../../utils/label_unit_cast';
 
 export interface DescItemProps {
   caption: string;
@@ -27,17 +27,11 @@ export function DescItem({ caption, value, icon, align = 'start', fontSize = 11 
   );
 }
 
-function sizeText(width: number | undefined, height: number | undefined, unit: string): string {
-  const w = formatReal(labelUnitCast(width ?? 0, unit));
-  const h = formatReal(labelUnitCast(height ?? 0, unit));
-  return `${w}mm * ${h}mm`;
-}
-
+/** The paper and label sizes in the label's own unit. */
 export function labelSizes(label: Label): { paper: string; label: string } {
-  const unit = label.unit ?? 'mm';
   return {
-    paper: sizeText(label.pageWidth, label.pageHeight, unit),
-    label: sizeText(label.labelWidth, label.labelHeight, unit),
+    paper: labelSizeText(label.pageWidth, label.pageHeight, label.unit),
+    label: labelSizeText(label.labelWidth, label.labelHeight, label.unit),
   };
 }
 

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PrintModel } from '../../models/print';
+import { PrintNeedTable, PrintNeedTableData, type PrintModel } from '../../models/print';
 import { KeyValueStore } from '../../platform/kv_store';
 import { FakePrintService, FakeStore, settle } from '../../providers/test/label_print_fakes';
 import { LabelPrintRepository } from '../../repository/network/label/label_print_repository';
 import { register, resetRegistryForTests } from '../../service_registry';
 import { AsyncValue } from '../../utils/async_value';
 import { Container, ProviderScope } from '../../utils/state';
-import type { LabelPrintEditors } from './label_print_editors';
+import type { DatatableEditorArgs, LabelPrintEditors } from './label_print_editors';
 
 const toasts = vi.hoisted(() => [] as unknown[]);
 vi.mock('../../components/lazy_kit', async (original) => ({
@@ -17,6 +17,30 @@ vi.mock('../../components/lazy_kit', async (original) => ({
     toasts.push(props);
     return { close: () => undefined };
   },
+}));
+
+// The kit's picker as far as the form uses it: a title, its start, confirm and close.
+vi.mock('antd-mobile/es/components/date-picker', () => ({
+  default: (p: {
+    visible: boolean;
+    title: string;
+    defaultValue: Date;
+    onConfirm: (d: Date) => void;
+    onClose: () => void;
+  }) =>
+    p.visible ? (
+      <div role="dialog" aria-label={p.title}>
+        <button
+          onClick={() => {
+            p.onConfirm(p.defaultValue);
+            p.onClose();
+          }}
+        >
+          确定
+        </button>
+        <button onClick={p.onClose}>取消</button>
+      </div>
+    ) : null,
 }));
 
 // No relay here: the assistants stay loading.
@@ -36,6 +60,7 @@ vi.mock('../../providers/print_assistants_provider', async () => {
 });
 
 const { labelPrintProvider } = await import('../../providers/label_print_provider');
+const { rowId } = await import('../../providers/label_print_datatable_provider');
 const { LabelPrintEditorsContext } = await import('./label_print_editors');
 const { PrintDataForm } = await import('./print_data_form');
 
@@ -152,5 +177,81 @@ describe('print data form', () => {
     expect(screen.getByText('加载流水号数据')).toBeTruthy();
     expect(screen.queryByText('起始流水号：0001, A01')).toBeNull();
     expect(screen.getByText('标签元素: 品名')).toBeTruthy();
+  });
+
+  it('asks for one date-time at a time, named by its field, and puts the answer in', async () => {
+    const time = { elementId: 'd', name: '生产日期', cate: '18', value: '2024-03-05 14:07:09' };
+    const n = await open({ element: [time] });
+    const loaded = n.state.inputTimes;
+    const row = rowOf('标签元素: 生产日期');
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await act(settle);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: '标签元素: 生产日期' })).toBeTruthy();
+    fireEvent.click(screen.getByText('确定'));
+    await act(settle);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(n.state.inputTimes).not.toBe(loaded);
+    expect(n.state.inputTimes?.[0]?.value).toBe('2024-03-05 14:07:09');
+    // Answered: the next tap asks again; cancelling changes nothing.
+    const before = n.state.inputTimes;
+    fireEvent.click(row);
+    await act(settle);
+    fireEvent.click(screen.getByText('取消'));
+    await act(settle);
+    expect(n.state.inputTimes).toBe(before);
+    fireEvent.click(row);
+    await act(settle);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('shows a failed serial fetch with a retry of the same query, even with nothing to fill in', async () => {
+    repo.serialAnswer = () => Promise.reject(new Error('down'));
+    await open({});
+    expect(screen.getByText('未能获取流水号信息')).toBeTruthy();
+    repo.serialAnswer = () => Promise.resolve([]);
+    fireEvent.click(screen.getByText('重新加载'));
+    await act(settle);
+    expect(repo.serialQueries).toHaveLength(2);
+    expect(repo.serialQueries[1]).toBe(repo.serialQueries[0]);
+    // Nothing to fill in and nothing failed: no section.
+    expect(screen.queryByText('打印填充')).toBeNull();
+  });
+
+  it('hands the data table screen the keys it picked by, rows without an id included', async () => {
+    const tableRow = (id: string | undefined, value: string) =>
+      PrintNeedTable.copyWith(
+        PrintNeedTable.make({
+          dbType: 0,
+          data: [
+            PrintNeedTableData.copyWith(
+              PrintNeedTableData.make({ name: '批次', type: 'varchar', selected: true }),
+              { data: value },
+            ),
+          ],
+        }),
+        { name: id },
+      );
+    const rows = [tableRow('a', 'A'), tableRow(undefined, 'B'), tableRow(undefined, 'C')];
+    const reply: { rows: readonly PrintNeedTable[] | undefined } = { rows: [rows[0]!, rows[2]!] };
+    const pick = vi.fn((_: DatatableEditorArgs) => Promise.resolve(reply.rows));
+    const n = await open(
+      { element: [{ elementId: 'm', name: '物料', cate: '12', tableId: 'T1' }] },
+      { pickDatatableRows: pick },
+    );
+    const tap = async () => {
+      fireEvent.click(rowOf('物料'));
+      await act(settle);
+    };
+    await tap();
+    expect(n.state.inputDatatables?.[0]?.value).toBe('批次：A、C；');
+    reply.rows = undefined;
+    await tap();
+    expect(pick.mock.calls[1]?.[0]).toMatchObject({ selected: ['a', rowId(rows[2]!)] });
+    // Once the choice is another (a different print state), the ids it carries.
+    act(() => n.setSelectedTableDataList('T1', []));
+    await tap();
+    expect(pick.mock.calls[2]?.[0]).toMatchObject({ selected: [] });
   });
 });

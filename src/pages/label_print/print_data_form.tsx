@@ -1,7 +1,7 @@
 // The print data section: one row per input element and per serial number group, each opening
 // the editor of its kind; what an editor returns goes to the print controller.
 import { RightOutline, ScanningOutline } from 'antd-mobile-icons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Abnormal, EnumAbnormalStatus } from '../../components/abnormal';
 import { buildContent } from '../../components/build_content';
 import { FormSection } from '../../components/form_section';
@@ -13,14 +13,15 @@ import {
   isPickableDatatableCate,
   type CodeRuleElementDetail,
   type OnlyOneSystemSerialNumber,
+  type SelectedData,
 } from '../../models/print';
+import { rowId } from '../../providers/label_print_datatable_provider';
 import { printModelInfoProvider } from '../../providers/label_print_provider';
 import type { PrintState } from '../../providers/view_model/print_state';
 import { AsyncValue } from '../../utils/async_value';
-import { loadOnce, NETWORK_FAILURE_TEXT } from '../../utils/load_once';
 import { useWatch } from '../../utils/state';
-import { ToastUtil } from '../../utils/toast';
-import { formatDateTime, pickerStart, PICKER_MAX, PICKER_MIN } from './date_time_text';
+import { useDateTimePicker } from './date_time_picker';
+import { formatDateTime, pickerStart } from './date_time_text';
 import { FormTitle } from './form_title';
 import { useLabelPrintEditors } from './label_print_editors';
 import { usePrintController, usePrintState } from './use_print_state';
@@ -42,19 +43,6 @@ const pickTimes = (s: PrintState) => s.inputTimes;
 const pickGroups = (s: PrintState) => s.onlyOneSystemSerialNumberList;
 const pickSerials = (s: PrintState) => s.serialNumberList;
 
-type Datepicker = typeof import('antd-mobile/es/components/date-picker').default;
-// Fetched on the first tap; a failed download is fetched again on the next.
-const loadDatePicker = loadOnce(() => import('antd-mobile/es/components/date-picker'));
-
-const units: Record<string, string> = {
-  year: '年',
-  month: '月',
-  day: '日',
-  hour: '时',
-  minute: '分',
-  second: '秒',
-};
-
 function caption(e: CodeRuleElementDetail): string {
   return `${e.inCodeRule === true ? '规则' : '标签元素'}: ${e.name ?? ''}`;
 }
@@ -62,6 +50,12 @@ function caption(e: CodeRuleElementDetail): string {
 function rowIdsOf(state: PrintState['selectedTableDataList'], tableId: string): string[] {
   return (state.get(tableId)?.[0]?.valueList ?? []).map((m) => m.rowId ?? '');
 }
+
+/**
+ * The keys the data table screen picked each table's rows by, while that choice stands: a row
+ * without an id is known by its key only, which the choice in the print state cannot carry.
+ */
+type PickedKeys = Map<string, { chosen: readonly SelectedData[] | undefined; keys: string[] }>;
 
 export function PrintDataForm({ labelId }: { labelId: string }) {
   const datatables = usePrintState(labelId, pickDatatables);
@@ -72,6 +66,8 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
   const model = useWatch(printModelInfoProvider(labelId));
   const controller = usePrintController(labelId);
   const editors = useLabelPrintEditors();
+  const dateTime = useDateTimePicker();
+  const picked = useRef<PickedKeys>(new Map());
 
   const title = <FormTitle icon="assets/images/print_input.png" caption="打印填充" />;
 
@@ -103,7 +99,15 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
     );
 
   const empty = (l: readonly unknown[] | undefined) => l === undefined || l.length === 0;
-  if (empty(datatables) && empty(texts) && empty(times) && empty(groups)) return null;
+  // A failed serial fetch is shown even for a label with nothing to fill in: it has a retry.
+  if (
+    empty(datatables) &&
+    empty(texts) &&
+    empty(times) &&
+    empty(groups) &&
+    serials.kind !== 'error'
+  )
+    return null;
 
   const openDatatable = async (e: CodeRuleElementDetail, tableId: string) => {
     if (!isPickableDatatableCate(e.cate)) {
@@ -111,13 +115,24 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
       return;
     }
     const tableName = e.tableName ?? '数据表';
+    const choices = controller.state.selectedTableDataList;
+    const kept = picked.current.get(tableId);
     const rows = await editors.pickDatatableRows({
       tableId,
       tableName,
       labelId,
-      selected: rowIdsOf(controller.state.selectedTableDataList, tableId),
+      selected:
+        kept !== undefined && kept.chosen === choices.get(tableId)
+          ? kept.keys
+          : rowIdsOf(choices, tableId),
     });
-    if (rows !== undefined) controller.handleDatatableSelect(rows, tableId, tableName);
+    // No rows change nothing, the earlier choice included.
+    if (rows === undefined || rows.length === 0) return;
+    controller.handleDatatableSelect(rows, tableId, tableName);
+    picked.current.set(tableId, {
+      chosen: controller.state.selectedTableDataList.get(tableId),
+      keys: rows.map(rowId),
+    });
   };
 
   const editText = async (e: CodeRuleElementDetail) => {
@@ -131,23 +146,8 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
   };
 
   const pickTime = async (e: CodeRuleElementDetail) => {
-    let DatePicker: Datepicker;
-    try {
-      DatePicker = (await loadDatePicker()).default;
-    } catch {
-      ToastUtil.error(NETWORK_FAILURE_TEXT);
-      return;
-    }
-    const chosen = await DatePicker.prompt({
-      precision: 'second',
-      min: PICKER_MIN,
-      max: PICKER_MAX,
-      defaultValue: pickerStart(e.value),
-      renderLabel: (type, data) => `${data}${units[type] ?? ''}`,
-      confirmText: '确定',
-      cancelText: '取消',
-    });
-    if (chosen !== null) controller.handleDatetimeSelect(formatDateTime(chosen), e);
+    const chosen = await dateTime.pick(caption(e), pickerStart(e.value));
+    if (chosen !== undefined) controller.handleDatetimeSelect(formatDateTime(chosen), e);
   };
 
   const openSerial = async (index: number) => {
@@ -225,6 +225,16 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
   }
   if (serials.kind === 'loading')
     rows.push(<LoadingIndicator key="serial-loading" size={16} text="加载流水号数据" />);
+  // The groups of an earlier answer stand in for nothing the inputs now ask: the retry does.
+  else if (serials.kind === 'error')
+    rows.push(
+      <Abnormal
+        key="serial-error"
+        status={EnumAbnormalStatus.requestError}
+        title={typeof serials.error === 'string' ? serials.error : undefined}
+        actions={[{ text: '重新加载', onPress: () => void controller.retrySerialAction() }]}
+      />,
+    );
   else
     (groups ?? []).forEach((g: OnlyOneSystemSerialNumber, i) => {
       const values = (g.serialList ?? []).map((s) => s.value ?? '').join(', ');
@@ -252,5 +262,10 @@ export function PrintDataForm({ labelId }: { labelId: string }) {
       );
     });
 
-  return <FormSection title={title} items={rows} />;
+  return (
+    <>
+      <FormSection title={title} items={rows} />
+      {dateTime.picker}
+    </>
+  );
 }

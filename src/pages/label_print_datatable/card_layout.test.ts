@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PrintNeedTable, PrintNeedTableData } from '../../models/print';
 import { CARD, cardHeight, cardOffsets, cardWindow, sameLayout, splitCells } from './card_layout';
+import { rowId } from '../../providers/label_print_datatable_provider';
 import { sameSelection, selectAllIds, selectedCountText, toggled } from './selection';
 
 const cell = (name: string, selected: boolean, data?: string) =>
@@ -84,7 +85,11 @@ describe('picking rows', () => {
   it('appends a checked id and drops every occurrence of an unchecked one', () => {
     expect(toggled(['r1', 'r2'], rows[0] as PrintNeedTable, true)).toEqual(['r1', 'r2', 'r0']);
     expect(toggled(['r0', 'r2', 'r0'], rows[0] as PrintNeedTable, false)).toEqual(['r2']);
-    expect(toggled([], row(undefined), true)).toEqual(['']);
+    // Rows without an id are checked one by one.
+    const [a, b] = [row(undefined), row(undefined)];
+    const both = toggled(toggled([], a, true), b, true);
+    expect(new Set(both).size).toBe(2);
+    expect(toggled(both, a, false)).toEqual([rowId(b)]);
   });
 
   it('selects the first 1000 filtered rows in table order', () => {

@@ -7,6 +7,7 @@ import type { DtoCustomTableQuery, PrintNeedTable } from '../../models/print';
 import {
   filteredLabelPrintDatatableProvider,
   labelPrintDatatableProvider,
+  rowId,
 } from '../../providers/label_print_datatable_provider';
 import { useWatch } from '../../utils/state';
 import { decodedColumnsOf } from '../../models/print/print_need_table_pack';
@@ -166,7 +167,7 @@ function CardList({ rows, uniform, selected, expandAll, onChange }: CardListProp
         index={i}
         top={offsets[i] as number}
         height={(offsets[i + 1] as number) - (offsets[i] as number) - CARD.gap}
-        checked={picked.has(row.name ?? '')}
+        checked={picked.has(rowId(row))}
         expanded={expanded}
         onChange={onChange}
         onToggleExpand={onToggleExpand}

@@ -18,6 +18,8 @@ export interface QueryFieldProps {
   type: EnumDatatableColType;
   stored: DatatableCondition | undefined;
   onSaved: (condition: DatatableCondition | undefined) => void;
+  /** A date column's earliest and latest dates: the calendar reaches them. */
+  dateSpan?: DateRangeCondition | undefined;
 }
 
 export const TEXT_CONDITION_MAX_LENGTH = 50;
@@ -31,7 +33,7 @@ function storedRange(c: DatatableCondition | undefined): NumeralRange {
   return new NumeralRange(min ?? null, max ?? null);
 }
 
-export function QueryField({ name, type, stored, onSaved }: QueryFieldProps) {
+export function QueryField({ name, type, stored, onSaved, dateSpan }: QueryFieldProps) {
   switch (type) {
     case 'date':
       return (
@@ -39,6 +41,7 @@ export function QueryField({ name, type, stored, onSaved }: QueryFieldProps) {
           name={name}
           label={name}
           initialValue={isDateRange(stored) ? stored : null}
+          reach={dateSpan}
           onSaved={(range) => onSaved(range ?? undefined)}
         />
       );

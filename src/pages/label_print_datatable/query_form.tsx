@@ -10,7 +10,9 @@ import { FormKeyContext, useFormKey } from '../../components/form_key';
 import type { DtoCustomTableQuery, PrintNeedTable } from '../../models/print';
 import {
   labelPrintDatatableProvider,
+  preparedLabelPrintDatatableProvider,
   type DatatableCondition,
+  type DateRangeCondition,
 } from '../../providers/label_print_datatable_provider';
 import { useContainer, useWatch } from '../../utils/state';
 import { afterNextPaint } from '../../platform/after_paint';
@@ -68,6 +70,11 @@ const QueryPanel = memo(function QueryPanel({
   // Read once: the fields start from it, and the panel need not follow the state meanwhile.
   const container = useContainer();
   const [stored] = useState(() => container.read(table).query);
+  const [prepared] = useState(() => container.read(preparedLabelPrintDatatableProvider(query)));
+  const dateSpan = (name: string): DateRangeCondition | undefined => {
+    const span = prepared?.dateSpan(name);
+    return span && [new Date(span[0]), new Date(span[1])];
+  };
   const columns = rows[0]?.data ?? [];
   const saved = useRef<[string, DatatableCondition | undefined][]>([]);
   return (
@@ -85,6 +92,7 @@ const QueryPanel = memo(function QueryPanel({
                       name={name}
                       type={column.type}
                       stored={stored.get(name)}
+                      dateSpan={column.type === 'date' ? dateSpan(name) : undefined}
                       onSaved={(condition) => saved.current.push([name, condition])}
                     />
                   </div>

@@ -155,6 +155,18 @@ describe('LabelPrintSerialNumberScreen', () => {
     expect(args).toEqual(frozen);
   });
 
+  it('asks before dropping a typed start value; typing the value back asks nothing', async () => {
+    const user = userEvent.setup();
+    const { leave, close } = open([rule()]);
+    await user.type(await screen.findByDisplayValue('0001'), '5');
+    expect(await leave()).toBe(false);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+    await user.type(field(), '{Backspace}');
+    expect(await leave()).toBe(true);
+    expect(confirm).toHaveBeenCalledTimes(1);
+  });
+
   it('an entry without a description shows the caption alone', async () => {
     open([rule('0001', null)]);
     expect(await screen.findByText('起始流水号:')).toBeInTheDocument();

@@ -9,8 +9,8 @@
 //           the final serialNumberList and onlyOneSystemSerialNumberList; the opener stores
 //           them with setSerialNumberList (as a loaded value), then
 //           setOnlyOneSystemSerialNumberList. Leaving any other way gives no result.
-// Back navigation asks the discard question while the numeral system choice is unsaved; the
-// screen registers that question for its own route through useWillPop.
+// Back navigation asks the discard question while a numeral system choice or a typed start value
+// is unsaved; the screen registers that question for its own route through useWillPop.
 import { RightOutline } from 'antd-mobile-icons';
 import { AppBar } from '../../components/app_bar';
 import { buildContent } from '../../components/build_content';

@@ -55,9 +55,19 @@ export function useLabelPrintSerialNumberController(
     if (validation > 0) formKey.validate();
   }, [validation, formKey]);
 
-  useWillPop(onWillPopGenerator(() => notifier.canPop));
-
   const group = state.onlyOneSystemSerialNumberList[args.index];
+
+  // A start value typed but not saved is an edit, as a changed numeral system is.
+  useWillPop(
+    onWillPopGenerator(
+      () =>
+        notifier.canPop &&
+        (group?.serialList ?? []).every((e, i) => {
+          const typed = formKey.value(String(i));
+          return typed === undefined || typed === (e.value ?? '');
+        }),
+    ),
+  );
 
   return {
     formKey,

@@ -123,6 +123,29 @@ export class PreparedTable {
     return out;
   }
 
+  /** The earliest and latest dates the named column holds (midnight, in ms); undefined for none. */
+  dateSpan(name: string): readonly [number, number] | undefined {
+    let min = Infinity;
+    let max = -Infinity;
+    const j = this.columns.indexOf(name);
+    if (j >= 0) {
+      for (const v of this._column(this._dates, j, readSlashDate)) {
+        // NaN (absent, unreadable, irregular rows) takes neither branch.
+        if (v < min) min = v;
+        if (v > max) max = v;
+      }
+    }
+    for (const i of this._irregular) {
+      for (const cell of (this.rows[i] as PrintNeedTable).data) {
+        if (cell.name !== name) continue;
+        const v = readSlashDate(cell.data);
+        if (v < min) min = v;
+        if (v > max) max = v;
+      }
+    }
+    return min <= max ? [min, max] : undefined;
+  }
+
   /** Clears the rows whose cell in column `j` fails the check (irregular rows are not looked at). */
   private _narrow(pass: Uint8Array, check: Check, j: number): void {
     const n = pass.length;

@@ -142,6 +142,20 @@ describe('one job per press', () => {
     expect(a === b).toBe(same);
   });
 
+  it('after a lost answer the retry sends the first body, though fresh numbers are shown', async () => {
+    const { n, repo } = await filled();
+    repo.printAnswer = () => Promise.reject(lost());
+    repo.serialAnswer = () => Promise.resolve(serials('0099'));
+    await n.doPrint().catch(() => undefined);
+    await settle();
+    expect(n.state.onlyOneSystemSerialNumberList?.[0]?.serialList?.[0]?.value).toBe('0099');
+    repo.printAnswer = () => Promise.resolve({ text: 'ok', jobId: '2' });
+    await n.doPrint();
+    expect(repo.printKeys[1]).toBe(repo.printKeys[0]);
+    expect(DtoPrint.toJson(repo.prints[1]!)).toEqual(DtoPrint.toJson(repo.prints[0]!));
+    expect(repo.prints[1]?.serialNumberList?.[0]?.value).toBe('0042');
+  });
+
   it('a changed request after a lost answer is a new job', async () => {
     const { n, repo } = await filled();
     repo.printAnswer = () => Promise.reject(lost());

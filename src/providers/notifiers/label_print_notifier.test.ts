@@ -492,40 +492,74 @@ describe('printing', () => {
 });
 
 describe('start numbers after a print', () => {
-  const answer = (start: string): SerialNumber[] => [
-    {
-      codeRuleId: 'R',
+  // A code rule's serial number and the label's own (without a rule id).
+  const answer = (start: string, selectSerial?: string): SerialNumber[] =>
+    ['R', undefined].map((codeRuleId) => ({
+      ...(codeRuleId !== undefined && { codeRuleId }),
+      ...(selectSerial !== undefined && { selectSerial }),
       serialList: new Map([
         ['dec', [entry(start)]],
         ['hex', [entry(start, '0123456789ABCDEF')]],
       ]),
-    },
-  ];
-  const usedFailure = () =>
-    new RequestFailure('response', { method: 'POST', path: '/print', extra: {} }, 'used', {
+    }));
+  const refused = (Key: string) =>
+    new RequestFailure('response', { method: 'POST', path: '/print', extra: {} }, Key, {
       statusCode: 200,
-      body: { Key: 'SerialUsed', Result: '起始流水号已被使用，请重新获取' },
+      body: { Key, Result: '打印失败' },
     });
+  const timedOut = new RequestFailure(
+    'receiveTimeout',
+    { method: 'POST', path: '/print', extra: {} },
+    'time-out',
+  );
 
   it.each<[string, () => Promise<PrintAnswer>, boolean]>([
     ['a successful print', () => Promise.resolve({ text: 'ok', jobId: '1' }), true],
-    ['a print refused for used numbers', () => Promise.reject(usedFailure()), true],
+    ['a print refused for used numbers', () => Promise.reject(refused('SerialUsed')), true],
+    ['a print the assistant refused', () => Promise.reject(refused('PrintFailed')), true],
+    ['a print the assistant did not answer', () => Promise.reject(refused('HostNoResponse')), true],
+    ['a print whose answer timed out', () => Promise.reject(timedOut), true],
+    // Refused before anything was reserved: the numbers (typed ones too) stay.
+    [
+      'a print refused for an offline assistant',
+      () => Promise.reject(refused('HostOffline')),
+      false,
+    ],
     ['a print that failed otherwise', () => Promise.reject(new Error('down')), false],
   ])('%s asks again with the same query, keeping the chosen system', async (_, print, asks) => {
-    let start = '0001';
-    const { n, repo } = await open((r) => (r.serialAnswer = () => Promise.resolve(answer(start))));
+    const { n, repo } = await open(
+      // The service's own choice yields to the worker's.
+      (r) => (r.serialAnswer = () => Promise.resolve(answer('0001', 'dec'))),
+    );
     const groups = n.state.onlyOneSystemSerialNumberList ?? [];
     n.setOnlyOneSystemSerialNumberList(groups.map((g) => ({ ...g, selectSerial: 'hex' })));
     repo.printAnswer = print;
-    start = '0051';
-    await n.doPrint().catch(() => undefined);
+    repo.holdSerials = true;
+    const told = () => n.state.serialNumberList.kind;
+    // Asked before the print's outcome reaches the screen: the button waits for the numbers.
+    expect(await n.doPrint().then(told, told)).toBe(asks ? 'loading' : 'data');
+    repo.pendingSerials[0]?.resolve(answer('0051', 'dec'));
     await settle();
     expect(repo.serialQueries.length).toBe(asks ? 2 : 1);
     if (!asks) return;
     expect(repo.serialQueries[1]).toBe(repo.serialQueries[0]);
-    const [serial] = AsyncValue.valueOf(n.state.serialNumberList) ?? [];
-    expect(serial?.selectSerial).toBe('hex');
-    expect(serial?.serialList?.get('hex')?.[0]?.value).toBe('0051');
+    const serials = AsyncValue.valueOf(n.state.serialNumberList) ?? [];
+    expect(serials.map((x) => x.selectSerial)).toEqual(['hex', 'hex']);
+    expect(serials[0]?.serialList?.get('hex')?.[0]?.value).toBe('0051');
+    expect(n.state.onlyOneSystemSerialNumberList?.[1]?.serialList?.[0]?.value).toBe('0051');
+  });
+
+  it("a kept system the rule no longer offers falls back to the service's choice", async () => {
+    const { n, repo } = await open((r) => (r.serialAnswer = () => Promise.resolve(answer('1'))));
+    const groups = n.state.onlyOneSystemSerialNumberList ?? [];
+    n.setOnlyOneSystemSerialNumberList(groups.map((g) => ({ ...g, selectSerial: 'b36' })));
+    repo.serialAnswer = () => Promise.resolve(answer('2', 'hex'));
+    await n.doPrint();
+    await settle();
+    expect(AsyncValue.valueOf(n.state.serialNumberList)?.map((x) => x.selectSerial)).toEqual([
+      'hex',
+      'hex',
+    ]);
   });
 
   it('fresh numbers after a successful print are not an edit', async () => {
@@ -533,6 +567,27 @@ describe('start numbers after a print', () => {
     await n.doPrint();
     await settle();
     expect(n.canPop()).toBe(true);
+  });
+});
+
+describe('serial fetch retry', () => {
+  it('asks the failed query again; its numbers are no edit', async () => {
+    const { n, repo } = await open((r) => (r.serialAnswer = () => Promise.reject(new Error('x'))));
+    expect(n.state.serialNumberList.kind).toBe('error');
+    expect(n.canPop()).toBe(true);
+    repo.serialAnswer = () => Promise.resolve([{ codeRuleId: 'R', serialList: new Map() }]);
+    // The answer cannot be read: still failed, and asked once more.
+    await n.retrySerialAction();
+    expect(n.state.serialNumberList.kind).toBe('error');
+    repo.serialAnswer = () => Promise.resolve([]);
+    await n.retrySerialAction();
+    expect(n.state.serialNumberList).toMatchObject({ kind: 'data', value: [] });
+    expect(repo.serialQueries).toHaveLength(3);
+    expect(new Set(repo.serialQueries).size).toBe(1);
+    expect(n.canPop()).toBe(true);
+    // Nothing failed: nothing to retry.
+    await n.retrySerialAction();
+    expect(repo.serialQueries).toHaveLength(3);
   });
 });
 

@@ -180,31 +180,48 @@ const valueOf = (e: CodeRuleElementDetail): DraftValue[] =>
     ? []
     : [DraftValue.make({ elementId: e.elementId, cate: e.cate, name: e.name, value: e.value })];
 
-/** Fills in the chosen numeral system where the server sent none. */
+/**
+ * Fills in the chosen numeral system where the server sent none. A system the worker chose for a
+ * rule before (`keep`, by code rule id; the label's own serial number under no id) stays chosen
+ * while the rule still offers it.
+ */
 function withChosenSystems(
   list: readonly SerialNumber[],
-  keep: ReadonlyMap<string, string> = new Map(),
+  keep: ReadonlyMap<string | undefined, string> = new Map(),
 ): readonly SerialNumber[] {
   return list.map((s) => {
-    if (s.selectSerial !== undefined || s.serialList === undefined) return s;
-    // After a print the worker keeps the numeral system they had chosen for a rule.
-    const kept = s.codeRuleId === undefined ? undefined : keep.get(s.codeRuleId);
+    if (s.serialList === undefined) return s;
+    const kept = keep.get(s.codeRuleId);
     if (kept !== undefined && s.serialList.has(kept)) {
-      return SerialNumber.copyWith(s, { selectSerial: kept });
+      return kept === s.selectSerial ? s : SerialNumber.copyWith(s, { selectSerial: kept });
     }
+    if (s.selectSerial !== undefined) return s;
     const first = firstSystem(s.serialList);
     if (first === undefined) throw new Error('serial number without any numeral system');
     return SerialNumber.copyWith(s, { selectSerial: first });
   });
 }
 
-/** The service's answer to a print whose start numbers were already printed. */
-function isSerialUsed(e: unknown): boolean {
+/** The service's answers to a print that keep its start numbers: reserved for it, or used before. */
+const numbersKeptKeys: ReadonlySet<string> = new Set([
+  'PrintFailed',
+  'HostNoResponse',
+  'SerialUsed',
+]);
+
+/**
+ * Whether a failed print leaves its start numbers used up: the assistant refused or did not
+ * answer after the service reserved them, another print had them, or the answer never came back
+ * (the service may have reserved them meanwhile).
+ */
+function printKeptNumbers(e: unknown): boolean {
   if (!(e instanceof RequestFailure)) return false;
+  if (e.kind === 'connectTimeout' || e.kind === 'sendTimeout' || e.kind === 'receiveTimeout')
+    return true;
   const body = e.response?.body;
-  return (
-    typeof body === 'object' && body !== null && (body as { Key?: unknown }).Key === 'SerialUsed'
-  );
+  const key =
+    typeof body === 'object' && body !== null ? (body as { Key?: unknown }).Key : undefined;
+  return typeof key === 'string' && numbersKeptKeys.has(key);
 }
 
 export class LabelPrintNotifier extends Notifier<PrintState> {
@@ -517,7 +534,7 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 
   async getStartSerialNum(
     query: DtoStartSerialNumQuery,
-    keepSystems?: ReadonlyMap<string, string>,
+    keepSystems?: ReadonlyMap<string | undefined, string>,
   ): Promise<readonly SerialNumber[] | undefined> {
     const seq = ++this._serialFetchSeq;
     this._lastSerialQuery = query;
@@ -664,8 +681,8 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
   // Printing.
 
   /**
-   * Sends the print as one job: its Idempotency-Key is new, unless the last print of the very
-   * same request got no answer, which this one then retries.
+   * Sends the print as one job: its Idempotency-Key is new, unless the last print of the same
+   * request got no answer, which this one then sends again as it was, under the same key.
    */
   async doPrint(): Promise<PrintAnswer> {
     const s = this.state;
@@ -677,35 +694,43 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
       elementList: this.getElementList(),
       serialNumberList: this.getChangedSerialNumberList(),
     });
-    this._update({ printDto: dto });
     const retry = this._unanswered;
-    const key = retry !== undefined && DtoPrint.equals(retry.dto, dto) ? retry.key : randomId();
-    this._unanswered = { key, dto };
+    // The numbers shown may have been fetched again since: the retry sends what the first sent.
+    const again = retry !== undefined && sameJobBesidesNumbers(retry.dto, dto) ? retry : undefined;
+    const sent = again?.dto ?? dto;
+    const key = again?.key ?? randomId();
+    this._update({ printDto: dto });
+    this._unanswered = { key, dto: sent };
     await this._setLastPrintInfo(dto.hostId ?? '', dto.printerName ?? '');
     let answer: PrintAnswer;
     try {
-      answer = await this._repo.doPrint(dto, key);
+      answer = await this._repo.doPrint(sent, key);
     } catch (e) {
       if (!answerMayBeLost(e)) this._unanswered = undefined;
-      // Another phone printed these numbers first: the next try needs fresh ones.
-      if (isSerialUsed(e)) void this._refreshSerialsAfterPrint();
+      // The next try needs fresh numbers, asked for before the failure is told.
+      if (printKeptNumbers(e)) void this._askSerialsAgain();
       throw e;
     }
     this._unanswered = undefined;
     this._originalState = this.state;
     // The service has used the printed numbers; printing again must not offer them again.
-    void this._refreshSerialsAfterPrint();
+    void this._askSerialsAgain();
     return answer;
   }
 
-  private async _refreshSerialsAfterPrint(): Promise<void> {
+  /** Asks again after a failed start number fetch, with the same query; the screen's retry. */
+  async retrySerialAction(): Promise<void> {
+    if (this.state.serialNumberList.kind !== 'error') return;
+    await this._askSerialsAgain();
+  }
+
+  /** The last query again, each rule keeping the numeral system chosen for it. */
+  private async _askSerialsAgain(): Promise<void> {
     const query = this._lastSerialQuery;
     if (query === undefined) return;
-    const keep = new Map<string, string>();
+    const keep = new Map<string | undefined, string>();
     for (const g of this.state.onlyOneSystemSerialNumberList ?? []) {
-      if (g.codeRuleId !== undefined && g.selectSerial !== undefined) {
-        keep.set(g.codeRuleId, g.selectSerial);
-      }
+      if (g.selectSerial !== undefined) keep.set(g.codeRuleId, g.selectSerial);
     }
     const list = await this.getStartSerialNum(query, keep);
     // New start numbers are the service's, not an edit of the user's.
@@ -768,6 +793,12 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
       s.inputDatatables === o.inputDatatables
     );
   }
+}
+
+/** The same request but for its start numbers, which a lost answer has them fetched again for. */
+function sameJobBesidesNumbers(a: DtoPrint, b: DtoPrint): boolean {
+  const numbersOut = { serialNumber: undefined, serialNumberList: undefined };
+  return DtoPrint.equals(DtoPrint.copyWith(a, numbersOut), DtoPrint.copyWith(b, numbersOut));
 }
 
 /** The kept settings over a new print state. */

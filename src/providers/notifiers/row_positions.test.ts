@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PrintNeedTable } from '../../models/print';
+import { rowId } from '../view_model/print_need_table_state';
 import { RowPositions } from './row_positions';
 
 const row = (id?: string) =>
@@ -14,14 +15,17 @@ describe('row positions', () => {
       ['c', 'a'],
       ['a', 'a', 'c'],
     ],
-    [
-      ['', 'b', 'b'],
-      ['b', '', ''],
-    ],
-    [['zz'], []],
+    [['b', 'b'], ['b']],
+    // Rows without an id are not found by "".
+    [['', 'zz'], []],
     [[], []],
-  ])('finds %j in table order, shared ids and rows without one included', (ids, expected) => {
+  ])('finds %j in table order, shared ids included', (ids, expected) => {
     expect(names(new RowPositions(rows).rowsOf(ids))).toEqual(expected);
+  });
+
+  it('finds a row without an id by its own key alone', () => {
+    const keyed = new RowPositions(rows).rowsOf([rowId(rows[5]!), 'b']);
+    expect(keyed).toEqual([rows[1], rows[5]]);
   });
 
   it('answers only once every slice is read, one slice per task', () => {

@@ -7,7 +7,7 @@ import { rowId } from '../view_model/print_need_table_state';
 export const POSITION_SLICE_ROWS = 2500;
 
 export class RowPositions {
-  // Rows may share an id (those without one all count as ""): then a list of positions.
+  // Rows may share an id: then a list of positions.
   private readonly _at = new Map<string, number | number[]>();
   private _built = 0;
   private _timer: ReturnType<typeof setTimeout> | undefined;

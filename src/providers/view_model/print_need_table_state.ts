@@ -28,7 +28,18 @@ export const initialPrintNeedTableState: PrintNeedTableState = Object.freeze({
   data: AsyncValue.loading<readonly PrintNeedTable[]>(),
 });
 
-/** The id a row is picked by; a row without one counts as "". */
+// Rows without an id of their own are picked one by one, by a key made for the row (record)
+// the first time it is asked for: fixed for the row's life, and never a server's id.
+const keys = new WeakMap<PrintNeedTable, string>();
+let made = 0;
+
+/** The id a row is picked by: its own, or for a row without one a key of this row alone. */
 export function rowId(row: PrintNeedTable): string {
-  return row.name ?? '';
+  if (row.name !== undefined && row.name !== '') return row.name;
+  let key = keys.get(row);
+  if (key === undefined) {
+    key = `\u0000${++made}`;
+    keys.set(row, key);
+  }
+  return key;
 }

@@ -36,11 +36,12 @@ export function useContainer(): Container {
  */
 export function useWatch<T>(p: ProviderBase<T>): T {
   const container = useContainer();
-  // The provider this component has subscribed to; any other is read under a lease.
+  // The provider this component has subscribed to; any other is read under a lease. The
+  // ref, one per component, also names the lease, so only this component's commit takes it over.
   const subscribed = useRef<ProviderBase<T> | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const off = container.listen(p, onChange, { onError: onChange });
+      const off = container.listen(p, onChange, { onError: onChange, reader: subscribed });
       subscribed.current = p;
       return () => {
         if (subscribed.current === p) subscribed.current = null;
@@ -50,7 +51,7 @@ export function useWatch<T>(p: ProviderBase<T>): T {
     [container, p],
   );
   const snapshot = useCallback(
-    () => (subscribed.current === p ? container.read(p) : container.readForRender(p)),
+    () => (subscribed.current === p ? container.read(p) : container.readForRender(p, subscribed)),
     [container, p],
   );
   return useSyncExternalStore(subscribe, snapshot, snapshot);

@@ -3,6 +3,7 @@ import {
   Container,
   Notifier,
   family,
+  maxBuildRounds,
   notifierProvider,
   provider,
   renderLeaseMs,
@@ -39,6 +40,27 @@ afterEach(() => {
 });
 
 const cell = () => notifierProvider<Cell, number>(() => new Cell());
+
+/** An auto-dispose provider that counts its builds. */
+const counted = () => {
+  const built = vi.fn();
+  const p = provider(
+    () => {
+      built();
+      return {};
+    },
+    { autoDispose: true },
+  );
+  return { p, built };
+};
+
+/** Watches `watched` and lifts `source` to 1 when it saw less, as a build that corrects its input would. */
+const atLeastOne = (source: ReturnType<typeof cell>, watched: Provider<number>) =>
+  provider((ref) => {
+    const v = ref.watch(watched);
+    if (v < 1) ref.read(source.notifier).set(1);
+    return v;
+  });
 
 // Each probe builds its own graph in a fresh container and checks one promise of a change.
 const probes: { name: string; run: (c: Container) => void }[] = [
@@ -222,6 +244,143 @@ const probes: { name: string; run: (c: Container) => void }[] = [
     },
   },
   {
+    name: 'a build that writes what it watches, directly or through another, ends on the written value',
+    run: (c) => {
+      const direct = cell();
+      expect(c.read(atLeastOne(direct, direct))).toBe(1);
+      expect(c.read(direct)).toBe(1);
+      // Rebuilt during a change, through a provider in between: not one step behind.
+      const src = cell();
+      const indirect = atLeastOne(
+        src,
+        provider((ref) => ref.watch(src)),
+      );
+      const heard: number[] = [];
+      c.listen(indirect, (_, v) => heard.push(v));
+      c.read(src.notifier).set(5);
+      c.read(src.notifier).set(-5);
+      expect([c.read(src), c.read(indirect)]).toEqual([1, 1]);
+      expect(heard).toEqual([5, 1]);
+      // A build that moves what it watches each time is refused once the rounds run out.
+      const runaway = cell();
+      const chasing = provider((ref) => {
+        const v = ref.watch(runaway);
+        ref.read(runaway.notifier).set(v + 1);
+        return v;
+      });
+      expect(() => c.read(chasing)).toThrow(/did not settle/);
+      expect(c.read(runaway)).toBe(maxBuildRounds);
+    },
+  },
+  {
+    name: 'listeners are told once the build returns, never while it runs',
+    run: (c) => {
+      const src = cell();
+      const floor = atLeastOne(src, src);
+      const heard: string[] = [];
+      c.listen(src, () => heard.push(`container ${c.read(floor)}`));
+      c.read(src.notifier).addListener(() => heard.push(`notifier ${c.read(floor)}`));
+      // Fired at once from inside a build, a listener that reads that build waits too.
+      const watcher: Provider<string> = provider((ref) => {
+        ref.listen(src, () => heard.push(`immediate ${c.read(watcher)}`), {
+          fireImmediately: true,
+        });
+        return 'w';
+      });
+      expect(c.read(watcher)).toBe('w');
+      expect(c.read(floor)).toBe(1);
+      expect(heard).toEqual(['immediate w', 'container 1', 'immediate w', 'notifier 1']);
+    },
+  },
+  {
+    name: 'an auto-dispose provider whose build throws goes, whether read, listened to or rendered',
+    run: (c) => {
+      vi.useFakeTimers();
+      const disposed: string[] = [];
+      const broken = (name: string) =>
+        provider(
+          (ref) => {
+            ref.onDispose(() => disposed.push(name));
+            throw new Error(name);
+          },
+          { autoDispose: true },
+        );
+      const [read, listened, rendered] = ['read', 'listened', 'rendered'].map(broken);
+      expect(() => c.read(read!)).toThrow('read');
+      expect(() => c.listen(listened!, () => {})).toThrow('listened');
+      expect(() => c.readForRender(rendered!, {})).toThrow('rendered');
+      vi.advanceTimersByTime(1);
+      expect(disposed).toEqual(['read', 'listened']);
+      // A render's read is kept for its lease, then goes too.
+      vi.advanceTimersByTime(renderLeaseMs);
+      expect(disposed).toEqual(['read', 'listened', 'rendered']);
+      expect([read, listened, rendered].map((p) => c.exists(p!))).toEqual([false, false, false]);
+    },
+  },
+  {
+    name: "a render's lease is its own: other subscribers coming and going do not end it",
+    run: (c) => {
+      vi.useFakeTimers();
+      const { p, built } = counted();
+      const reader = {};
+      const first = c.readForRender(p, reader);
+      c.listen(p, () => {})();
+      const other = {};
+      c.readForRender(p, other);
+      c.listen(p, () => {}, { reader: other })();
+      vi.advanceTimersByTime(1000);
+      const off = c.listen(p, () => {}, { reader });
+      expect(c.read(p)).toBe(first);
+      // Its own subscription took the lease over: leaving lets it go a macrotask later.
+      off();
+      vi.advanceTimersByTime(1);
+      expect(c.exists(p)).toBe(false);
+      expect(built).toHaveBeenCalledOnce();
+    },
+  },
+  {
+    name: 'a throwing listener of a plain notifier stops neither later listeners nor queued changes',
+    run: () => {
+      const n = new Cell();
+      const heard: string[] = [];
+      n.addListener((_, next) => {
+        heard.push(`first ${next}`);
+        if (next === 1) n.set(2);
+      });
+      n.addListener((_, next) => {
+        if (next === 1) throw new Error('second');
+        heard.push(`second ${next}`);
+      });
+      n.addListener((_, next) => heard.push(`third ${next}`));
+      expect(() => n.set(1)).toThrow('second');
+      expect(heard).toEqual(['first 1', 'third 1', 'first 2', 'second 2', 'third 2']);
+      expect(n.state).toBe(2);
+    },
+  },
+  {
+    name: 'family keys are strings or finite numbers, or what a key function makes; others are refused',
+    run: () => {
+      const byKey = family((k: string | number) => provider(() => k));
+      expect(byKey(1)).toBe(byKey(1));
+      expect(byKey(1)).not.toBe(byKey('1'));
+      expect(byKey(0)).toBe(byKey(-0));
+      for (const bad of [NaN, Infinity, -Infinity, null, undefined, {}, [1]])
+        expect(() => byKey(bad as never)).toThrow(/family key .* got/);
+      const byPair = family(
+        (k: { a: string; b: string }) => provider(() => k),
+        (k) => JSON.stringify([k.a, k.b]),
+      );
+      expect(byPair({ a: 'x', b: 'y' })).toBe(byPair({ a: 'x', b: 'y' }));
+      expect(byPair({ a: 'x', b: 'y' })).not.toBe(byPair({ a: 'y', b: 'x' }));
+      expect(() =>
+        family(
+          (k: number) => k,
+          () => NaN,
+        )(1),
+      ).toThrow(/got NaN/);
+    },
+  },
+  {
     name: 'select with the same source and picker is the same provider',
     run: () => {
       const src = cell();
@@ -347,27 +506,24 @@ describe('state container', () => {
   it('a render read is kept for the commit that subscribes, and let go if none comes', () => {
     vi.useFakeTimers();
     const c = new Container();
-    const built = vi.fn();
-    const p = provider(
-      () => {
-        built();
-        return {};
-      },
-      { autoDispose: true },
-    );
-    const first = c.readForRender(p);
+    const { p, built } = counted();
+    const reader = {};
+    const first = c.readForRender(p, reader);
     vi.advanceTimersByTime(1000);
     c.listen(p, () => {})();
-    const off = c.listen(p, () => {});
+    const off = c.listen(p, () => {}, { reader });
     vi.advanceTimersByTime(1000);
     expect(c.read(p)).toBe(first);
     // Once subscribed, leaving lets it go a macrotask later, not when the lease would end.
     off();
     vi.advanceTimersByTime(1);
     expect(c.exists(p)).toBe(false);
-    c.readForRender(provider(() => 0)); // an unrelated lease changes nothing
+    c.readForRender(
+      provider(() => 0),
+      reader,
+    ); // an unrelated lease changes nothing
     const abandoned = provider(() => ({}), { autoDispose: true });
-    c.readForRender(abandoned);
+    c.readForRender(abandoned, reader);
     vi.advanceTimersByTime(renderLeaseMs - 10);
     expect(c.exists(abandoned)).toBe(true);
     vi.advanceTimersByTime(20);

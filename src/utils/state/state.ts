@@ -9,10 +9,17 @@
 // changes from a queue, in order). A write made by a listener marks and recomputes at once
 // (reads after it see the new values) and queues its notifications behind the ones already
 // waiting, so every listener hears every change in order and ends on the current value.
+// A write made inside a build (a notifier created there setting its first state, or a
+// build setting what it watches, directly or through another provider) is sound too: once
+// a build returns, the versions of what it watched are checked again and it builds again
+// until they hold still, `maxBuildRounds` times at most; a build that never settles keeps
+// an error saying so. No listener runs while any build is on the stack: container and
+// notifier listeners alike are told once the outermost build has returned.
 // A build that throws keeps the error as its value: reading it throws, its listeners hear
 // it through `onError`, and the write that caused it completes for everyone else.
-// Auto-dispose values go a macrotask after their last observer leaves; a read made by a
-// render that has not committed yet (`readForRender`) holds a lease until it subscribes.
+// Auto-dispose values go a macrotask after their last observer leaves (a build that threw
+// included); a read made by a render that has not committed yet (`readForRender`) holds a
+// lease for that reader until the same reader subscribes.
 
 export type Equality<T> = (a: T, b: T) => boolean;
 export type Listener<T> = (previous: T | undefined, next: T) => void;
@@ -21,6 +28,36 @@ export interface ListenOptions {
   fireImmediately?: boolean;
   /** Hears the error a provider's build threw; without it the listener waits for a value again. */
   onError?: (error: unknown) => void;
+  /** The reader given to `readForRender` whose lease this subscription takes over. */
+  reader?: object;
+}
+
+/** How many times a build that keeps moving what it watched is run before it fails. */
+export const maxBuildRounds = 100;
+
+// Builds on the stack, in any container, and the tellings that wait for them to return.
+let buildDepth = 0;
+const afterBuilds: (() => void)[] = [];
+let tellingAfterBuilds = false;
+
+/** Tells what waited for the builds; every one is told, the first failure is returned. */
+function tellAfterBuilds(): { thrown: unknown } | undefined {
+  if (tellingAfterBuilds) return undefined;
+  tellingAfterBuilds = true;
+  let failure: { thrown: unknown } | undefined;
+  try {
+    // A listener may build and write again: what that queues is told in this same loop.
+    while (afterBuilds.length > 0) {
+      try {
+        afterBuilds.shift()!();
+      } catch (thrown) {
+        failure ??= { thrown };
+      }
+    }
+  } finally {
+    tellingAfterBuilds = false;
+  }
+  return failure;
 }
 
 /** A plain class holding one immutable state; listeners hear every replacement, in order, before the write returns. */
@@ -29,7 +66,8 @@ export abstract class Notifier<S> {
   private readonly _listeners = new Set<(prev: S, next: S) => void>();
   // The owning container's link: told first, synchronously, so reads right after a write agree.
   private readonly _observers = new Set<() => void>();
-  private _queue: [S, S][] | undefined;
+  // Each change with the listeners there were when it was made.
+  private _queue: [S, S, ((prev: S, next: S) => void)[]][] | undefined;
   private _disposed = false;
 
   constructor(initial: S) {
@@ -48,7 +86,7 @@ export abstract class Notifier<S> {
     // A listener that writes again queues its change behind the one being told.
     const outer = this._queue === undefined;
     const queue = (this._queue ??= []);
-    queue.push([prev, next]);
+    queue.push([prev, next, [...this._listeners]]);
     let failure: { thrown: unknown } | undefined;
     for (const o of [...this._observers]) {
       try {
@@ -58,14 +96,36 @@ export abstract class Notifier<S> {
       }
     }
     if (outer) {
-      try {
-        for (let i = 0; i < queue.length; i++) {
-          const [p, n] = queue[i]!;
-          for (const l of [...this._listeners]) if (this._listeners.has(l)) l(p, n);
+      if (buildDepth > 0) afterBuilds.push(() => this._tell());
+      else {
+        try {
+          this._tell();
+        } catch (thrown) {
+          failure ??= { thrown };
         }
-      } finally {
-        this._queue = undefined;
       }
+    }
+    if (failure) throw failure.thrown;
+  }
+
+  /** Tells every listener every queued change; a failing listener stops none, the first failure is thrown after. */
+  private _tell(): void {
+    const queue = this._queue ?? [];
+    let failure: { thrown: unknown } | undefined;
+    try {
+      for (let i = 0; i < queue.length; i++) {
+        const [p, n, listeners] = queue[i]!;
+        for (const l of listeners) {
+          if (!this._listeners.has(l)) continue;
+          try {
+            l(p, n);
+          } catch (thrown) {
+            failure ??= { thrown };
+          }
+        }
+      }
+    } finally {
+      this._queue = undefined;
     }
     if (failure) throw failure.thrown;
   }
@@ -183,15 +243,31 @@ export function notifierProvider<N extends Notifier<S>, S>(
   return Object.assign(state, { notifier });
 }
 
-/** One provider per argument; the argument's key is its JSON text. */
-export function family<A, P>(make: (arg: A) => P): (arg: A) => P {
-  const cache = new Map<string, P>();
+export type FamilyKey = string | number;
+
+/**
+ * One provider per argument. Arguments are told apart by their key: the argument itself,
+ * or what `key` makes of it; a key is a string or a finite number, anything else is refused
+ * (NaN, null and Infinity would otherwise all name one provider).
+ */
+export function family<A extends FamilyKey, P>(make: (arg: A) => P): (arg: A) => P;
+export function family<A, P>(make: (arg: A) => P, key: (arg: A) => FamilyKey): (arg: A) => P;
+export function family<A, P>(
+  make: (arg: A) => P,
+  key: (arg: A) => unknown = (arg) => arg,
+): (arg: A) => P {
+  const cache = new Map<FamilyKey, P>();
   return (arg: A) => {
-    const key = typeof arg === 'string' ? `s:${arg}` : JSON.stringify(arg);
-    let p = cache.get(key);
+    const k = key(arg);
+    if (typeof k !== 'string' && !(typeof k === 'number' && Number.isFinite(k)))
+      throw new TypeError(
+        `A family key must be a string or a finite number, got ${typeof k === 'number' || k === null ? String(k) : typeof k}`,
+      );
+    // A Map tells 1 from "1" and takes 0 and -0 as one key.
+    let p = cache.get(k);
     if (p === undefined) {
       p = make(arg);
-      cache.set(key, p);
+      cache.set(k, p);
     }
     return p;
   };
@@ -230,8 +306,8 @@ interface Entry<T> {
   cleanups: (() => void)[];
   keepAlive: boolean;
   disposeTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Until when a render's read keeps the value though nothing subscribed yet. */
-  leaseUntil: number;
+  /** Per render reader, until when its read keeps the value though it has not subscribed yet. */
+  leases: Map<object, number>;
   provider: ProviderBase<T>;
 }
 
@@ -245,7 +321,13 @@ interface Delivery {
   error: { thrown: unknown } | undefined;
 }
 
+export interface ContainerOptions {
+  /** How long a render's read is kept for its commit; `renderLeaseMs` unless told. */
+  renderLeaseMs?: number;
+}
+
 export class Container {
+  private readonly _renderLeaseMs: number;
   private readonly _entries = new Map<number, AnyEntry>();
   private _disposed = false;
   /** Marked during the current change and not yet recomputed. */
@@ -254,42 +336,61 @@ export class Container {
   private _queue: Delivery[] = [];
   private _draining = false;
   private _failure: { thrown: unknown } | undefined;
+  private _flushAfterBuilds = false;
+
+  constructor(options: ContainerOptions = {}) {
+    this._renderLeaseMs = options.renderLeaseMs ?? renderLeaseMs;
+  }
 
   read<T>(p: ProviderBase<T>): T {
     const e = this._entry(p);
-    const v = this._value(e);
-    this._maybeScheduleDispose(e as unknown as AnyEntry);
-    return v;
+    return this._outside(e, () => this._value(e));
   }
 
   /**
    * Reads a provider for a render that may commit later (or never): the value is kept
-   * until a subscription takes it over, or for `renderLeaseMs` at most.
+   * until a subscription with the same `reader` takes it over, or for `renderLeaseMs` at most.
+   * A render that is thrown away never subscribes: its lease runs out.
    */
-  readForRender<T>(p: ProviderBase<T>): T {
-    this._entry(p).leaseUntil = Date.now() + renderLeaseMs;
+  readForRender<T>(p: ProviderBase<T>, reader: object): T {
+    this._entry(p).leases.set(reader, Date.now() + this._renderLeaseMs);
     return this.read(p);
   }
 
   /** Subscribes to a provider; the returned function unsubscribes. */
   listen<T>(p: ProviderBase<T>, l: Listener<T>, opts: ListenOptions = {}): () => void {
     const e = this._entry(p);
-    let value: { v: T } | undefined;
-    try {
-      value = { v: this._value(e) };
-    } catch (error) {
-      if (!opts.onError) throw error;
-      if (opts.fireImmediately) opts.onError(error);
-    }
-    const sub: Subscription<T> = { listener: l, onError: opts.onError };
-    e.subs.add(sub);
-    // The subscription takes over from a render's lease.
-    e.leaseUntil = 0;
-    if (value && opts.fireImmediately) l(undefined, value.v);
-    return () => {
-      e.subs.delete(sub);
-      this._maybeScheduleDispose(e as unknown as AnyEntry);
-    };
+    return this._outside(e, () => {
+      let value: { v: T } | undefined;
+      let error: { thrown: unknown } | undefined;
+      try {
+        value = { v: this._value(e) };
+      } catch (thrown) {
+        if (!opts.onError) throw thrown;
+        error = { thrown };
+      }
+      const sub: Subscription<T> = { listener: l, onError: opts.onError };
+      e.subs.add(sub);
+      // The subscription takes over from its own render's lease, never from another's.
+      if (opts.reader) e.leases.delete(opts.reader);
+      if (opts.fireImmediately) {
+        const now: Delivery = {
+          subs: [sub as Subscription<unknown>],
+          live: e.subs as Set<Subscription<unknown>>,
+          prev: undefined,
+          next: value?.v,
+          error,
+        };
+        // Inside a build it waits with the other listeners.
+        if (buildDepth > 0) this._queue.push(now);
+        else if (error) opts.onError?.(error.thrown);
+        else l(undefined, value!.v);
+      }
+      return () => {
+        e.subs.delete(sub);
+        this._maybeScheduleDispose(e as unknown as AnyEntry);
+      };
+    });
   }
 
   /** Whether a provider currently holds a built value (for tests and diagnostics). */
@@ -309,6 +410,49 @@ export class Container {
     for (const e of [...this._entries.values()]) this._disposeEntry(e);
   }
 
+  /**
+   * Ends a call made from outside: an auto-dispose value nobody took goes (a build that
+   * threw included), and what the call queued is told. The call's own error wins over a
+   * listener's.
+   */
+  private _outside<T, R>(e: Entry<T>, run: () => R): R {
+    let result: R;
+    try {
+      result = run();
+    } catch (thrown) {
+      this._maybeScheduleDispose(e as unknown as AnyEntry);
+      try {
+        this._flush();
+      } catch {
+        // Everyone was told; the caller hears the error of what it asked for.
+      }
+      throw thrown;
+    }
+    this._maybeScheduleDispose(e as unknown as AnyEntry);
+    this._flush();
+    return result;
+  }
+
+  /** Tells the queued listeners and reports the first failure, unless an outer call will. */
+  private _flush(): void {
+    if (this._recomputing || this._draining) return;
+    if (buildDepth > 0) {
+      if (!this._flushAfterBuilds) {
+        this._flushAfterBuilds = true;
+        afterBuilds.push(() => {
+          this._flushAfterBuilds = false;
+          this._flush();
+        });
+      }
+      return;
+    }
+    this._drain();
+    if (!this._failure) return;
+    const { thrown } = this._failure;
+    this._failure = undefined;
+    throw thrown;
+  }
+
   private _entry<T>(p: ProviderBase<T>): Entry<T> {
     let e = this._entries.get(p.id) as Entry<T> | undefined;
     if (!e) {
@@ -324,7 +468,7 @@ export class Container {
         cleanups: [],
         keepAlive: !p.options.autoDispose,
         disposeTimer: undefined,
-        leaseUntil: 0,
+        leases: new Map(),
         provider: p,
       };
       this._entries.set(p.id, e as unknown as AnyEntry);
@@ -364,26 +508,65 @@ export class Container {
     const first = e.status === Status.Unbuilt;
     const prev = e.value;
     const prevError = e.error;
-    const oldDeps = e.deps;
-    const cleanups = e.cleanups;
-    e.cleanups = [];
-    e.deps = new Map();
-    let cleanupFailure: { thrown: unknown } | undefined;
+    const read = new Set<AnyEntry>();
+    let failure: { thrown: unknown } | undefined;
+    buildDepth++;
     try {
-      this._runCleanups(cleanups);
-    } catch (thrown) {
-      // Built all the same: a value left half torn down would never be built again.
-      cleanupFailure = { thrown };
+      for (let round = 1; ; round++) {
+        for (const d of e.deps.keys()) read.add(d);
+        const cleanups = e.cleanups;
+        e.cleanups = [];
+        e.deps = new Map();
+        // Not clean while it builds again: a write it makes must not mark or drop it.
+        if (round > 1) e.status = Status.Dirty;
+        try {
+          this._runCleanups(cleanups);
+        } catch (thrown) {
+          // Built all the same: a value left half torn down would never be built again.
+          failure ??= { thrown };
+        }
+        this._build(e);
+        try {
+          if (!this._watchedMoved(e)) break;
+        } catch (thrown) {
+          failure ??= { thrown };
+          break;
+        }
+        if (round === maxBuildRounds) {
+          const name = e.provider.options.name ?? e.provider.id;
+          e.error = {
+            thrown: new Error(
+              `${name} did not settle: each of ${maxBuildRounds} builds changed what it watches`,
+            ),
+          };
+          break;
+        }
+      }
+      // Only what this build no longer reads loses it as a dependant.
+      for (const d of read) {
+        if (e.deps.has(d)) continue;
+        d.dependants.delete(e);
+        this._maybeScheduleDispose(d);
+      }
+      if (!first) this._publish(e, prev, prevError);
+    } finally {
+      if (--buildDepth === 0) {
+        const told = tellAfterBuilds();
+        if (told) this._failure ??= told;
+      }
     }
-    this._build(e);
-    // Only what this build no longer reads loses it as a dependant.
-    for (const d of oldDeps.keys()) {
-      if (e.deps.has(d)) continue;
-      d.dependants.delete(e);
-      this._maybeScheduleDispose(d);
+    if (failure) throw failure.thrown;
+  }
+
+  /** Whether something the last build watched moved since (the build or its writes moved it). */
+  private _watchedMoved(e: AnyEntry): boolean {
+    for (const [d, seen] of e.deps) {
+      // Still building: a cycle, already this build's error.
+      if (d.building) continue;
+      this._refresh(d);
+      if (d.version !== seen) return true;
     }
-    if (!first) this._publish(e, prev, prevError);
-    if (cleanupFailure) throw cleanupFailure.thrown;
+    return false;
   }
 
   /** Moves the version and queues the listeners when the new value differs. */
@@ -414,8 +597,9 @@ export class Container {
           return this._value(d) as T;
         } finally {
           // A build that reads itself fails with a cycle; it must not become its own dependant.
+          // The first version seen is kept: a value that moved later in the build is built again.
           if (d !== e) {
-            e.deps.set(d, d.version);
+            if (!e.deps.has(d)) e.deps.set(d, d.version);
             d.dependants.add(e);
           }
         }
@@ -457,12 +641,8 @@ export class Container {
     this._pending.push(e);
     this._markDependants(e);
     this._recompute();
-    this._drain();
     // The outermost change reports the first failure, once everything was told.
-    if (this._recomputing || this._draining || !this._failure) return;
-    const { thrown } = this._failure;
-    this._failure = undefined;
-    throw thrown;
+    this._flush();
   }
 
   private _markDependants(e: AnyEntry): void {
@@ -513,7 +693,6 @@ export class Container {
 
   /** Tells listeners in order; a write made by a listener queues behind what is waiting. */
   private _drain(): void {
-    if (this._draining || this._recomputing) return;
     this._draining = true;
     try {
       for (let i = 0; i < this._queue.length; i++) {
@@ -536,7 +715,18 @@ export class Container {
   }
 
   private _observed(e: AnyEntry): boolean {
-    return e.subs.size > 0 || e.dependants.size > 0 || e.leaseUntil > Date.now();
+    return e.subs.size > 0 || e.dependants.size > 0 || this._leaseEnd(e) > Date.now();
+  }
+
+  /** When the last render lease runs out; leases that ran out are dropped. */
+  private _leaseEnd(e: AnyEntry): number {
+    const now = Date.now();
+    let end = 0;
+    for (const [reader, until] of e.leases) {
+      if (until <= now) e.leases.delete(reader);
+      else end = Math.max(end, until);
+    }
+    return end;
   }
 
   private _teardown(e: AnyEntry): void {
@@ -575,7 +765,7 @@ export class Container {
     const check = () => {
       e.disposeTimer = undefined;
       if (this._disposed || e.keepAlive || e.subs.size > 0 || e.dependants.size > 0) return;
-      const wait = e.leaseUntil - Date.now();
+      const wait = this._leaseEnd(e) - Date.now();
       if (wait > 0) e.disposeTimer = setTimeout(check, wait);
       else this._disposeEntry(e);
     };

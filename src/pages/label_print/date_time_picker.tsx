@@ -1,0 +1,134 @@
+// The date-time picker of the print data section, owned by the section: it is rendered in the
+// screen's tree, so it goes when the screen goes and its answer never reaches a discarded
+// controller. One question at a time: a tap while one is asked (or its picker downloads) is
+// ignored.
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { loadOnce, NETWORK_FAILURE_TEXT } from '../../utils/load_once';
+import { ToastUtil } from '../../utils/toast';
+import { PICKER_MAX, PICKER_MIN } from './date_time_text';
+
+type DatePickerComponent = typeof import('antd-mobile/es/components/date-picker').default;
+// Fetched on the first tap; a failed download is fetched again on the next.
+const loadDatePicker = loadOnce(() => import('antd-mobile/es/components/date-picker'));
+
+const units: Record<string, string> = {
+  year: '年',
+  month: '月',
+  day: '日',
+  hour: '时',
+  minute: '分',
+  second: '秒',
+};
+const renderLabel = (type: string, data: number) => `${data}${units[type] ?? ''}`;
+
+interface Question {
+  readonly id: number;
+  /** The field the answer goes to. */
+  readonly title: string;
+  readonly start: Date;
+  readonly Picker: DatePickerComponent;
+}
+
+interface Shown {
+  readonly question?: Question;
+  readonly open: boolean;
+}
+
+let nextQuestionId = 0;
+
+/** The question of one owner; only the picker's slot re-renders when it changes. */
+class DateTimeChannel {
+  private shown: Shown = { open: false };
+  private pending: ((d: Date | undefined) => void) | undefined;
+  private gone = false;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  readonly get = () => this.shown;
+
+  /** The chosen moment; undefined when cancelled, refused (one is asked already) or gone. */
+  readonly pick = async (title: string, start: Date): Promise<Date | undefined> => {
+    if (this.pending !== undefined || this.gone) return undefined;
+    const answer = new Promise<Date | undefined>((resolve) => (this.pending = resolve));
+    let Picker: DatePickerComponent;
+    try {
+      Picker = (await loadDatePicker()).default;
+    } catch {
+      if (!this.gone) ToastUtil.error(NETWORK_FAILURE_TEXT);
+      this.finish(undefined);
+      return answer;
+    }
+    if (this.pending !== undefined)
+      this.set({ question: { id: ++nextQuestionId, title, start, Picker }, open: true });
+    return answer;
+  };
+
+  readonly finish = (d: Date | undefined) => {
+    const resolve = this.pending;
+    this.pending = undefined;
+    if (this.shown.open) this.set({ ...this.shown, open: false });
+    resolve?.(d);
+  };
+
+  /** The owner went: the question is answered with nothing and no new one is taken. */
+  readonly close = () => {
+    this.gone = true;
+    this.finish(undefined);
+  };
+
+  /** The owner is back (a remount in the same task). */
+  readonly reopen = () => {
+    this.gone = false;
+  };
+
+  private set(next: Shown): void {
+    this.shown = next;
+    for (const l of this.listeners) l();
+  }
+}
+
+function DateTimeSlot({ channel }: { channel: DateTimeChannel }) {
+  const { question, open } = useSyncExternalStore(channel.subscribe, channel.get, channel.get);
+  useEffect(() => {
+    channel.reopen();
+    return channel.close;
+  }, [channel]);
+  if (question === undefined) return null;
+  const { Picker } = question;
+  return (
+    <Picker
+      // A new question starts from its own moment.
+      key={question.id}
+      className="print-date-picker"
+      visible={open}
+      destroyOnClose
+      title={question.title}
+      precision="second"
+      min={PICKER_MIN}
+      max={PICKER_MAX}
+      defaultValue={question.start}
+      renderLabel={renderLabel}
+      confirmText="确定"
+      cancelText="取消"
+      onConfirm={(d) => channel.finish(d)}
+      onClose={() => channel.finish(undefined)}
+    />
+  );
+}
+
+export interface UseDateTimePicker {
+  /** Rendered by the owner; the picker goes when the owner goes. */
+  readonly picker: ReactNode;
+  readonly pick: DateTimeChannel['pick'];
+}
+
+export function useDateTimePicker(): UseDateTimePicker {
+  const [channel] = useState(() => new DateTimeChannel());
+  return useMemo(
+    () => ({ picker: <DateTimeSlot channel={channel} />, pick: channel.pick }),
+    [channel],
+  );
+}
