@@ -193,6 +193,13 @@ test('"再次打印" opens the label with the job\'s text and settings, and fres
     await expect(copiesBox(page)).toHaveValue('2');
     await expect(settingRow(page, '打印助手')).toContainText(a.name);
     await expect(settingRow(page, '打印机')).toContainText(a.printer);
+    // Printed again: the same text on the next numbers.
+    await printButton(page).click();
+    await expect(statusLine(page)).toHaveText('已打印 2 张');
+    const [first, second] = await jobsOn(page, a.id);
+    const own = (j: typeof first) => (j!.body.serierNumber as { value?: string }).value;
+    expect(second!.body.elementList).toEqual(first!.body.elementList);
+    expect(own(second)).not.toBe(own(first));
   } finally {
     await offline(page, a);
   }
@@ -219,6 +226,8 @@ test('"补打" asks a reason and prints the same numbers again; the record shows
     const reprint = page.locator('.print-record__reprint');
     await expect(reprint).toContainText('原因：标签被划伤');
     await expect.poll(async () => (await jobsOn(page, a.id)).length).toBe(2);
+    const [printed, again] = await jobsOn(page, a.id);
+    expect(again!.body).toEqual(printed!.body);
     await reprint.click();
     await expect(page.locator('.print-record .print-job-tag--reprint')).toHaveText('补打');
     await expect(page.locator('.print-record')).toContainText('标签被划伤');
