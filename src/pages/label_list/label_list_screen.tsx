@@ -20,6 +20,8 @@ import { PullToRefresh } from '../../components/pull_to_refresh';
 import type { Label } from '../../models/label/label';
 import { screenWidth, subscribeScreenWidth } from '../../platform/screen_size';
 import { routeLocation } from '../../utils/route_names';
+import { withoutCompanyProvider } from '../../providers/account_provider';
+import { useWatch } from '../../utils/state';
 import { ToastUtil } from '../../utils/toast';
 import { LabelGrid } from './label_grid';
 import { searchFailedSubject } from './search_subject';
@@ -27,6 +29,9 @@ import { LoadingOverlay } from '../../components/loading_overlay';
 import { useBlurOnDrag } from './use_blur_on_drag';
 import { useLabelListController } from './use_label_list_controller';
 import './label_list.css';
+
+/** Why a guest's list stays empty. */
+export const NO_COMPANY_TEXT = '当前账号未加入公司，没有可用的标签模板，请联系管理员';
 
 const pullTexts = {
   pulling: '下拉刷新',
@@ -102,6 +107,7 @@ export function LabelListScreen() {
   const { data, finished, loading, failure, stale, searchText, failedSearch } = list;
   const { search, searchWaiting, refresh, retrieve, scrollController } = list;
   const navigate = useNavigate();
+  const withoutCompany = useWatch(withoutCompanyProvider);
   const width = useSyncExternalStore(subscribeScreenWidth, screenWidth);
   const searchBar = useRef<SearchBarRef>(null);
   const blurSearch = useCallback(() => searchBar.current?.blur(), []);
@@ -145,7 +151,9 @@ export function LabelListScreen() {
     body = (
       <>
         {data.length === 0 && finished ? (
-          <Abnormal status={EnumAbnormalStatus.empty} />
+          <Abnormal status={EnumAbnormalStatus.empty}>
+            {withoutCompany && <p className="label-list-screen__why-empty">{NO_COMPANY_TEXT}</p>}
+          </Abnormal>
         ) : (
           <LabelGrid
             labels={data}

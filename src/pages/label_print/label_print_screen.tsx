@@ -7,7 +7,7 @@ import { useFormKey } from '../../components/form_key';
 import { LoadingOverlay } from '../../components/loading_overlay';
 import { PrintAssistantStatus } from '../../components/print_assistant_status';
 import { serialFetchTriggerProvider } from '../../providers/label_print_provider';
-import { printAssistantsStatusProvider } from '../../providers/print_assistants_provider';
+import { assistantStatusProvider } from '../../providers/assistant_status_provider';
 import type { PrintState } from '../../providers/view_model/print_state';
 import { useWatch } from '../../utils/state';
 import { LabelInfo, labelSizes } from './label_info';
@@ -15,6 +15,8 @@ import { PrintForm } from './print_form';
 import { useLabelPrintController } from './use_label_print_controller';
 import { usePrintState } from './use_print_state';
 import './label_print.css';
+
+export const PRINT_SCREEN_TITLE = '标签打印';
 
 export interface LabelPrintScreenProps {
   labelId: string;
@@ -24,16 +26,16 @@ const pickLabel = (s: PrintState) => s.labelInfo;
 
 export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
   const label = usePrintState(labelId, pickLabel);
-  const online = useWatch(printAssistantsStatusProvider);
+  const online = useWatch(assistantStatusProvider(labelId));
   // Watched only: start serial numbers are fetched while the screen is open.
   useWatch(serialFetchTriggerProvider(labelId));
   const formKey = useFormKey('labelPrintForm');
-  const { printing, print, canLeave } = useLabelPrintController(labelId);
+  const { printing, print, canLeave, contentRef, keptHeight } = useLabelPrintController(labelId);
   useWillPop(onWillPopGenerator(canLeave));
 
   return (
     <div className="page label-print-screen" data-label-id={labelId}>
-      <AppBar title="标签打印" />
+      <AppBar title={PRINT_SCREEN_TITLE} />
       <PrintAssistantStatus online={online} />
       <div className="page-body label-print-screen__body">
         <AsyncValueBuilder
@@ -41,7 +43,10 @@ export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
           builder={(l) => {
             const sizes = labelSizes(l);
             return (
-              <>
+              <div
+                ref={contentRef}
+                style={keptHeight === undefined ? undefined : { minHeight: keptHeight }}
+              >
                 <LabelInfo
                   imageUrl={l.imageUrl}
                   name={l.name}
@@ -49,7 +54,7 @@ export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
                   labelSize={sizes.label}
                 />
                 <PrintForm formKey={formKey} labelId={labelId} onPrint={print} />
-              </>
+              </div>
             );
           }}
         />

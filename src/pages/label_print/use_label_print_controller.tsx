@@ -1,8 +1,9 @@
 // The label print screen's transient state: whether a print request is under way.
 import { ExclamationCircleFill } from 'antd-mobile-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { loadDialog, loadToast, showKitToast } from '../../components/lazy_kit';
-import { serialIsEmptyProvider } from '../../providers/label_print_provider';
+import { labelPrintProvider, serialIsEmptyProvider } from '../../providers/label_print_provider';
+import type { PrintState } from '../../providers/view_model/print_state';
 import { useContainer } from '../../utils/state';
 import { usePrintController } from './use_print_state';
 
@@ -14,7 +15,17 @@ export interface UseLabelPrintReturn {
   readonly printing: boolean;
   readonly print: () => void;
   readonly canLeave: () => boolean;
+  /** The screen's content, measured when a print starts. */
+  readonly contentRef: RefObject<HTMLDivElement | null>;
+  /**
+   * The content's height when the print started, kept until the start numbers asked for
+   * after it have arrived: meanwhile the serial rows give way to a loading line, and a
+   * shorter page would pull the scroll position (and the print button) away.
+   */
+  readonly keptHeight: number | undefined;
 }
+
+const pickSerialsLoading = (s: PrintState) => s.serialNumberList.kind === 'loading';
 
 function warnSerialTooLong(): void {
   void loadDialog()
@@ -37,6 +48,17 @@ export function useLabelPrintController(labelId: string): UseLabelPrintReturn {
   const container = useContainer();
   const [printing, setPrinting] = useState(false);
   const running = useRef(false);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [keptHeight, setKeptHeight] = useState<number | undefined>(undefined);
+
+  const releaseHeight = useCallback(() => {
+    if (!running.current && controller.state.serialNumberList.kind !== 'loading')
+      setKeptHeight(undefined);
+  }, [controller]);
+  useEffect(
+    () => container.listen(labelPrintProvider(labelId).select(pickSerialsLoading), releaseHeight),
+    [container, labelId, releaseHeight],
+  );
 
   // A print that fails for want of network must still be able to say so.
   useEffect(() => {
@@ -57,6 +79,7 @@ export function useLabelPrintController(labelId: string): UseLabelPrintReturn {
     if (running.current) return;
     running.current = true;
     setPrinting(true);
+    setKeptHeight(contentRef.current?.offsetHeight);
     controller
       .doPrint()
       .then(
@@ -67,9 +90,10 @@ export function useLabelPrintController(labelId: string): UseLabelPrintReturn {
       .finally(() => {
         running.current = false;
         setPrinting(false);
+        releaseHeight();
       });
-  }, [controller]);
+  }, [controller, releaseHeight]);
 
   const canLeave = useCallback(() => controller.canPop(), [controller]);
-  return { printing, print, canLeave };
+  return { printing, print, canLeave, contentRef, keptHeight };
 }
