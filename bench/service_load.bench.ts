@@ -221,26 +221,36 @@ try {
     );
   }
 
-  // 50 concurrent prints of one label from its counter.
+  // 50 concurrent prints of one label, each from its own start past the counter.
   {
     const token = userToken;
     const agent = new Agent({ keepAlive: true, maxSockets: 50 });
-    const body = JSON.stringify({
-      labelModelId: 'L0008',
-      labelCount: 3,
-      hostId: 'PA-WORKSHOP-1',
-      printerName: '得力 DL-888T',
-      serierNumber: {},
-      platform: '1',
-    });
+    const body = (i: number) =>
+      JSON.stringify({
+        labelModelId: 'L0008',
+        labelCount: 3,
+        hostId: 'PA-WORKSHOP-1',
+        printerName: '得力 DL-888T',
+        serierNumberList: [
+          {
+            codeRuleId: 'CR7-QC',
+            regString: '{CR7-QC_SN}',
+            value: String(5000 + i * 3).padStart(4, '0'),
+            serial: '0123456789',
+            len: 4,
+          },
+        ],
+        serierNumber: {},
+        platform: '1',
+      });
     const t0 = performance.now();
     const answers = await Promise.all(
-      Array.from({ length: 50 }, () =>
+      Array.from({ length: 50 }, (_, i) =>
         send(main.base, agent, {
           method: 'POST',
           path: '/cloudlabel/ce/WTWC/LabelPrint/Print',
           headers: { token },
-          body,
+          body: body(i),
         }),
       ),
     );

@@ -100,6 +100,23 @@ test('a refused sign-in keeps the form and enables the button again', async ({ p
   await expect(page).toHaveURL(/\/login$/);
 });
 
+test('the refusal of an earlier try does not stay over home after a sign-in succeeds', async ({
+  page,
+}) => {
+  await primeStorage(page, { TERMS_AGREEMENT_TAG: '1' });
+  await page.goto('/login');
+  await accountField(page).fill(FULL_USER.account);
+  await passwordField(page).fill('wrong-password');
+  await loginButton(page).click();
+  const refusal = page.locator('.app-toast-error');
+  await expect(refusal).toContainText('账号或密码错误');
+  await passwordField(page).fill(PASSWORD);
+  await loginButton(page).click();
+  await expect(page).toHaveURL(/\/home$/);
+  // Well before the toast's own time (3.5 s) is up.
+  await expect(refusal).toHaveCount(0, { timeout: 500 });
+});
+
 test('a sign-in answer that cannot be read stores nothing and keeps the login screen', async ({
   page,
 }) => {

@@ -99,9 +99,12 @@ test('a print route without the print right shows the refusal under an app bar',
   await page.getByRole('listitem', { name: '物料标签', exact: true }).click();
   await expect(page).toHaveURL(/\/home\/label_print\/[^/]+$/);
   await expect(page.getByText('未授权，无法使用当前功能')).toBeVisible();
-  await expect(
-    page.locator('.route-layer .adm-nav-bar, .home-screen__overlay .adm-nav-bar').first(),
-  ).toBeVisible();
+  const appBar = page
+    .locator('.route-layer .adm-nav-bar, .home-screen__overlay .adm-nav-bar')
+    .first();
+  await expect(appBar).toBeVisible();
+  // The screen's own title, though the user's menus do not name it.
+  await expect(appBar).toContainText('标签打印');
 });
 
 test('an unknown location', async ({ page }) => {

@@ -242,36 +242,69 @@ test('while a print is under way the screen is covered, so it cannot be pressed 
   expect(calls).toBe(1);
 });
 
-test('the status bar follows the assistants: offline clears the choice, online brings the list back', async ({
+test('the status bar tells the truth: the chosen assistant away, back (and chosen again), and no network', async ({
   page,
+  context,
 }) => {
+  // Assistants of the benchmark company, which no other test prints with.
   const bench = {
     id: 'PA-E2E-BENCH',
     name: '压测电脑',
     printers: ['压测打印机'],
     companyId: 'C0900',
   };
+  const spare = {
+    id: 'PA-E2E-SPARE',
+    name: '备用电脑',
+    printers: ['备用打印机'],
+    companyId: 'C0900',
+  };
+  const online = page.getByText('打印助手：在线');
+  const offline = page.getByText('打印助手：离线');
   await signIn(page, '13100131000');
   await control(page, 'assistants/online', bench);
+  await control(page, 'assistants/online', spare);
   try {
     await openPrintScreen(page, NO_INPUT, '13100131000');
-    await expect(page.getByText('打印助手：在线')).toBeVisible();
+    await expect(online).toBeVisible();
     await expectChosen(page, '压测电脑', '压测打印机');
+
+    // The preselected assistant goes while another stays online: offline, nothing chosen.
     await control(page, 'assistants/offline', { id: bench.id });
-    await expect(page.getByText('打印助手：离线')).toBeVisible({ timeout: 1500 });
+    await expect(offline).toBeVisible({ timeout: 1500 });
     await expect(settingRow(page, '打印助手')).toContainText('请选择');
     await expect(settingRow(page, '打印机')).toContainText('请选择');
-    await expect(settingRow(page, '打印助手')).toHaveAttribute('aria-disabled', 'true');
+    await expect(printButton(page)).toBeDisabled();
+    // Back online: chosen again, printer and all, without a tap.
     await control(page, 'assistants/online', bench);
-    await expect(page.getByText('打印助手：在线')).toBeVisible({ timeout: 1500 });
-    await chooseSetting(page, '打印助手', '压测电脑');
-    await chooseSetting(page, '打印机', '压测打印机');
+    await expect(online).toBeVisible({ timeout: 1500 });
     await expectChosen(page, '压测电脑', '压测打印机');
+    await expect(printButton(page)).toBeEnabled();
+
+    // A choice made while the earlier one is away stays when that one comes back.
+    await control(page, 'assistants/offline', { id: bench.id });
+    await expect(offline).toBeVisible({ timeout: 1500 });
+    await chooseSetting(page, '打印助手', '备用电脑');
+    await chooseSetting(page, '打印机', '备用打印机');
+    await expect(online).toBeVisible();
+    await control(page, 'assistants/online', bench);
+    await expect(page.locator('.print-assistant-status')).toHaveClass(/online/);
+    await expectChosen(page, '备用电脑', '备用打印机');
+
+    // No network: offline whatever the last list said; back, online again.
+    await context.setOffline(true);
+    await expect(offline).toBeVisible();
+    await context.setOffline(false);
+    await expect(online).toBeVisible({ timeout: 10_000 });
+    await expectChosen(page, '备用电脑', '备用打印机');
+
     // The bar explains itself.
-    await page.getByText('打印助手：在线').click();
+    await online.click();
     await expect(page.getByText('打印标签时，助手需保持“在线”状态')).toBeVisible();
   } finally {
+    await context.setOffline(false);
     await control(page, 'assistants/offline', { id: bench.id });
+    await control(page, 'assistants/offline', { id: spare.id });
   }
 });
 

@@ -33,7 +33,7 @@ async function pickNow(page: Page, caption: string): Promise<void> {
 
 async function pickAllRows(page: Page, caption: string): Promise<void> {
   await row(page, caption).click();
-  await layer(page).getByRole('button', { name: '全选' }).click();
+  await layer(page).getByRole('checkbox', { name: '全选' }).check();
   await layer(page).getByText('确定选择').click();
   await expect(row(page, caption)).not.toContainText('请选择');
 }

@@ -171,6 +171,15 @@ test('a thousand loaded templates keep the document small', async ({ page }) => 
   expect(elements).toBeLessThanOrEqual(1400);
 });
 
+test('an account without a company is told why its list is empty', async ({ page }) => {
+  await signIn(page, 'guest@hengda.example');
+  await page.goto('/home');
+  await expect(page.getByText('暂无数据', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('当前账号未加入公司，没有可用的标签模板，请联系管理员'),
+  ).toBeVisible();
+});
+
 test('without the label list right the tab shows the unauthorized view; the profile tab works', async ({
   page,
 }) => {

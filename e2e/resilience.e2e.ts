@@ -137,3 +137,55 @@ test('offline: a slim bar; back online the failed pictures and page load by them
   await expect.poll(() => pages(calls)).toEqual([1, 2, 2]);
   await expect(page.getByText('稍等片刻...')).toBeAttached();
 });
+
+/** Whether the element's middle is what a tap there reaches (nothing lies over it). */
+const reachable = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit !== null && (el === hit || el.contains(hit));
+    });
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 820, height: 1180 }],
+  ['laptop', { width: 1280, height: 800 }],
+] as const) {
+  test.describe(`on a ${size}`, () => {
+    test.use({ viewport });
+
+    test('the offline bar takes its own space: the search box and the title bar stay clear', async ({
+      page,
+      context,
+    }) => {
+      const bar = page.getByRole('status').filter({ hasText: '网络已断开' });
+      const barBottom = async () => {
+        const b = await bar.boundingBox();
+        return b!.y + b!.height;
+      };
+      await openLabelList(page);
+      const searchTop = (await searchBox(page).boundingBox())!.y;
+      await context.setOffline(true);
+      await expect(bar).toBeVisible();
+      expect((await searchBox(page).boundingBox())!.y).toBeGreaterThanOrEqual(await barBottom());
+      expect((await searchBox(page).boundingBox())!.y).toBeGreaterThan(searchTop);
+      expect(await reachable(page, '.adm-search-bar, input[placeholder="搜索"]')).toBe(true);
+
+      // The print screen is downloaded when first opened: open it online.
+      await context.setOffline(false);
+      await page.locator('.print-label-item').first().click();
+      await expect(page.getByText('标签打印', { exact: true })).toBeVisible();
+      await context.setOffline(true);
+      await expect(bar).toBeVisible();
+      const appBar = page.locator('.page:not([inert]) .app-bar').last();
+      expect((await appBar.boundingBox())!.y).toBeGreaterThanOrEqual(await barBottom());
+      expect(await reachable(page, '.app-bar .adm-nav-bar-back')).toBe(true);
+      await context.setOffline(false);
+      await expect(bar).toHaveCount(0);
+      expect((await appBar.boundingBox())!.y).toBe(0);
+    });
+  });
+}

@@ -39,6 +39,9 @@ export function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET_PX);
 }
 
+/** Asked again for a moment: a sheet or dialog that is still growing in is not yet its size. */
 export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
-  expect(await smallTargets(page), `${screen}: targets under 44×44`).toEqual([]);
+  await expect
+    .poll(() => smallTargets(page), { message: `${screen}: targets under 44×44`, timeout: 2000 })
+    .toEqual([]);
 }

@@ -130,6 +130,9 @@ export function accountRoutes(
     const wait = throttle.waitMs(account, req.ip);
     if (wait > 0) return throttled(wait);
     const row = account.includes('@') ? byEmail.get(account) : byMobile.get(account);
+    // A known account whose own tries, or whose address's, have not failed lately is checked
+    // before the rest: a flood of made-up names, even spread over many addresses, queues behind.
+    const likelyGenuine = row !== undefined && throttle.clean(account, req.ip);
     // Checked again after the queue, and failures counted before the slot passes on, so tries
     // queued alongside see the wait that earlier failures started.
     const ok = await hashing.run(async () => {
@@ -137,7 +140,7 @@ export function accountRoutes(
       const matches = (await verifyDigest(digest, row?.password ?? decoy)) && row !== undefined;
       if (!matches) throttle.failed(account, req.ip);
       return matches;
-    });
+    }, likelyGenuine);
     if (ok === undefined) return businessFailure('LOGIN_BUSY', '登录人数过多，请稍后再试');
     if (ok === null) return throttled(throttle.waitMs(account, req.ip));
     if (!ok || row === undefined) return businessFailure('LOGIN_FAILED', '账号或密码错误');

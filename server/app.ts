@@ -2,7 +2,9 @@ import fastifyCompress from '@fastify/compress';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { resolve } from 'node:path';
+import type { Server as TlsServer } from 'node:tls';
 import { accountRoutes } from './account';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connections';
 import type { ServiceContext } from './context';
 import { isSeeded, markSeeded, openDatabase } from './db';
 import { labelRoutes } from './labels';
@@ -12,8 +14,8 @@ import { DEMO_COMPANY_ID, ensureReprintRight, seedDatabase } from './seed';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './sessions';
 import { parseJsonBody } from './json_body';
 import type { ThrottleOptions } from './throttle';
-import type { Authority } from './tls';
-import { clientOrigins, clientScriptHashes, securityHeaders, webRoutes } from './web';
+import { acceptPlainHttp, type Authority } from './tls';
+import { clientOrigins, clientScriptHashes, isApiPath, securityHeaders, webRoutes } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,8 +38,13 @@ export interface ServerOptions {
   /** Milliseconds since the epoch; tests move it to expire sessions. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
-  /** The server's key and certificate, and the local authority that signed them (its page is served). */
-  https?: { key: string; cert: string; authority?: Authority } | null;
+  /**
+   * The server's key and certificate, the local authority that signed them (its page is served, and
+   * plain HTTP on the port is answered) and the names the certificate is made for.
+   */
+  https?: { key: string; cert: string; authority?: Authority; names?: readonly string[] } | null;
+  /** Time-outs of requests and connections, and connections per address; tests shorten them. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Accept prints that reuse serial numbers already printed (ALLOW_SERIAL_REPRINT=1). */
   allowSerialReprint?: boolean;
   /** How long a print assistant may take to answer a job. */
@@ -115,6 +122,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const logger = options.logger ?? false;
   // Behind a reverse proxy every caller would share the proxy's address (and its sign-in throttle).
   const trustProxy = options.trustProxy ?? false;
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const timeouts = {
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    // A connection quiet this long in the middle of an answer is gone.
+    connectionTimeout: 60_000,
+  };
   // HTTP/2 lets a phone fetch the app's files over one connection; HTTP/1.1 stays for the
   // relay's WebSocket upgrade and for clients without HTTP/2. Both servers are driven through
   // the same instance type below, so the overloads' server types are not carried.
@@ -123,10 +137,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ? create({
         logger,
         trustProxy,
+        ...timeouts,
         http2: true,
-        https: { allowHTTP1: true, key: options.https.key, cert: options.https.cert },
+        https: {
+          allowHTTP1: true,
+          key: options.https.key,
+          cert: options.https.cert,
+          handshakeTimeout: limits.headTimeoutMs,
+        },
       })
-    : create({ logger, trustProxy });
+    : create({ logger, trustProxy, ...timeouts });
+  const authority = options.https?.authority;
+  if (authority)
+    acceptPlainHttp(app.server as unknown as TlsServer, authority, {
+      names: options.https?.names ?? ['localhost'],
+      headTimeoutMs: limits.headTimeoutMs,
+      headers: securityHeaders(undefined, clientOrigins(options.clientEnv ?? {}), false),
+    });
+  limitConnections(app.server, limits, options.https != null);
   app.decorate('service', ctx);
   app.addHook('onClose', () => {
     db.close();
@@ -143,6 +171,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const hashes = page ? scriptHashes() : [];
     for (const [name, value] of securityHeaders(req.headers.host, origins, https, hashes))
       reply.header(name, value);
+    // Answers of the API are the user's own and of the moment: no cache keeps them.
+    if (!reply.hasHeader('cache-control') && isApiPath(req.url.split('?')[0] ?? '/'))
+      reply.header('Cache-Control', 'no-store');
     return payload;
   });
 
@@ -175,6 +206,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await webRoutes(app, {
     distDir,
     authority: options.https?.authority ?? null,
+    names: options.https?.names ?? ['localhost'],
   });
   return app;
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { backupDatabase } from './backup';
-import { freePort, postJson, spawnService } from './test/child_service';
+import { clientSerials, freePort, postJson, spawnService } from './test/child_service';
 import { loginBody } from './test/testing';
 
 const run = promisify(execFile);
@@ -52,7 +52,7 @@ it('copies the live database whole while the service keeps writing', async () =>
       labelCount: 3,
       hostId: 'PA-WORKSHOP-1',
       printerName: '得力 DL-888T',
-      serierNumber: {},
+      ...(await clientSerials(base, token ?? '', 'L0008')),
       platform: '1',
     },
     token,

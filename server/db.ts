@@ -103,9 +103,13 @@ function prepareFile(dataDir: string, wipe: boolean): string {
         );
       }
     } else {
-      // Accounts and sessions live here: readable by the service's user only.
       closeSync(openSync(file, 'a', 0o600));
-      chmodSync(file, 0o600);
+    }
+    // Accounts and sessions live here: readable by the service's user only. SQLite gives the
+    // -wal and -shm files the database file's mode, so a file made 0644 by an older version is
+    // narrowed too.
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
     }
     return file;
   } catch (err) {
@@ -114,11 +118,20 @@ function prepareFile(dataDir: string, wipe: boolean): string {
   }
 }
 
+function damaged(file: string, cause?: unknown): never {
+  throw new StartupError(
+    `数据库文件 ${file} 已损坏（完整性检查未通过），请停止服务后从备份恢复`,
+    cause,
+  );
+}
+
 export function openDatabase({ dataDir, wipe }: OpenOptions): Database.Database {
   const file = dataDir === null ? ':memory:' : prepareFile(dataDir, wipe);
   let db: Database.Database | undefined;
   try {
     db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+    // A damaged page is found now, not at the first read of it in the middle of a request.
+    if (dataDir !== null && db.pragma('quick_check', { simple: true }) !== 'ok') damaged(file);
     if (dataDir !== null) db.pragma('journal_mode = WAL');
     // Counters and print jobs must survive a power cut once a print was answered.
     db.pragma('synchronous = FULL');
@@ -127,6 +140,8 @@ export function openDatabase({ dataDir, wipe }: OpenOptions): Database.Database 
     return db;
   } catch (err) {
     db?.close();
+    if (err instanceof StartupError) throw err;
+    if ((err as { code?: unknown } | null)?.code === 'SQLITE_CORRUPT') damaged(file, err);
     throw new StartupError(
       `数据库文件 ${file} 无法打开（已损坏或无权限），请从备份恢复或删除后重新启动`,
       err,

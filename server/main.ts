@@ -2,10 +2,12 @@ import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app';
 import { backupDatabase } from './backup';
 import { ensureDataDir, openDatabase } from './db';
+import { listenedHosts } from './banner';
+import { connectionLimitsFromEnv } from './connections';
 import { AssistantKeys } from './relay/keys';
 import { demoAccounts } from './seed';
 import { StartupError } from './startup_error';
-import { acceptPlainHttp, CA_PAGE_PATH, httpsMaterial, installSteps, lanAddresses } from './tls';
+import { CA_PAGE_PATH, httpsMaterial, installSteps, lanAddresses } from './tls';
 
 /** Jobs in hand settle within their answer time; a stop that takes longer than this is cut short. */
 const STOP_DEADLINE_MS = 15_000;
@@ -120,8 +122,8 @@ async function main(): Promise<void> {
       ...msSetting('ASSISTANT_PACE_MS', 'assistantPaceMs'),
       printLog: (line) => console.log(line),
       ...(process.env.TRUST_PROXY ? { trustProxy: process.env.TRUST_PROXY } : {}),
+      connectionLimits: connectionLimitsFromEnv(process.env),
     });
-    if (tls) acceptPlainHttp(app.server as unknown as import('node:tls').Server, tls.authority);
     try {
       await app.listen({ port, host });
     } catch (err) {
@@ -130,15 +132,21 @@ async function main(): Promise<void> {
     }
 
     const scheme = useHttps ? 'https' : 'http';
+    const listening = app.addresses().filter((a) => typeof a !== 'string');
+    const hosts = listenedHosts(listening, lanAddresses());
+    const [first = host, ...more] = [...hosts.local, ...hosts.lan];
     const lines = [
-      `云标签服务已启动: ${scheme}://localhost:${port}${values.test ? '  (测试模式)' : ''}`,
+      `云标签服务已启动: ${scheme}://${first}:${port}${values.test ? '  (测试模式)' : ''}`,
     ];
+    for (const other of more)
+      lines.push(
+        `  ${hosts.lan.includes(other) ? '局域网' : '本机'}: ${scheme}://${other}:${port}`,
+      );
     if (tls) {
-      const lan = lanAddresses();
-      for (const ip of lan) lines.push(`  局域网: https://${ip}:${port}`);
+      const pages = hosts.lan.length > 0 ? hosts.lan : [first];
       lines.push(
         ...installSteps(
-          (lan.length > 0 ? lan : ['localhost']).map((ip) => `http://${ip}:${port}${CA_PAGE_PATH}`),
+          pages.map((h) => `http://${h}:${port}${CA_PAGE_PATH}`),
           tls.authority,
         ),
       );

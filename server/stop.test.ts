@@ -9,6 +9,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from './db';
 import {
+  clientSerials,
   freePort,
   heldJobStatuses,
   holdingAssistant,
@@ -114,7 +115,14 @@ it('on SIGTERM answers the job in hand, tells phones and assistants, and closes 
   const printed = postJson<{ Key?: string }>(
     base,
     '/cloudlabel/ce/WTWC/LabelPrint/Print',
-    { labelModelId: 'L0008', labelCount: 2, hostId: 'PA-HOLD', printerName: 'P', platform: '1' },
+    {
+      labelModelId: 'L0008',
+      labelCount: 2,
+      hostId: 'PA-HOLD',
+      printerName: 'P',
+      ...(await clientSerials(base, token, 'L0008')),
+      platform: '1',
+    },
     token,
   );
   await received;

@@ -1,7 +1,8 @@
 /**
  * Sign-in throttling: after a few failures an account, and after more an address, must wait before the
  * next try, each further failure doubling the wait. Password checks also run at most a few at a time,
- * so a flood of sign-ins cannot take the worker threads that compression and other calls need.
+ * so a flood of sign-ins cannot take the worker threads that compression and other calls need; the
+ * checks that are likely genuine go first (see `TaskLimiter`).
  */
 
 export interface ThrottleOptions {
@@ -61,6 +62,11 @@ class FailureCounter {
     this._entries.delete(key);
   }
 
+  /** Whether the key failed recently. */
+  hasFailed(key: string, now: number): boolean {
+    return this._live(key, now) !== undefined;
+  }
+
   private _live(key: string, now: number): Entry | undefined {
     const entry = this._entries.get(key);
     if (
@@ -107,34 +113,49 @@ export class SignInThrottle {
     this._addresses.fail(address, now);
   }
 
+  /** Whether the account, or else the address, has no recent failures. */
+  clean(account: string, address: string): boolean {
+    const now = this._now();
+    return (
+      !this._accounts.hasFailed(account.toLowerCase(), now) ||
+      !this._addresses.hasFailed(address, now)
+    );
+  }
+
   /** A correct password clears the account's failures (not the address's). */
   succeeded(account: string): void {
     this._accounts.clear(account.toLowerCase());
   }
 }
 
-/** Runs at most `limit` tasks at once and queues up to `queueLimit` more; beyond that it refuses. */
+/**
+ * Runs at most `limit` tasks at once and queues up to `queueLimit` more in each of two lanes;
+ * beyond that it refuses. A free slot goes to the first lane before the rest, so a flood in the
+ * other lane never keeps a task of the first waiting longer than the first lane's own queue.
+ */
 export class TaskLimiter {
   private _running = 0;
-  private readonly _queue: (() => void)[] = [];
+  private readonly _first: (() => void)[] = [];
+  private readonly _rest: (() => void)[] = [];
 
   constructor(
     private readonly _limit: number,
     private readonly _queueLimit: number,
   ) {}
 
-  /** The task's result, or undefined when the queue is full. */
-  async run<T>(task: () => Promise<T>): Promise<T | undefined> {
+  /** The task's result, or undefined when its lane's queue is full. */
+  async run<T>(task: () => Promise<T>, first = false): Promise<T | undefined> {
     if (this._running >= this._limit) {
-      if (this._queue.length >= this._queueLimit) return undefined;
-      await new Promise<void>((resolve) => this._queue.push(resolve));
+      const queue = first ? this._first : this._rest;
+      if (queue.length >= this._queueLimit) return undefined;
+      await new Promise<void>((resolve) => queue.push(resolve));
     } else {
       this._running += 1;
     }
     try {
       return await task();
     } finally {
-      const next = this._queue.shift();
+      const next = this._first.shift() ?? this._rest.shift();
       // The slot passes straight to the next task in the queue.
       if (next !== undefined) next();
       else this._running -= 1;

@@ -8,11 +8,11 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Server as TlsServer } from 'node:tls';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from './test/testing';
-import { acceptPlainHttp, CA_FILE_PATH, httpsMaterial, type HttpsMaterial } from './tls';
+import { connect as tcpConnect } from 'node:net';
+import { CA_FILE_PATH, httpsMaterial, type HttpsMaterial } from './tls';
 
 const dir = mkdtempSync(join(tmpdir(), 'ybq-tls-'));
 let app: FastifyInstance;
@@ -22,7 +22,6 @@ let port: number;
 beforeAll(async () => {
   tls = await httpsMaterial(dir);
   app = await testServer({ https: tls });
-  acceptPlainHttp(app.server as unknown as TlsServer, tls.authority);
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as AddressInfo).port;
 }, 30_000);
@@ -82,6 +81,57 @@ describe('HTTPS with the local authority', () => {
     expect(res.status).toBe(301);
     expect(res.headers.location).toBe(`https://127.0.0.1:${port}/home/label_print/L0003?x=1`);
   });
+
+  /** The raw head of the answer to a raw plain request. */
+  function rawHead(request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = tcpConnect(port, '127.0.0.1', () => socket.write(request, 'latin1'));
+      let text = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (c: string) => (text += c));
+      socket.on('end', () => resolve(text.slice(0, text.indexOf('\r\n\r\n'))));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['a Host of another site', '/home', 'evil.example', 'https://localhost:PORT/home'],
+    ['a Host of its own with another port', '/home', '127.0.0.1:1', 'https://127.0.0.1:PORT/home'],
+    ['no Host', '/home', null, 'https://localhost:PORT/home'],
+  ])(
+    'redirects a request with %s to one of its own names and its own port',
+    async (_n, path, host, location) => {
+      const head = await rawHead(
+        `GET ${path} HTTP/1.1\r\n${host === null ? '' : `Host: ${host}\r\n`}\r\n`,
+      );
+      expect(head).toContain(`\r\nLocation: ${location.replace('PORT', String(port))}\r\n`);
+    },
+  );
+
+  it.each([
+    ['a bare line feed in the path', 'GET /a\nSet-Cookie: x=1 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],
+    [
+      'a carriage return in the path',
+      'GET /a\rSet-Cookie: x=1 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+    ],
+    ['a line break in the Host', 'GET /a HTTP/1.1\r\nHost: 127.0.0.1\nSet-Cookie: x=1\r\n\r\n'],
+  ])('copies nothing of %s into a header', async (_name, request) => {
+    const head = await rawHead(request);
+    const lines = head.split('\r\n');
+    expect(lines.every((l) => !/[\r\n]/.test(l))).toBe(true);
+    expect(lines.some((l) => /^set-cookie/i.test(l))).toBe(false);
+    expect(head).not.toMatch(/Location: [^\r]*Set-Cookie/);
+  });
+
+  it.each(['/ca', CA_FILE_PATH, '/home'])(
+    'answers plain HTTP for %s with the security headers of the rest',
+    async (path) => {
+      const res = await get(false, path);
+      expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('same-origin');
+    },
+  );
 
   it('speaks HTTP/2 to a browser that offers it, HTTP/1.1 to one that does not', async () => {
     const session = http2Connect(`https://127.0.0.1:${port}`, { ca: tls.authority.cert });

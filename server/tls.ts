@@ -30,6 +30,8 @@ export interface HttpsMaterial {
   key: string;
   cert: string;
   authority: Authority;
+  /** The names and addresses the certificate is made for. */
+  names: string[];
 }
 
 export function lanAddresses(): string[] {
@@ -87,7 +89,7 @@ export async function httpsMaterial(dataDir: string): Promise<HttpsMaterial> {
     const cert = readFileSync(certFile, 'utf8');
     const knownIps = Array.isArray(known.ips) ? known.ips : [];
     if (known.signer === signer && ips.every((ip) => knownIps.includes(ip)) && stillValid(cert)) {
-      return { key: readFileSync(keyFile, 'utf8'), cert, authority };
+      return { key: readFileSync(keyFile, 'utf8'), cert, authority, names: ['localhost', ...ips] };
     }
   }
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
@@ -109,7 +111,7 @@ export async function httpsMaterial(dataDir: string): Promise<HttpsMaterial> {
   writeFileSync(keyFile, pems.private, { mode: 0o600 });
   writeFileSync(certFile, pems.cert);
   writeFileSync(namesFile, JSON.stringify({ ips, signer }));
-  return { key: pems.private, cert: pems.cert, authority };
+  return { key: pems.private, cert: pems.cert, authority, names: ['localhost', ...ips] };
 }
 
 /** How to trust the authority on a phone, as lines for the console. */
@@ -165,10 +167,25 @@ ${open}
 `;
 }
 
-// A host header is echoed only when it looks like a host.
-const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+/**
+ * The HTTPS origin to send a browser to: the host it asked for when that is one of the service's
+ * own names, else the first of them; always the service's own port. The request's Host header is
+ * never copied as it is, so a forged one cannot redirect anywhere else.
+ */
+export function httpsOrigin(
+  host: string | undefined,
+  names: readonly string[],
+  port: number,
+): string {
+  const asked = host
+    ?.trim()
+    .toLowerCase()
+    .replace(/:[0-9]{1,5}$/, '');
+  const name = names.find((n) => n.toLowerCase() === asked) ?? names[0] ?? 'localhost';
+  return `https://${name}${port === 443 ? '' : `:${port}`}`;
+}
 
-interface PlainAnswer {
+export interface PlainAnswer {
   status: number;
   headers: Record<string, string>;
   body: string;
@@ -176,15 +193,17 @@ interface PlainAnswer {
 
 const REASONS: Record<number, string> = { 200: 'OK', 301: 'Moved Permanently', 400: 'Bad Request' };
 
+// A request target that is safe to echo: a path of printable characters, no spaces or line breaks.
+const TARGET = /^\/[\x21-\x7e]*$/;
+
 /** What plain HTTP on the HTTPS port gets: the authority's page and file, a redirect for the rest. */
 export function plainAnswer(
   method: string,
   target: string,
-  host: string | undefined,
+  origin: string,
   authority: Authority,
 ): PlainAnswer {
   const path = target.split('?')[0] ?? '/';
-  const validHost = host !== undefined && HOST.test(host) ? host : undefined;
   const html = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' };
   if (path === CA_FILE_PATH) {
     return {
@@ -197,20 +216,16 @@ export function plainAnswer(
     };
   }
   if (path === CA_PAGE_PATH || path === `${CA_PAGE_PATH}/`) {
-    return {
-      status: 200,
-      headers: html,
-      body: authorityPage(validHost === undefined ? null : `https://${validHost}/`, authority),
-    };
+    return { status: 200, headers: html, body: authorityPage(`${origin}/`, authority) };
   }
-  if (validHost === undefined || !target.startsWith('/')) {
+  if (!TARGET.test(target)) {
     return {
       status: 400,
       headers: html,
       body: '<!doctype html><meta charset="utf-8"><p>本服务只接受 HTTPS 连接，请用 https:// 打开。</p>\n',
     };
   }
-  const location = `https://${validHost}${target}`;
+  const location = `${origin}${target}`;
   return {
     status: 301,
     headers: { ...html, Location: location },
@@ -219,27 +234,36 @@ export function plainAnswer(
 }
 
 const MAX_HEAD_BYTES = 16 * 1024;
-const FIRST_BYTE_TIMEOUT_MS = 10_000;
 
-function answerPlain(socket: Socket, authority: Authority): void {
+export interface PlainHttpOptions {
+  /** The service's own names (the certificate's): the redirect goes to one of them. */
+  names: readonly string[];
+  /** The whole head of a plain request must arrive within this long of the connection. */
+  headTimeoutMs: number;
+  /** The headers every answer of the service carries. */
+  headers: readonly (readonly [string, string])[];
+}
+
+function answerPlain(socket: Socket, authority: Authority, options: PlainHttpOptions): void {
   let head = '';
   const onData = (chunk: Buffer): void => {
     head += chunk.toString('latin1');
-    const end = head.indexOf('\r\n\r\n');
+    const end = head.search(/\r?\n\r?\n/);
     if (end < 0 && head.length < MAX_HEAD_BYTES) return;
     socket.off('data', onData);
-    const lines = head.slice(0, end < 0 ? head.length : end).split('\r\n');
+    const lines = head.slice(0, end < 0 ? head.length : end).split(/\r?\n/);
     const [method = 'GET', target = '/'] = (lines[0] ?? '').split(' ');
     const hostLine = lines.find((l) => /^host:/i.test(l));
-    const host = hostLine?.slice(hostLine.indexOf(':') + 1).trim();
-    const answer = plainAnswer(method, target, host, authority);
+    const host = hostLine?.slice(hostLine.indexOf(':') + 1);
+    const origin = httpsOrigin(host, options.names, socket.localPort ?? 443);
+    const answer = plainAnswer(method, target, origin, authority);
     const body = Buffer.from(answer.body, 'utf8');
     const headerLines = Object.entries({
+      ...Object.fromEntries(options.headers),
       ...answer.headers,
       'Content-Length': String(body.length),
       Connection: 'close',
-      'X-Content-Type-Options': 'nosniff',
-    }).map(([k, v]) => `${k}: ${v}`);
+    }).map(([k, v]) => `${k}: ${v.replace(/[\r\n]/g, '')}`);
     socket.end(
       Buffer.concat([
         Buffer.from(
@@ -255,22 +279,30 @@ function answerPlain(socket: Socket, authority: Authority): void {
 
 /**
  * Lets the HTTPS server answer plain HTTP on its own port: the first byte of a TLS connection is a
- * handshake record (0x16); anything else is a browser that typed http://.
+ * handshake record (0x16); anything else is a browser that typed http://. Until a plain head is
+ * answered or the TLS handshake takes over (with its own time-out), the connection has the head
+ * time-out to live.
  */
-export function acceptPlainHttp(server: TlsServer, authority: Authority): void {
+export function acceptPlainHttp(
+  server: TlsServer,
+  authority: Authority,
+  options: PlainHttpOptions,
+): void {
   const tlsListeners = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
-    socket.setTimeout(FIRST_BYTE_TIMEOUT_MS, () => socket.destroy());
+    const deadline = setTimeout(() => socket.destroy(), options.headTimeoutMs);
+    deadline.unref();
+    socket.once('close', () => clearTimeout(deadline));
     socket.once('data', (first: Buffer) => {
-      socket.setTimeout(0);
       socket.pause();
       socket.unshift(first);
       if (first[0] === 0x16) {
+        clearTimeout(deadline);
         // The TLS socket takes over the connection and the bytes already read.
         for (const listener of tlsListeners) listener.call(server, socket);
       } else {
-        answerPlain(socket, authority);
+        answerPlain(socket, authority, options);
         socket.resume();
       }
     });

@@ -130,6 +130,27 @@ describe('client pages', () => {
   });
 });
 
+describe('caching of API answers', () => {
+  it('marks every API answer no-store, the client page and assets keeping their own rule', async () => {
+    const token = await signIn(app, '13800138000');
+    for (const [method, url, payload] of [
+      ['POST', '/NT/Account/Login', { userAccount: '13800138000', password: 'x' }],
+      ['GET', '/WTNC/Account/GetAllInfoByToken?productId=2', undefined],
+      ['GET', '/cloudlabel/ce/WTWC/LabelModel/GetLabelModelById?labelId=L0001', undefined],
+      ['GET', '/WTNC/Account/NoSuchCall', undefined],
+    ] as const) {
+      const res = await app.inject({
+        method,
+        url,
+        headers: { token },
+        ...(payload ? { payload } : {}),
+      });
+      expect([url, res.headers['cache-control']]).toEqual([url, 'no-store']);
+    }
+    expect((await app.inject({ url: '/home' })).headers['cache-control']).toBe('no-cache');
+  });
+});
+
 describe('terms pages', () => {
   it.each([
     ['/html/TermsofService.html', '服务条款'],

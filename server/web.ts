@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PRIVACY_POLICY, TERMS_OF_SERVICE } from './terms';
-import { authorityPage, CA_FILE_PATH, CA_PAGE_PATH, type Authority } from './tls';
+import { authorityPage, CA_FILE_PATH, CA_PAGE_PATH, httpsOrigin, type Authority } from './tls';
 
 /** Paths that belong to the API: never answered with the client page. */
 const API_PATH = /^\/(NT|WTNC|cloudlabel|files|socketprint|__test|api)(\/|$)/i;
@@ -144,6 +144,8 @@ export interface WebOptions {
   distDir: string;
   /** The local certificate authority of an HTTPS service, whose install page is served. */
   authority?: Authority | null;
+  /** The service's own names, one of which the install page links to. */
+  names?: readonly string[];
 }
 
 /** Shown when the client was built without its icons. */
@@ -151,7 +153,7 @@ const FALLBACK_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 6
 
 export async function webRoutes(
   app: FastifyInstance,
-  { distDir, authority = null }: WebOptions,
+  { distDir, authority = null, names = ['localhost'] }: WebOptions,
 ): Promise<void> {
   app.get('/favicon.ico', (_req, reply) => {
     const icon = join(distDir, 'icons', 'icon-192.png');
@@ -167,9 +169,7 @@ export async function webRoutes(
         .header('Cache-Control', 'no-cache')
         .send(
           authorityPage(
-            req.headers.host !== undefined && HOST.test(req.headers.host)
-              ? `https://${req.headers.host}/`
-              : null,
+            `${httpsOrigin(req.headers.host, names, req.socket.localPort ?? 443)}/`,
             authority,
           ),
         ),

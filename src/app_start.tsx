@@ -6,7 +6,7 @@ import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { loadToast } from './components/lazy_kit';
-import { PlainToastHost, showPlainToast } from './components/plain_toast';
+import { clearPlainToast, PlainToastHost, showPlainToast } from './components/plain_toast';
 import { RootErrorView } from './components/root_error_view';
 import { afterStartup } from './platform/after_startup';
 import { installHistoryGuard } from './platform/back_button';
@@ -34,7 +34,11 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
+// Whether a kit toast was ever asked for: clearing must not download the kit's toast.
+let kitToastAsked = false;
+
 function presentToast(message: string, opts: ToastOptions): void {
+  kitToastAsked = true;
   loadToast().then(
     ({ default: Toast }) =>
       Toast.show({
@@ -46,6 +50,16 @@ function presentToast(message: string, opts: ToastOptions): void {
       }),
     // The kit's toast could not be downloaded (it is tried again next time): say it plainly.
     () => showPlainToast(message, opts),
+  );
+}
+
+/** Runs after any toast whose module was still downloading, so that one goes too. */
+function clearToasts(): void {
+  clearPlainToast();
+  if (!kitToastAsked) return;
+  loadToast().then(
+    ({ default: Toast }) => Toast.clear(),
+    () => clearPlainToast(),
   );
 }
 
@@ -72,7 +86,7 @@ export async function initialize(): Promise<void> {
   // Before the router exists, so the guard's history listener runs ahead of the router's.
   installHistoryGuard();
   applyKitTheme();
-  setToastPresenter(presentToast);
+  setToastPresenter(presentToast, clearToasts);
   installGlobalErrorHandlers();
 
   const container = document.getElementById('root');

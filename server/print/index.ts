@@ -4,9 +4,11 @@
  * assistants, which print at a pace (`assistantPaceMs`, 300 ms a label by default) and report as they go.
  *
  * Test controls: they answer 404 unless the service runs in test mode, and 401 without the "Token" header of
- * a signed-in session. Bodies are JSON.
+ * a signed-in session. Each acts on the caller's own company only: a companyId of another company is
+ * answered 403, an assistant of another company is not found, and the relay controls touch the
+ * company's sockets only. Bodies are JSON.
  *   POST /__test/assistants/online    {id, name, printers: string[], companyId?}  start (or restart) an assistant;
- *                                      companyId defaults to the demo company. Answers once the relay has it.
+ *                                      companyId defaults to the caller's. Answers once the relay has it.
  *   POST /__test/assistants/answer    {id, answer: "ok" | "fail" | "silent", message?, delayMs?,
  *                                      paceMs?, stopAt?, stopState?, stopReason?, stopMessage?, silentAfterAck?}
  *                                      how an assistant answers its next jobs: "fail" refuses them with
@@ -17,21 +19,21 @@
  *                                      keyword such as "media-empty") and stopMessage; silentAfterAck
  *                                      takes the job and never reports on it
  *   POST /__test/print-jobs/report-timeout {ms}                  how long an open job may go without a
- *                                      report before it ends "unknown" (for jobs armed from now on)
+ *                                      report before it ends "unknown" (service-wide; for jobs armed from now on)
  *   POST /__test/assistants/key       {id, companyId?}           issue a key for an assistant of our own: {key}
  *   POST /__test/assistants/offline   {id}                       stop an assistant; answers once the relay dropped it
  *   POST /__test/assistants/printers  {id, printers: string[]}   change an assistant's printers
- *   POST /__test/assistants/reset     {}                         back to the seeded assistants (online ones only)
- *   POST /__test/relay/refuse-auth    {on: boolean}              refuse every relay handshake while on
+ *   POST /__test/assistants/reset     {}                         back to the company's seeded assistants (online ones only)
+ *   POST /__test/relay/refuse-auth    {on: boolean}              refuse the company's relay handshakes while on
  *   POST /__test/relay/error          {on: boolean, message?}    the next "onAssistantsGet" answers "Error:<message>"
  *   POST /__test/relay/drop-all       {includeAssistants?: boolean}  close every client transport; clients reconnect
- *   GET  /__test/print-jobs           recorded print jobs, oldest first (with the request body, state, done,
- *                                      reprint_of and the hand-over status
+ *   GET  /__test/print-jobs           the company's recorded print jobs, oldest first (with the body handed
+ *                                      to the assistant, state, done, reprint_of and the hand-over status
  *                                      "sending" | "sent" | "failed" | "unknown")
  */
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { ServiceContext, Session } from '../context';
 import {
   AssistantFleet,
   type AssistantBehaviour,
@@ -39,7 +41,7 @@ import {
   type PrintStop,
 } from '../relay/assistants';
 import { AssistantKeys } from '../relay/keys';
-import { PrintRelay, printerList } from '../relay/relay';
+import { MAX_HOST_NAME, PrintRelay, printerList, REFUSED_HOST_NAME } from '../relay/relay';
 import { registerJobRoutes } from './job_routes';
 import { migratePrintJobs } from './jobs';
 import { registerPrintRoutes } from './routes';
@@ -235,23 +237,50 @@ function registerTestControls(
   jobs: PrintJobs,
 ): void {
   const control =
-    (handler: (body: Record<string, unknown>, reply: FastifyReply) => unknown) =>
+    (handler: (body: Record<string, unknown>, reply: FastifyReply, session: Session) => unknown) =>
     async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       if (!ctx.testMode) return reply.code(404).send({ message: 'Not Found' });
       const token = request.headers.token;
-      if (ctx.sessionOf(typeof token === 'string' ? token : null) === null)
+      const session = ctx.sessionOf(typeof token === 'string' ? token : null);
+      if (session === null)
         return reply.code(401).send({ message: 'test controls need a signed-in session' });
       const body = isObject(request.body) ? request.body : {};
-      return await handler(body, reply);
+      return await handler(body, reply, session);
     };
 
-  const demoCompany = (): string | undefined => seededAssistants(ctx)[0]?.companyId;
   const notListening = (reply: FastifyReply): FastifyReply =>
     reply.code(409).send({ message: 'the service is not listening' });
+  const otherCompany = (reply: FastifyReply): FastifyReply =>
+    reply.code(403).send({ message: 'test controls act on your own company only' });
+  /** The caller's company, or null (after answering 403) when the body names another. */
+  const companyOf = (
+    body: Record<string, unknown>,
+    session: Session,
+    reply: FastifyReply,
+  ): string | null => {
+    const named = text(body.companyId);
+    if (named !== null && named !== session.companyId) {
+      otherCompany(reply);
+      return null;
+    }
+    return session.companyId;
+  };
+  /** A simulated assistant of the caller's company. */
+  const memberOf = (hostId: string, session: Session) => {
+    const member = fleet.get(hostId);
+    return member?.def.companyId === session.companyId ? member : undefined;
+  };
+  // A host id is one assistant's over all companies: another company's key stays theirs.
+  const ownHostId = (hostId: string, companyId: string): boolean => {
+    const owner = keys.companyOf(hostId);
+    return owner === undefined || owner === companyId;
+  };
+  const noSuchAssistant = (reply: FastifyReply): FastifyReply =>
+    reply.code(404).send({ message: 'no such assistant' });
 
   app.post(
     '/__test/assistants/answer',
-    control((body, reply) => {
+    control((body, reply, session) => {
       const hostId = text(body.id);
       const behaviour = behaviourOf(body);
       if (hostId === null || behaviour === null)
@@ -259,8 +288,8 @@ function registerTestControls(
           message:
             'expected {id, answer, message?, delayMs?, paceMs?, stopAt?, stopState?, stopReason?, stopMessage?, silentAfterAck?}',
         });
-      const member = fleet.get(hostId);
-      if (!member) return reply.code(404).send({ message: 'no such assistant' });
+      const member = memberOf(hostId, session);
+      if (!member) return noSuchAssistant(reply);
       member.behaviour = behaviour;
       return { ok: true };
     }),
@@ -268,27 +297,32 @@ function registerTestControls(
 
   app.post(
     '/__test/assistants/key',
-    control((body, reply) => {
+    control((body, reply, session) => {
       const hostId = text(body.id);
-      const companyId = text(body.companyId) ?? demoCompany();
-      if (hostId === null || companyId === undefined)
-        return reply.code(400).send({ message: 'expected {id, companyId?}' });
+      if (hostId === null) return reply.code(400).send({ message: 'expected {id, companyId?}' });
+      const companyId = companyOf(body, session, reply);
+      if (companyId === null) return reply;
+      if (!ownHostId(hostId, companyId)) return otherCompany(reply);
       return { key: keys.issue(companyId, hostId) };
     }),
   );
 
   app.post(
     '/__test/assistants/online',
-    control(async (body, reply) => {
+    control(async (body, reply, session) => {
       const hostId = text(body.id);
       const hostName = text(body.name) ?? hostId;
       const printers = printerList(body.printers ?? []);
-      const companyId = text(body.companyId) ?? demoCompany();
-      if (hostId === null || hostName === null || printers === null || companyId === undefined) {
+      if (hostId === null || hostName === null || printers === null) {
         return reply
           .code(400)
           .send({ message: 'expected {id, name, printers: string[], companyId?}' });
       }
+      if (hostName.length > MAX_HOST_NAME)
+        return reply.code(400).send({ message: REFUSED_HOST_NAME });
+      const companyId = companyOf(body, session, reply);
+      if (companyId === null) return reply;
+      if (!ownHostId(hostId, companyId)) return otherCompany(reply);
       if (!fleet.listening) return notListening(reply);
       fleet.start({ companyId, hostId, hostName, printerNames: printers });
       await relay.waitFor(() => {
@@ -305,31 +339,32 @@ function registerTestControls(
 
   app.post(
     '/__test/assistants/offline',
-    control(async (body, reply) => {
+    control(async (body, reply, session) => {
       const hostId = text(body.id);
       if (hostId === null) return reply.code(400).send({ message: 'expected {id}' });
-      const companyId = fleet.get(hostId)?.def.companyId;
-      if (!fleet.stop(hostId) || companyId === undefined)
-        return reply.code(404).send({ message: 'no such assistant' });
-      await relay.waitFor(() => relay.findAssistant(companyId, hostId) === undefined, SETTLE_MS);
+      if (!memberOf(hostId, session) || !fleet.stop(hostId)) return noSuchAssistant(reply);
+      await relay.waitFor(
+        () => relay.findAssistant(session.companyId, hostId) === undefined,
+        SETTLE_MS,
+      );
       return { ok: true };
     }),
   );
 
   app.post(
     '/__test/assistants/printers',
-    control(async (body, reply) => {
+    control(async (body, reply, session) => {
       const hostId = text(body.id);
       const printers = printerList(body.printers);
       if (hostId === null || printers === null)
         return reply.code(400).send({ message: 'expected {id, printers: string[]}' });
-      const member = fleet.get(hostId);
-      if (!member) return reply.code(404).send({ message: 'no such assistant' });
+      const member = memberOf(hostId, session);
+      if (!member) return noSuchAssistant(reply);
       member.setPrinters(printers);
-      const companyId = member.def.companyId;
       await relay.waitFor(
         () =>
-          relay.findAssistant(companyId, hostId)?.printerNames.join('\n') === printers.join('\n'),
+          relay.findAssistant(session.companyId, hostId)?.printerNames.join('\n') ===
+          printers.join('\n'),
         SETTLE_MS,
       );
       return { ok: true };
@@ -338,18 +373,15 @@ function registerTestControls(
 
   app.post(
     '/__test/assistants/reset',
-    control(async (_body, reply) => {
+    control(async (_body, reply, session) => {
       if (!fleet.listening) return notListening(reply);
-      fleet.stopAll();
-      const seeded = seededAssistants(ctx);
-      await relay.waitFor(
-        () => seeded.every((a) => relay.onlineAssistants(a.companyId).length === 0),
-        SETTLE_MS,
-      );
-      const online = seeded.filter((a) => a.online);
+      const { companyId } = session;
+      fleet.stopCompany(companyId);
+      await relay.waitFor(() => relay.onlineAssistants(companyId).length === 0, SETTLE_MS);
+      const online = seededAssistants(ctx).filter((a) => a.online && a.companyId === companyId);
       for (const def of online) fleet.start(def);
       await relay.waitFor(
-        () => online.every((a) => relay.findAssistant(a.companyId, a.hostId) !== undefined),
+        () => online.every((a) => relay.findAssistant(companyId, a.hostId) !== undefined),
         SETTLE_MS,
       );
       return { ok: true };
@@ -358,16 +390,17 @@ function registerTestControls(
 
   app.post(
     '/__test/relay/refuse-auth',
-    control((body) => {
-      relay.setRefuseAuth(body.on === true);
+    control((body, _reply, session) => {
+      relay.setRefuseAuth(session.companyId, body.on === true);
       return { ok: true };
     }),
   );
 
   app.post(
     '/__test/relay/error',
-    control((body) => {
+    control((body, _reply, session) => {
       relay.failNextAssistantsGet(
+        session.companyId,
         body.on === false ? null : typeof body.message === 'string' ? body.message : '中转服务异常',
       );
       return { ok: true };
@@ -376,7 +409,10 @@ function registerTestControls(
 
   app.post(
     '/__test/relay/drop-all',
-    control((body) => ({ ok: true, dropped: relay.dropAll(body.includeAssistants === true) })),
+    control((body, _reply, session) => ({
+      ok: true,
+      dropped: relay.dropAll(session.companyId, body.includeAssistants === true),
+    })),
   );
 
   app.post(
@@ -392,13 +428,13 @@ function registerTestControls(
 
   app.get(
     '/__test/print-jobs',
-    control(() => {
+    control((_body, _reply, session) => {
       const rows = ctx.db
         .prepare(
           `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, state, done, reprint_of, body, created_at
-           FROM print_jobs ORDER BY job_id`,
+           FROM print_jobs WHERE company_id = ? ORDER BY job_id`,
         )
-        .all() as { body: string; [key: string]: unknown }[];
+        .all(session.companyId) as { body: string; [key: string]: unknown }[];
       return rows.map(({ body, ...rest }) => {
         let parsed: unknown = null;
         try {

@@ -1,6 +1,7 @@
 // The job log: one line per recorded print job, with its reserved numbers and its outcome.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPANY, TOKEN, startFixture, type Fixture } from './test/fixture';
+import { serialPart } from './test/serial_body';
 
 let f: Fixture;
 const lines: string[] = [];
@@ -25,9 +26,20 @@ async function logged(payload: Record<string, unknown>): Promise<string[]> {
   return [...lines];
 }
 
+/** The serial part of a body as the client builds it from the label's current start numbers. */
+async function serials(): Promise<ReturnType<typeof serialPart>> {
+  const res = await f.app.inject({
+    method: 'POST',
+    url: '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum',
+    headers: { token: TOKEN, 'content-type': 'application/json' },
+    payload: { labelModelId: f.labelIds[0], codeRuleElementList: [], selectedData: [] },
+  });
+  return serialPart(res.json());
+}
+
 async function print(labelCount: number, extra: Record<string, unknown> = {}): Promise<string> {
   const got = await logged({
-    serierNumber: {},
+    ...(await serials()),
     labelCount,
     hostId: 'PA-WORKSHOP-1',
     printerName: '得力 DL-888T',

@@ -527,6 +527,26 @@ describe('reprint', () => {
     expect((await job(third.headers['print-job-id'] as string)).reprintOf).toBe(original);
   });
 
+  it('sends the numbers the service reserved again, for the label’s own counter too', async () => {
+    const received: Json[] = [];
+    await ownAssistant('PA-OWN-SERIAL', (j, ack) => {
+      received.push(j.body as Json);
+      ack({ ok: true });
+    });
+    const groups = JSON.parse(await startValues(3)) as Json[];
+    const own = (groups[0]?.serialList as Record<string, Json[]>)['十进制']?.[0] as Json;
+    const original = await print(
+      printBody(3, { hostId: 'PA-OWN-SERIAL', printerName: 'P', labelCount: 2, serierNumber: own }),
+    );
+    await post(`${P}/Reprint`, { jobId: original, reason: '重打' });
+    expect(received).toHaveLength(2);
+    expect((received[1]?.serierNumber as Json).value).toBe(own.value);
+    expect(received[1]?.serierNumber).toEqual(received[0]?.serierNumber);
+    expect((await job(original)).serials).toEqual([
+      expect.objectContaining({ start: own.value, system: '十进制' }),
+    ]);
+  });
+
   it('needs the reprint right, a reason of 1 to 100 characters and a job that reached an assistant', async () => {
     const original = await print(printBody(2));
     const denied = await post(`${P}/Reprint`, { jobId: original, reason: '破损' }, NO_TABLE_TOKEN);

@@ -14,6 +14,7 @@ import {
   spawnService,
 } from '../test/child_service';
 import { loginBody } from '../test/testing';
+import { serialPart } from './test/serial_body';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ybq-kill-'));
 const children: ChildProcess[] = [];
@@ -38,14 +39,17 @@ async function startService(port: number, test: boolean): Promise<ChildProcess> 
 
 const SERIAL_PATH = '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum';
 
-async function startValue(base: string, token: string): Promise<number> {
-  const groups = await postJson<{ serialList: Record<string, { value: string }[]> }[]>(
+async function startSerials(base: string, token: string) {
+  return postJson<{ serialList: Record<string, { value: string }[]> }[]>(
     base,
     SERIAL_PATH,
     { labelModelId: 'L0008', selectedData: [] },
     token,
   );
-  return Number(groups[0]?.serialList['十进制']?.[0]?.value);
+}
+
+async function startValue(base: string, token: string): Promise<number> {
+  return Number((await startSerials(base, token))[0]?.serialList['十进制']?.[0]?.value);
 }
 
 it('never offers the serial numbers of a job cut off by a kill', async () => {
@@ -65,7 +69,7 @@ it('never offers the serial numbers of a job cut off by a kill', async () => {
       labelCount: 4,
       hostId: 'PA-HOLD',
       printerName: 'P',
-      serierNumber: {},
+      ...serialPart(await startSerials(base, token)),
       platform: '1',
     },
     token,

@@ -11,6 +11,7 @@ import {
   type Fixture,
 } from './test/fixture';
 import { BASE36, DECIMAL, HEXADECIMAL } from './numeral';
+import { serialPart } from './test/serial_body';
 
 const P = '/cloudlabel/ce/WTWC';
 const CHINESE = /[\u4e00-\u9fff]/;
@@ -73,8 +74,9 @@ function expectBusinessFailure(res: { statusCode: number; json: <T>() => T }): v
   expect(body.Result).toMatch(CHINESE);
 }
 
-function printBody(i: number, extra: Json = {}): Json {
-  return printBodyOf(label(i), extra);
+/** A print body as the client sends it, with the label's current start serial numbers. */
+async function printBody(i: number, extra: Json = {}): Promise<Json> {
+  return printBodyOf(label(i), { ...serialPart(await startSerials(i)), ...extra });
 }
 
 async function jobCount(): Promise<number> {
@@ -105,7 +107,8 @@ describe('rights', () => {
     ['POST', `${P}/LabelPrint/Print`, NO_PRINT_TOKEN],
     ['GET', `${P}/LabelPrint/GetCustomTable?labelId=L000&tableId=TBL-MATERIAL`, NO_TABLE_TOKEN],
   ])('%s %s answers 403 without its menu right', async (method, url, token) => {
-    const res = method === 'GET' ? await get(url, token) : await post(url, printBody(0), token);
+    const res =
+      method === 'GET' ? await get(url, token) : await post(url, await printBody(0), token);
     expect(res.statusCode).toBe(403);
   });
 
@@ -318,7 +321,7 @@ describe('data tables', () => {
 describe('print', () => {
   it('answers a text, records the job, hands it to the assistant and advances the counters', async () => {
     const before = await jobCount();
-    const res = await post(`${P}/LabelPrint/Print`, printBody(0, { labelCount: 5 }));
+    const res = await post(`${P}/LabelPrint/Print`, await printBody(0, { labelCount: 5 }));
     expect(res.statusCode).toBe(200);
     expect(typeof res.json()).toBe('string');
     const jobs = (await get('/__test/print-jobs')).json<Json[]>();
@@ -346,8 +349,12 @@ describe('print', () => {
       step: 1,
     };
     expect(
-      (await post(`${P}/LabelPrint/Print`, printBody(3, { serierNumber: own, labelCount: 3 })))
-        .statusCode,
+      (
+        await post(
+          `${P}/LabelPrint/Print`,
+          await printBody(3, { serierNumber: own, labelCount: 3 }),
+        )
+      ).statusCode,
     ).toBe(200);
     expect(valuesOf(await startSerials(3))['箱流水号/十进制']).toBe('00000259');
 
@@ -361,7 +368,10 @@ describe('print', () => {
       step: 1,
     };
     const before = await jobCount();
-    const refused = await post(`${P}/LabelPrint/Print`, printBody(1, { serierNumberList: [low] }));
+    const refused = await post(
+      `${P}/LabelPrint/Print`,
+      await printBody(1, { serierNumberList: [low] }),
+    );
     expect(refused.json()).toEqual({
       Key: 'SerialUsed',
       Result: '「订单码」的起始流水号已被使用，请重新获取',
@@ -375,42 +385,42 @@ describe('print', () => {
     // 500..502 printed by hand far past the counter; 498..500 touches 500.
     const first = await post(
       `${P}/LabelPrint/Print`,
-      printBody(1, { serierNumberList: [at('00500')], labelCount: 3 }),
+      await printBody(1, { serierNumberList: [at('00500')], labelCount: 3 }),
     );
     expect(typeof first.json()).toBe('string');
     const overlap = await post(
       `${P}/LabelPrint/Print`,
-      printBody(1, { serierNumberList: [at('00498')], labelCount: 3 }),
+      await printBody(1, { serierNumberList: [at('00498')], labelCount: 3 }),
     );
     expect(overlap.json<Json>().Key).toBe('SerialUsed');
     // The gap below stays usable.
     const gap = await post(
       `${P}/LabelPrint/Print`,
-      printBody(1, { serierNumberList: [at('00400')], labelCount: 3 }),
+      await printBody(1, { serierNumberList: [at('00400')], labelCount: 3 }),
     );
     expect(typeof gap.json()).toBe('string');
   });
 
-  it('gives 50 concurrent prints of one label 50 disjoint ranges', async () => {
+  it('gives 50 concurrent prints of one start one range: the first prints, the rest are told it is used', async () => {
     const count = 3;
+    const body = await printBody(3, { labelCount: count });
     const answers = await Promise.all(
-      Array.from({ length: 50 }, () =>
-        post(`${P}/LabelPrint/Print`, printBody(3, { labelCount: count })),
-      ),
+      Array.from({ length: 50 }, () => post(`${P}/LabelPrint/Print`, body)),
     );
-    expect(answers.every((r) => typeof r.json() === 'string')).toBe(true);
-    const jobs = (await get('/__test/print-jobs')).json<Json[]>().slice(-50);
+    const keys = answers.map((r) => {
+      const answer = r.json<unknown>();
+      return typeof answer === 'string' ? 'printed' : (answer as Json).Key;
+    });
+    expect(keys.filter((k) => k === 'printed')).toHaveLength(1);
+    expect(keys.filter((k) => k === 'SerialUsed')).toHaveLength(49);
     const ranges = f.ctx.db
       .prepare(
         `SELECT first_value AS first, last_value AS last FROM serial_uses
           WHERE label_id = ? AND job_id IS NOT NULL ORDER BY first_value`,
       )
       .all(label(3)) as { first: number; last: number }[];
-    const mine = ranges.slice(-50);
-    expect(jobs.every((j) => j.status === 'sent')).toBe(true);
-    expect(mine.every((r) => r.last - r.first === count - 1)).toBe(true);
-    for (let i = 1; i < mine.length; i++) {
-      expect(mine[i]?.first).toBeGreaterThan(mine[i - 1]?.last ?? Infinity);
+    for (let i = 1; i < ranges.length; i++) {
+      expect(ranges[i]?.first).toBeGreaterThan(ranges[i - 1]?.last ?? Infinity);
     }
   });
 
@@ -420,7 +430,7 @@ describe('print', () => {
     );
     try {
       const before = valuesOf(await startSerials(3));
-      const res = await post(`${P}/LabelPrint/Print`, printBody(3));
+      const res = await post(`${P}/LabelPrint/Print`, await printBody(3));
       expect(res.json()).toEqual({ Key: 'StorageFailed', Result: '打印记录保存失败，请稍后再试' });
       expect(valuesOf(await startSerials(3))).toEqual(before);
     } finally {
@@ -440,7 +450,10 @@ describe('print', () => {
         system: 10,
         step: 1,
       };
-      const body = { ...printBody(3, { serierNumber: own }), labelModelId: reprint.labelIds[3] };
+      const body = {
+        ...(await printBody(3, { serierNumber: own })),
+        labelModelId: reprint.labelIds[3],
+      };
       for (let i = 0; i < 2; i++) {
         const res = await reprint.app.inject({
           method: 'POST',
@@ -456,7 +469,7 @@ describe('print', () => {
   });
 
   it('advances a counter with a step by count × step', async () => {
-    await post(`${P}/LabelPrint/Print`, printBody(11, { labelCount: 4 }));
+    await post(`${P}/LabelPrint/Print`, await printBody(11, { labelCount: 4 }));
     expect(valuesOf(await startSerials(11))).toMatchObject({
       '外箱码/十进制': '00014',
       '内盒码/十进制': '00028',
@@ -485,7 +498,7 @@ describe('print', () => {
     };
     const res = await post(
       `${P}/LabelPrint/Print`,
-      printBody(4, { serierNumberList: [full, near] }),
+      await printBody(4, { serierNumberList: [full, near] }),
     );
     expect(res.statusCode).toBe(200);
     expect(typeof res.json()).toBe('string');
@@ -529,7 +542,7 @@ describe('print', () => {
   ])('rejects %s without recording or counting', async (_name, change) => {
     const before = await jobCount();
     const counters = valuesOf(await startSerials(7));
-    expectBusinessFailure(await post(`${P}/LabelPrint/Print`, printBody(7, change)));
+    expectBusinessFailure(await post(`${P}/LabelPrint/Print`, await printBody(7, change)));
     expect(await jobCount()).toBe(before);
     expect(valuesOf(await startSerials(7))).toEqual(counters);
   });

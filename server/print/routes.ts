@@ -277,54 +277,118 @@ function tableRows(ctx: ServiceContext, table: TableDefRow, from: number, to: nu
 
 interface CounterUse {
   row: CounterRow;
+  /** The body's entry for this counter, and the numeral system it is written in. */
+  entry: Json;
+  system: SystemDef;
   start: number;
   /** The last value this print uses. */
   last: number;
 }
 
-/** Where each counter of the label starts in this print, checked against its places. */
-function counterUses(counters: CounterRow[], body: Json, labelCount: number): CounterUse[] {
+const shown = (value: unknown): string =>
+  typeof value === 'string' ? `“${value.slice(0, 60)}”` : '无';
+
+/**
+ * Pairs the body's serial entries with the label's counters one to one: every code rule counter
+ * has exactly one entry in "serierNumberList" (by codeRuleId and regString), the label's own
+ * counter has "serierNumber", and nothing else is there. A body the client would never send is
+ * refused rather than partly ignored, since the job relayed to the assistant is built from it.
+ */
+function pairedEntries(counters: CounterRow[], body: Json): [CounterRow, Json][] {
   const list = body.serierNumberList;
   if (list !== undefined && list !== null && !Array.isArray(list))
     throw badParams('serierNumberList 应为列表');
-  const entries = (Array.isArray(list) ? list : []).filter(isObject);
   const own = body.serierNumber;
   if (own !== undefined && own !== null && !isObject(own)) throw badParams('serierNumber 应为对象');
+  const ruleCounters = counters.filter((row) => row.group_key !== '');
+  // The client sends the first entry of the label's own group only.
+  const ownCounters = counters.filter((row) => row.group_key === '');
 
-  return counters.map((row) => {
-    const entry =
-      row.group_key === ''
-        ? isObject(own) && own.value !== undefined
-          ? own
-          : undefined
-        : entries.find((e) => e.codeRuleId === row.group_key && e.regString === row.reg_string);
-    const ruleName = row.group_name;
-    let start = row.next_value;
-    let base = systemsOf(row)[0]?.serial.length ?? 10;
-    if (entry) {
-      const system = systemsOf(row).find((s) => s.serial === entry.serial);
-      if (!system) throw new BusinessFailure('SerialInvalid', `「${ruleName}」的流水号进制无效`);
-      if (!isText(entry.value) || entry.value === '') {
-        throw new BusinessFailure(
-          'SerialOverflow',
-          `「${ruleName}」的流水号超出位数限制，请重新选择起始流水号`,
-        );
-      }
-      const parsed = entry.value.length <= row.len ? parseSerial(entry.value, system.serial) : null;
-      if (parsed === null || parsed < 1)
-        throw new BusinessFailure('SerialInvalid', `「${ruleName}」的起始流水号无效`);
-      start = parsed;
-      base = system.serial.length;
+  const pairs = new Map<CounterRow, Json>();
+  for (const entry of Array.isArray(list) ? (list as unknown[]) : []) {
+    if (!isObject(entry)) throw badParams('serierNumberList 的每一项应为对象');
+    const row = ruleCounters.find(
+      (r) => r.group_key === entry.codeRuleId && r.reg_string === entry.regString,
+    );
+    if (row === undefined) {
+      throw badParams(
+        `serierNumberList 中有不属于此标签的流水号（codeRuleId ${shown(entry.codeRuleId)}，regString ${shown(entry.regString)}）`,
+      );
     }
+    if (pairs.has(row)) throw badParams(`「${row.group_name}」的流水号重复`);
+    pairs.set(row, entry);
+  }
+  const missing = ruleCounters.find((row) => !pairs.has(row));
+  if (missing !== undefined) throw badParams(`缺少「${missing.group_name}」的流水号`);
+
+  const ownGiven = isObject(own) && Object.keys(own).length > 0;
+  const [firstOwn] = ownCounters;
+  if (firstOwn === undefined) {
+    if (ownGiven) throw badParams('此标签没有自己的流水号，serierNumber 应为空对象');
+  } else {
+    if (!ownGiven) throw badParams(`缺少「${firstOwn.group_name}」的流水号（serierNumber）`);
+    const ruleId = own.codeRuleId;
+    const row = ownCounters.find((r) => r.reg_string === own.regString);
+    if (row === undefined || (ruleId !== undefined && ruleId !== '')) {
+      throw badParams(
+        `serierNumber 不是此标签的流水号（codeRuleId ${shown(ruleId)}，regString ${shown(own.regString)}）`,
+      );
+    }
+    pairs.set(row, own);
+  }
+  return [...pairs];
+}
+
+/** Where each counter of the label starts in this print, checked against its places. */
+function counterUses(counters: CounterRow[], body: Json, labelCount: number): CounterUse[] {
+  return pairedEntries(counters, body).map(([row, entry]) => {
+    const ruleName = row.group_name;
+    const system = systemsOf(row).find((s) => s.serial === entry.serial);
+    if (!system) throw new BusinessFailure('SerialInvalid', `「${ruleName}」的流水号进制无效`);
+    if (!isText(entry.value) || entry.value === '') {
+      throw new BusinessFailure(
+        'SerialOverflow',
+        `「${ruleName}」的流水号超出位数限制，请重新选择起始流水号`,
+      );
+    }
+    const start = entry.value.length <= row.len ? parseSerial(entry.value, system.serial) : null;
+    if (start === null || start < 1)
+      throw new BusinessFailure('SerialInvalid', `「${ruleName}」的起始流水号无效`);
     const last = start + (labelCount - 1) * row.step;
-    if (last >= capacity(base, row.len)) {
+    if (last >= capacity(system.serial.length, row.len)) {
       throw new BusinessFailure(
         'SerialOverflow',
         `「${ruleName}」的流水号超出位数限制，请减少打印数量或重新选择起始流水号`,
       );
     }
-    return { row, start, last };
+    return { row, entry, system, start, last };
   });
+}
+
+/**
+ * The body handed to the assistant: each serial entry carries the start the service reserved,
+ * written by the service in the entry's own numeral system, with the counter's places and step.
+ */
+function relayedBody(body: Json, uses: CounterUse[]): Json {
+  const written = new Map<Json, Json>();
+  for (const { row, entry, system, start } of uses) {
+    written.set(entry, {
+      ...entry,
+      value: formatSerial(start, system.serial, row.len),
+      system: system.serial.length,
+      serial: system.serial,
+      len: row.len,
+      step: row.step,
+      showSerial: system.key,
+    });
+  }
+  const list = Array.isArray(body.serierNumberList) ? (body.serierNumberList as Json[]) : [];
+  const own = isObject(body.serierNumber) ? written.get(body.serierNumber) : undefined;
+  return {
+    ...body,
+    serierNumberList: list.map((entry) => written.get(entry) ?? entry),
+    serierNumber: own ?? {},
+  };
 }
 
 const PRINT_MODES = new Set(['1', '2', '3']);
@@ -408,9 +472,13 @@ export function storageFailure(err: unknown): BusinessFailure {
 
 /**
  * Records the job and reserves its serial numbers in one transaction, reading the counters inside it,
- * so no two prints ever get the same numbers. Returns the job id.
+ * so no two prints ever get the same numbers. Returns the job id and the body to relay.
  */
-function reserveJob(ctx: ServiceContext, jobs: PrintJobs, job: JobRequest): number {
+function reserveJob(
+  ctx: ServiceContext,
+  jobs: PrintJobs,
+  job: JobRequest,
+): { jobId: number; relayed: Json } {
   const { db } = ctx;
   const overlapping = db.prepare(
     `SELECT 1 FROM serial_uses WHERE label_id = ? AND group_key = ? AND reg_string = ?
@@ -423,7 +491,7 @@ function reserveJob(ctx: ServiceContext, jobs: PrintJobs, job: JobRequest): numb
   const advance = db.prepare(
     'UPDATE serial_counters SET next_value = MAX(next_value, ?) WHERE label_id = ? AND group_key = ? AND reg_string = ?',
   );
-  const reserve = db.transaction((): number => {
+  const reserve = db.transaction((): { jobId: number; relayed: Json } => {
     const uses = counterUses(countersOf(ctx, job.labelId), job.body, job.labelCount);
     for (const { row, start, last } of uses) {
       if (ctx.allowSerialReprint) break;
@@ -434,12 +502,14 @@ function reserveJob(ctx: ServiceContext, jobs: PrintJobs, job: JobRequest): numb
         );
       }
     }
-    const jobId = insertJob(ctx, jobs, job);
+    // The job keeps the body the assistant receives: the record shows it, a reprint sends it again.
+    const relayed = relayedBody(job.body, uses);
+    const jobId = insertJob(ctx, jobs, { ...job, body: relayed });
     for (const { row, start, last } of uses) {
       insertUse.run(job.labelId, row.group_key, row.reg_string, start, last, jobId);
       advance.run(last + row.step, job.labelId, row.group_key, row.reg_string);
     }
-    return jobId;
+    return { jobId, relayed };
   });
   try {
     return reserve();
@@ -675,7 +745,8 @@ export function registerPrintRoutes(
         body,
         claim,
       };
-      return handOverJob(ctx, relay, jobs, request, job, reserveJob(ctx, jobs, job));
+      const { jobId, relayed } = reserveJob(ctx, jobs, job);
+      return handOverJob(ctx, relay, jobs, request, { ...job, body: relayed }, jobId);
     }),
   );
 }

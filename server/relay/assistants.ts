@@ -208,6 +208,15 @@ export class AssistantFleet {
     return true;
   }
 
+  /** Stops the assistants of one company. */
+  stopCompany(companyId: string): void {
+    for (const [hostId, member] of this._members) {
+      if (member.def.companyId !== companyId) continue;
+      member.stop();
+      this._members.delete(hostId);
+    }
+  }
+
   stopAll(): void {
     for (const member of this._members.values()) member.stop();
     this._members.clear();

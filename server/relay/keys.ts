@@ -23,6 +23,7 @@ export function ensureAssistantKeyTable(db: Database.Database): void {
 export class AssistantKeys {
   private readonly _upsert;
   private readonly _select;
+  private readonly _issued = new Set<(hostId: string) => void>();
 
   constructor(db: Database.Database) {
     ensureAssistantKeyTable(db);
@@ -40,7 +41,18 @@ export class AssistantKeys {
   issue(companyId: string, hostId: string): string {
     const key = KEY_PREFIX + randomBytes(24).toString('base64url');
     this._upsert.run(hostId, companyId, keyHash(key), new Date().toISOString());
+    for (const listener of this._issued) listener(hostId);
     return key;
+  }
+
+  /** Called with the host id of every key issued through this instance (the key it replaces is void). */
+  onIssued(listener: (hostId: string) => void): void {
+    this._issued.add(listener);
+  }
+
+  /** The company a host id's key was issued for, if any. */
+  companyOf(hostId: string): string | undefined {
+    return this._select.get(hostId)?.company_id;
   }
 
   /** Whether `key` is the current key of this host id in this company. */

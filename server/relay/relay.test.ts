@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import {
   COMPANY,
@@ -8,7 +8,11 @@ import {
   startFixture,
   type Fixture,
 } from '../print/test/fixture';
-import { REFUSED_BUSY, REFUSED_KEY } from './relay';
+import { HEXADECIMAL } from '../print/numeral';
+import { serialPart } from '../print/test/serial_body';
+import { AssistantKeys } from './keys';
+import { RefusalLog } from './refusal_log';
+import { MAX_HOST_NAME, REFUSED_BUSY, REFUSED_HOST_NAME, REFUSED_KEY } from './relay';
 
 type Json = Record<string, unknown>;
 
@@ -32,8 +36,8 @@ afterAll(async () => {
   await f.app.close();
 });
 
-async function control(url: string, payload: Json): Promise<Json> {
-  return f.control(url.replace('/__test/', ''), payload);
+async function control(url: string, payload: Json, token = TOKEN): Promise<Json> {
+  return f.control(url.replace('/__test/', ''), payload, token);
 }
 
 function client(extra: Parameters<typeof io>[1] = {}): Socket {
@@ -204,7 +208,8 @@ function assistant(auth: Json): Socket {
 }
 
 async function keyFor(hostId: string, companyId = COMPANY): Promise<string> {
-  return (await control('/__test/assistants/key', { id: hostId, companyId })).key as string;
+  const token = companyId === COMPANY ? TOKEN : OTHER_TOKEN;
+  return (await control('/__test/assistants/key', { id: hostId, companyId }, token)).key as string;
 }
 
 async function onlineHosts(): Promise<unknown[]> {
@@ -257,6 +262,140 @@ describe('assistant credentials', () => {
   });
 });
 
+describe('replaced and revoked keys', () => {
+  /** An assistant of our own under PA-ROTATE that counts the jobs it receives. */
+  async function rotating(key: string): Promise<{ socket: Socket; jobs: unknown[] }> {
+    const jobs: unknown[] = [];
+    const socket = assistant({ hostId: 'PA-ROTATE', key });
+    socket.on('printJob', (job: unknown, ack: (a: unknown) => void) => {
+      jobs.push(job);
+      ack({ ok: true });
+    });
+    await next(socket, 'connect');
+    return { socket, jobs };
+  }
+
+  it.each<[string, () => Promise<string>]>([
+    ['issued by the service', () => keyFor('PA-ROTATE')],
+    // As the issue-key command does, from another process: the relay hears nothing of it.
+    [
+      'issued elsewhere',
+      () => Promise.resolve(new AssistantKeys(f.ctx.db).issue(COMPANY, 'PA-ROTATE')),
+    ],
+  ])('a new key %s ends the old key’s connection and its own is accepted', async (_name, issue) => {
+    const old = await rotating(await keyFor('PA-ROTATE'));
+    const closed = next(old.socket, 'disconnect');
+    const fresh = await rotating(await issue());
+    expect(await closed).toBe('io server disconnect');
+    for (let i = 0; i < 3; i++)
+      expect(typeof (await printOn('PA-ROTATE', 'P')).json()).toBe('string');
+    expect(fresh.jobs).toHaveLength(3);
+    expect(old.jobs).toEqual([]);
+  });
+
+  it('closes the connection of a key revoked elsewhere at the next check', async () => {
+    const held = await rotating(await keyFor('PA-ROTATE'));
+    const closed = next(held.socket, 'disconnect');
+    f.ctx.db.prepare("DELETE FROM assistant_keys WHERE host_id = 'PA-ROTATE'").run();
+    expect(await closed).toBe('io server disconnect');
+    expect(await onlineHosts()).not.toContain('PA-ROTATE');
+  });
+});
+
+describe('handshake details', () => {
+  it('refuses a host name over the limit with a message that says so, and so does the control', async () => {
+    const long = 'x'.repeat(MAX_HOST_NAME + 1);
+    const socket = assistant({ hostId: 'PA-LONG', key: await keyFor('PA-LONG'), hostName: long });
+    expect((await next<Error>(socket, 'connect_error')).message).toBe(REFUSED_HOST_NAME);
+    const res = await f.app.inject({
+      method: 'POST',
+      url: '/__test/assistants/online',
+      headers: { token: TOKEN },
+      payload: { id: 'PA-LONG', name: long, printers: ['P'] },
+    });
+    expect([res.statusCode, res.json<Json>().message]).toEqual([400, REFUSED_HOST_NAME]);
+  });
+
+  it('logs a flood of refused handshakes once per address, then the count', async () => {
+    const before = f.warnings.length;
+    const refused = Array.from({ length: 30 }, () =>
+      next<Error>(assistant({ hostId: 'PA-FAKE', key: 'pak_guess' }), 'connect_error'),
+    );
+    await Promise.all(refused);
+    // Earlier refusals from this address may have opened its window already.
+    expect(f.warnings.slice(before).length).toBeLessThanOrEqual(1);
+    expect(f.warnings.filter((w) => w.includes('wrong key')).length).toBe(1);
+  });
+});
+
+describe('refusal log', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tells the first refusal of an address at once and the rest as one count a window', () => {
+    vi.useFakeTimers();
+    const lines: string[] = [];
+    const log = new RefusalLog((m) => lines.push(m), 60_000);
+    for (let i = 0; i < 500; i++) log.note('10.0.0.1', `try ${i}`);
+    log.note('10.0.0.2', 'other');
+    expect(lines).toEqual(['refused try 0 (from 10.0.0.1)', 'refused other (from 10.0.0.2)']);
+    vi.advanceTimersByTime(60_000);
+    expect(lines.slice(2)).toEqual([
+      'refused 499 more handshakes from 10.0.0.1 in 60 s (the last: try 499)',
+    ]);
+    log.note('10.0.0.1', 'again');
+    expect(lines.at(-1)).toBe('refused again (from 10.0.0.1)');
+    log.close();
+  });
+});
+
+describe('test controls of another company', () => {
+  const asOther = (path: string, payload?: Json) =>
+    f.app.inject({
+      method: payload === undefined ? 'GET' : 'POST',
+      url: `/__test/${path}`,
+      headers: { token: OTHER_TOKEN },
+      ...(payload === undefined ? {} : { payload }),
+    });
+
+  it.each<[string, Json, number]>([
+    ['assistants/key', { id: 'PA-X', companyId: COMPANY }, 403],
+    ['assistants/key', { id: 'PA-WORKSHOP-1' }, 403],
+    ['assistants/online', { id: 'PA-X', name: 'x', printers: ['P'], companyId: COMPANY }, 403],
+    ['assistants/online', { id: 'PA-WAREHOUSE', name: 'x', printers: ['P'] }, 403],
+    ['assistants/answer', { id: 'PA-WORKSHOP-1', answer: 'silent' }, 404],
+    ['assistants/printers', { id: 'PA-WORKSHOP-1', printers: ['P'] }, 404],
+    ['assistants/offline', { id: 'PA-WORKSHOP-1' }, 404],
+  ])('%s %j is refused for a caller of another company', async (path, payload, status) => {
+    expect((await asOther(path, payload)).statusCode).toBe(status);
+    expect(await onlineHosts()).toEqual(['PA-WORKSHOP-1', 'PA-WAREHOUSE']);
+  });
+
+  it('show and touch only the caller’s own company', async () => {
+    expect(typeof (await printOn('PA-WORKSHOP-1', '得力 DL-888T')).json()).toBe('string');
+    expect((await asOther('print-jobs')).json()).toEqual([]);
+    expect((await f.control<Json[]>('print-jobs')).length).toBeGreaterThan(0);
+
+    const mine = await signedIn();
+    await asOther('relay/refuse-auth', { on: true });
+    await asOther('relay/error', { on: true, message: '他司' });
+    expect((await asOther('relay/drop-all', { includeAssistants: true })).json()).toMatchObject({
+      dropped: 0,
+    });
+    try {
+      expect(
+        await authenticate(client(), { companyId: COMPANY, source: 'web', token: TOKEN }),
+      ).toBe('authenticated');
+      expect(Array.isArray(await assistantsGet(mine))).toBe(true);
+      expect(mine.connected).toBe(true);
+    } finally {
+      await asOther('relay/refuse-auth', { on: false });
+      await asOther('relay/error', { on: false });
+    }
+  });
+});
+
 describe('phone sockets', () => {
   it('closes a socket that does not authenticate in time', async () => {
     const idle = client({ reconnection: false });
@@ -298,36 +437,53 @@ describe('phone sockets', () => {
   });
 });
 
-function printOn(hostId: string, printerName: string, labelIndex = 7) {
+async function startSerials(labelIndex: number): Promise<Json[]> {
+  const res = await f.app.inject({
+    method: 'POST',
+    url: '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum',
+    headers: { token: TOKEN },
+    payload: { labelModelId: f.labelIds[labelIndex], selectedData: [] },
+  });
+  return res.json<Json[]>();
+}
+
+async function printBody(hostId: string, printerName: string, labelIndex = 7): Promise<Json> {
+  return {
+    labelModelId: f.labelIds[labelIndex],
+    labelCount: 2,
+    hostId,
+    printerName,
+    copies: 1,
+    sorted: '0',
+    printMode: '1',
+    pageNo: 1,
+    platform: '1',
+    ...serialPart(await startSerials(labelIndex)),
+  };
+}
+
+async function printWith(body: Json) {
   return f.app.inject({
     method: 'POST',
     url: '/cloudlabel/ce/WTWC/LabelPrint/Print',
     headers: { token: TOKEN },
-    payload: {
-      labelModelId: f.labelIds[labelIndex],
-      labelCount: 2,
-      hostId,
-      printerName,
-      copies: 1,
-      sorted: '0',
-      printMode: '1',
-      pageNo: 1,
-      platform: '1',
-      serierNumber: {},
-    },
+    payload: body,
   });
+}
+
+async function printOn(hostId: string, printerName: string, labelIndex = 7) {
+  return printWith(await printBody(hostId, printerName, labelIndex));
 }
 
 describe('print hand-over', () => {
   const print = (hostId: string, printerName: string) => printOn(hostId, printerName);
 
   it('refuses an assistant that is online for another company', async () => {
-    await control('/__test/assistants/online', {
-      id: 'PA-ELSEWHERE',
-      name: '他司电脑',
-      printers: ['P'],
-      companyId: OTHER_COMPANY,
-    });
+    await control(
+      '/__test/assistants/online',
+      { id: 'PA-ELSEWHERE', name: '他司电脑', printers: ['P'], companyId: OTHER_COMPANY },
+      OTHER_TOKEN,
+    );
     const res = await print('PA-ELSEWHERE', 'P');
     expect(res.json<Json>().Key).toBe('HostOffline');
   });
@@ -386,16 +542,112 @@ describe('print hand-over', () => {
     },
   );
 
-  it('records a job as unknown when the assistant disconnects during it', async () => {
+  it('ends a job as unknown at once when the assistant disconnects while holding it', async () => {
     const key = await keyFor('PA-GONE');
     const leaving = assistant({ hostId: 'PA-GONE', key });
     leaving.on('printJob', () => leaving.disconnect());
     await next(leaving, 'connect');
     const before = await serials();
-    const res = await print('PA-GONE', 'P');
-    expect(res.json<Json>().Key).toBe('HostNoResponse');
+    const timeout = f.ctx.deliveryTimeoutMs;
+    f.ctx.deliveryTimeoutMs = 5000;
+    try {
+      const t0 = Date.now();
+      const res = await print('PA-GONE', 'P');
+      expect(Date.now() - t0).toBeLessThan(1000);
+      expect(res.json<Json>().Key).toBe('HostNoResponse');
+    } finally {
+      f.ctx.deliveryTimeoutMs = timeout;
+    }
     expect(await lastJob()).toMatchObject({ host_id: 'PA-GONE', status: 'unknown' });
     expect(await serials()).not.toBe(before);
+  });
+});
+
+describe('the job handed to the assistant', () => {
+  const LABEL = 0; // a code rule counter (CR0-BATCH, 6 places) and the label's own (4 places)
+
+  async function receiver(hostId: string): Promise<Json[]> {
+    const jobs: Json[] = [];
+    const socket = assistant({ hostId, key: await keyFor(hostId), printerNames: ['P'] });
+    socket.on('printJob', (job: Json, ack: (a: unknown) => void) => {
+      jobs.push(job);
+      ack({ ok: true });
+    });
+    await next(socket, 'connect');
+    return jobs;
+  }
+
+  const ruleEntries = (body: Json): Json[] => body.serierNumberList as Json[];
+  it.each<[string, (body: Json) => Json]>([
+    [
+      'an entry of an unknown regString',
+      (b) => ({
+        ...b,
+        serierNumberList: [
+          ...ruleEntries(b),
+          { ...ruleEntries(b)[0], regString: '{NOPE}', value: '000001' },
+        ],
+      }),
+    ],
+    [
+      'a second copy of an entry',
+      (b) => ({
+        ...b,
+        serierNumberList: [...ruleEntries(b), { ...ruleEntries(b)[0], value: '000001' }],
+      }),
+    ],
+    [
+      'an entry without codeRuleId',
+      (b) => {
+        const { codeRuleId: _dropped, ...entry } = ruleEntries(b)[0] ?? {};
+        return { ...b, serierNumberList: [{ ...entry, value: '000001' }] };
+      },
+    ],
+    ['no entry for a code rule', (b) => ({ ...b, serierNumberList: [] })],
+    ['an empty own serial number', (b) => ({ ...b, serierNumber: {} })],
+    [
+      'the own serial number as a code rule’s',
+      (b) => ({ ...b, serierNumber: { ...ruleEntries(b)[0], value: '000001' } }),
+    ],
+  ])('refuses %s as a parameter error and hands nothing over', async (_name, craft) => {
+    const jobs = await receiver('PA-CRAFT');
+    // 000001 is used from here on.
+    expect(typeof (await printOn('PA-CRAFT', 'P', LABEL)).json()).toBe('string');
+    const res = await printWith(craft(await printBody('PA-CRAFT', 'P', LABEL)));
+    expect(res.json<Json>()).toMatchObject({
+      Key: 'ParamError',
+      Result: expect.stringMatching(/^参数错误：./) as unknown,
+    });
+    expect(jobs).toHaveLength(1);
+  });
+
+  it('carries the starts the service reserved, written in each entry’s own system', async () => {
+    const jobs = await receiver('PA-WRITTEN');
+    const body = await printBody('PA-WRITTEN', 'P', LABEL);
+    const hex = ((await startSerials(LABEL))[0]?.serialList as Record<string, Json[]>)['十六进制'];
+    // A start without its padding, with a made-up step and places: the counter's are relayed.
+    const rule = { ...hex?.[0], value: '1F', len: 2, step: 0, system: 99 };
+    const res = await printWith({ ...body, serierNumberList: [rule] });
+    expect(typeof res.json()).toBe('string');
+    const job = jobs[0]?.body as Json;
+    expect(job.serierNumberList).toEqual([
+      {
+        ...rule,
+        value: '00001F',
+        len: 6,
+        step: 1,
+        system: 16,
+        serial: HEXADECIMAL,
+        showSerial: '十六进制',
+      },
+    ]);
+    expect((job.serierNumber as Json).value).toBe((body.serierNumber as Json).value);
+    const uses = f.ctx.db
+      .prepare('SELECT group_key, first_value, last_value FROM serial_uses WHERE job_id = ?')
+      .all(jobs[0]?.jobId);
+    expect(uses).toEqual(
+      expect.arrayContaining([{ group_key: 'CR0-BATCH', first_value: 31, last_value: 32 }]),
+    );
   });
 });
 

@@ -15,7 +15,12 @@
  * emit "printJobStatus" {jobId, state: "processing" | "completed" | "aborted" | "canceled", done,
  * reasons?, message?}; a report is heard only from the connection the job was handed to. When that
  * connection drops, the jobs it held are given up on at once. A host id that is already connected is
- * refused ("host busy"); the assistant retries until its earlier connection is gone.
+ * refused ("host busy"); the assistant retries until its earlier connection is gone. A connection
+ * whose key was replaced or revoked holds no place: issuing a key closes the connection made with
+ * the key it replaces, a key changed by another process (the issue-key command) is noticed at the
+ * next check or when the new key connects, and the new key's connection is accepted. Handshake
+ * details out of shape are refused with a message naming the fault. Refusals are logged at most
+ * once per address a minute, with a count.
  *
  * Every change of a print job is pushed as "onPrintJobChange" (one job in its list form) to every
  * phone socket of the job's user, whichever session it belongs to.
@@ -30,6 +35,7 @@ import type { Server as HttpsServer } from 'node:https';
 import { Server, type Socket } from 'socket.io';
 import type { ServiceContext, Session } from '../context';
 import type { AssistantKeys } from './keys';
+import { RefusalLog } from './refusal_log';
 
 export const RELAY_PATH = '/socketprint';
 
@@ -85,6 +91,8 @@ export interface ClientToServerEvents {
 interface SocketData {
   session?: Session;
   assistant?: AssistantInfo;
+  /** The key the assistant connected with, checked again whenever keys change. */
+  assistantKey?: string;
 }
 
 type RelaySocket = Socket<
@@ -94,12 +102,22 @@ type RelaySocket = Socket<
   SocketData
 >;
 
+interface OnlineAssistant {
+  info: AssistantInfo;
+  socket: RelaySocket;
+  key: string;
+}
+
 const ASSISTANT_SOURCE = 'assistant';
 /** How long a stop waits for queued messages to leave before dropping the transports. */
 const CLOSE_FLUSH_MS = 1000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
 }
 
 function isNonEmptyText(value: unknown): value is string {
@@ -152,6 +170,11 @@ export const DEFAULT_SESSION_CHECK_MS = 30_000;
 export const REFUSED_BUSY = 'host busy';
 export const REFUSED_KEY = 'unauthorized';
 export const REFUSED_STOPPING = 'service stopping';
+/** The longest host name an assistant may give. */
+export const MAX_HOST_NAME = 100;
+export const REFUSED_HOST_NAME = `hostName is longer than ${MAX_HOST_NAME} characters`;
+export const REFUSED_DETAILS =
+  'companyId, hostId and hostName must be texts, printerNames a list of at most 100 texts';
 
 /** Events a socket may send: a burst, then a steady rate; a socket that keeps flooding is closed. */
 const EVENT_BURST = 20;
@@ -187,39 +210,40 @@ export class PrintRelay {
     Record<string, never>,
     SocketData
   >;
-  /** company id → host id → the assistant and the socket it is online through */
-  private readonly _online = new Map<
-    string,
-    Map<string, { info: AssistantInfo; socket: RelaySocket }>
-  >();
+  /** company id → host id → the assistant, the socket it is online through and its key */
+  private readonly _online = new Map<string, Map<string, OnlineAssistant>>();
   private readonly _changes = new EventEmitter();
   /** job id → the socket the job was handed to, while the job is open */
   private readonly _held = new Map<number, string>();
   private readonly _onJobStatus: NonNullable<RelayOptions['onJobStatus']>;
   private readonly _onHoldersGone: NonNullable<RelayOptions['onHoldersGone']>;
   private readonly _sessionOf: ServiceContext['sessionOf'];
-  private _refuseAuth = false;
-  private _nextGetError: string | null = null;
+  /** Test controls, per company: refuse its handshakes; answer its next list call with an error. */
+  private readonly _refuseAuth = new Set<string>();
+  private readonly _nextGetError = new Map<string, string>();
   /** Jobs handed over and not yet answered; a stop waits for them. */
   private readonly _deliveries = new Set<Promise<unknown>>();
   private _stopping = false;
 
   private readonly _authTimeoutMs: number;
-  private readonly _warn: (message: string) => void;
+  private readonly _keys: AssistantKeys;
+  private readonly _refusals: RefusalLog;
   private readonly _sessionCheck: NodeJS.Timeout;
 
   constructor(server: HttpServer | HttpsServer, options: RelayOptions) {
     this._sessionOf = options.sessionOf;
     this._authTimeoutMs = options.authTimeoutMs ?? DEFAULT_AUTH_TIMEOUT_MS;
-    this._warn = options.warn ?? (() => undefined);
+    this._keys = options.keys;
+    this._refusals = new RefusalLog(options.warn ?? (() => undefined));
     this._onJobStatus = options.onJobStatus ?? (() => undefined);
     this._onHoldersGone = options.onHoldersGone ?? (() => undefined);
     this._changes.setMaxListeners(0);
-    // A session that expired, was trimmed or whose user or company was frozen keeps no socket open.
-    this._sessionCheck = setInterval(
-      () => this._closeLapsedSessions(),
-      options.sessionCheckMs ?? DEFAULT_SESSION_CHECK_MS,
-    );
+    // A session that expired, was trimmed or whose user or company was frozen keeps no socket open;
+    // nor does an assistant whose key was replaced or revoked elsewhere.
+    this._sessionCheck = setInterval(() => {
+      this._closeLapsedSessions();
+      this._closeVoidKeys();
+    }, options.sessionCheckMs ?? DEFAULT_SESSION_CHECK_MS);
     this._sessionCheck.unref();
     this.io = new Server(server, {
       path: RELAY_PATH,
@@ -227,22 +251,25 @@ export class PrintRelay {
       // Printer lists and handshakes are small; nothing needs the default megabyte.
       maxHttpBufferSize: 64 * 1024,
     });
+    options.keys.onIssued((hostId) => this._closeVoidKeys(hostId));
     this.io.use((socket, next) => {
       if (this._stopping) return next(new Error(REFUSED_STOPPING));
       const auth: unknown = socket.handshake.auth;
       if (!isObject(auth) || auth.role !== ASSISTANT_SOURCE) return next();
-      const info = this._assistantFromAuth(auth, options.keys);
-      if (info === null) {
-        this._warn(
-          `refused a print assistant with a wrong key (host id ${String(auth.hostId).slice(0, 100)})`,
-        );
-        return next(new Error(REFUSED_KEY));
-      }
-      if (this.findAssistant(info.companyId, info.hostId) !== undefined) {
-        this._warn(`refused a second connection for the connected print assistant ${info.hostId}`);
-        return next(new Error(REFUSED_BUSY));
-      }
+      const refuse = (reason: string, message: string): void => {
+        this._refusals.note(socket.handshake.address, message);
+        next(new Error(reason));
+      };
+      const hostId = String(auth.hostId).slice(0, MAX_HOST_NAME);
+      const fault = this._handshakeFault(auth);
+      if (fault !== null) return refuse(fault, `a print assistant handshake (${fault})`);
+      const info = this._assistantFromAuth(auth);
+      if (info === null || typeof auth.key !== 'string')
+        return refuse(REFUSED_KEY, `a print assistant with a wrong key (host id ${hostId})`);
+      if (!this._takesPlace(info))
+        return refuse(REFUSED_BUSY, `a second connection for the print assistant ${hostId}`);
       socket.data.assistant = info;
+      socket.data.assistantKey = auth.key;
       next();
     });
     this.io.on('connection', (socket) => {
@@ -253,7 +280,9 @@ export class PrintRelay {
       socket.use((_packet, next) => {
         if (allow()) next();
       });
-      if (socket.data.assistant) this._onAssistant(socket, socket.data.assistant);
+      const { assistant, assistantKey } = socket.data;
+      if (assistant && assistantKey !== undefined)
+        this._onAssistant(socket, assistant, assistantKey);
       else this._onClient(socket);
     });
   }
@@ -268,6 +297,42 @@ export class PrintRelay {
     }
   }
 
+  /** Closes the connections of assistants whose key is no longer theirs (of one host id, or all). */
+  private _closeVoidKeys(hostId?: string): void {
+    for (const company of [...this._online.values()]) {
+      for (const entry of [...company.values()]) {
+        if (hostId !== undefined && entry.info.hostId !== hostId) continue;
+        if (!this._keyHolds(entry)) this._drop(entry);
+      }
+    }
+  }
+
+  private _keyHolds(entry: OnlineAssistant): boolean {
+    return this._keys.verify(entry.info.companyId, entry.info.hostId, entry.key);
+  }
+
+  /**
+   * Whether a new connection of this assistant may go online: yes when its host id is free or held
+   * by a connection whose key is void (which is closed now); no while the holder's key is valid.
+   */
+  private _takesPlace(info: AssistantInfo): boolean {
+    const holder = this._online.get(info.companyId)?.get(info.hostId);
+    if (holder === undefined) return true;
+    if (this._keyHolds(holder)) return false;
+    this._drop(holder);
+    return true;
+  }
+
+  /** Takes an assistant offline at once (phones hear it) and closes its connection. */
+  private _drop(entry: OnlineAssistant): void {
+    const company = this._online.get(entry.info.companyId);
+    if (company?.get(entry.info.hostId) !== entry) return;
+    company.delete(entry.info.hostId);
+    if (company.size === 0) this._online.delete(entry.info.companyId);
+    this._announce(entry.info, 0);
+    entry.socket.disconnect(true);
+  }
+
   /** Closes the phone sockets of a session that signed out. */
   closeSession(token: string): void {
     for (const socket of this.io.sockets.sockets.values()) {
@@ -278,14 +343,19 @@ export class PrintRelay {
     }
   }
 
-  /** Test control: refuse every handshake while on. */
-  setRefuseAuth(on: boolean): void {
-    this._refuseAuth = on;
+  /** Test control: refuse every handshake of the company's sessions while on. */
+  setRefuseAuth(companyId: string, on: boolean): void {
+    if (on) this._refuseAuth.add(companyId);
+    else this._refuseAuth.delete(companyId);
   }
 
-  /** Test control: the next accepted "onAssistantsGet" is answered with "Error:<message>" (null clears). */
-  failNextAssistantsGet(message: string | null): void {
-    this._nextGetError = message;
+  /**
+   * Test control: the company's next accepted "onAssistantsGet" is answered with "Error:<message>"
+   * (null clears).
+   */
+  failNextAssistantsGet(companyId: string, message: string | null): void {
+    if (message === null) this._nextGetError.delete(companyId);
+    else this._nextGetError.set(companyId, message);
   }
 
   onlineAssistants(companyId: string): AssistantInfo[] {
@@ -322,7 +392,14 @@ export class PrintRelay {
     timeoutMs: number,
   ): Promise<DeliveryOutcome> {
     let answer: unknown;
-    const answered = socket.timeout(timeoutMs).emitWithAck('printJob', job);
+    // A connection lost while the assistant holds the job ends the wait at once: the job's
+    // outcome is unknown, and no answer can come any more.
+    let onGone = (): void => undefined;
+    const gone = new Promise<never>((_resolve, reject) => {
+      onGone = () => reject(new Error('the assistant disconnected'));
+      socket.once('disconnect', onGone);
+    });
+    const answered = Promise.race([socket.timeout(timeoutMs).emitWithAck('printJob', job), gone]);
     this._deliveries.add(answered);
     try {
       answer = await answered;
@@ -330,6 +407,7 @@ export class PrintRelay {
       return { kind: 'unknown' };
     } finally {
       this._deliveries.delete(answered);
+      socket.off('disconnect', onGone);
     }
     if (!isObject(answer)) return { kind: 'unknown' };
     if (answer.ok === true) return { kind: 'printed' };
@@ -343,21 +421,25 @@ export class PrintRelay {
     this._held.delete(jobId);
   }
 
-  /** Whether an assistant connection still holds the job. */
-  holds(jobId: number): boolean {
-    return this._held.has(jobId);
-  }
-
   /** Pushes a change of a job to every phone socket of its user. */
   tellJobChange(companyId: string, userId: string, job: unknown): void {
     this.io.to(userRoom(companyId, userId)).emit('onPrintJobChange', job);
   }
 
-  /** Closes the transport of every phone client (and optionally assistant), so each reconnects by itself. */
-  dropAll(includeAssistants: boolean): number {
+  /**
+   * Closes the transport of every phone client of the company (and optionally its assistants), so
+   * each reconnects by itself.
+   */
+  dropAll(companyId: string, includeAssistants: boolean): number {
     let dropped = 0;
     for (const socket of this.io.sockets.sockets.values()) {
-      if (socket.data.assistant && !includeAssistants) continue;
+      const { assistant, session } = socket.data;
+      if (
+        assistant
+          ? !includeAssistants || assistant.companyId !== companyId
+          : session?.companyId !== companyId
+      )
+        continue;
       socket.conn.close();
       dropped += 1;
     }
@@ -398,6 +480,7 @@ export class PrintRelay {
     clearInterval(this._sessionCheck);
     for (const company of this._online.values())
       for (const { info } of company.values()) this._announce(info, 0);
+    this._refusals.close();
     this._online.clear();
     // The jobs still held end "unknown" with the stop, not one by one as their transports close.
     this._held.clear();
@@ -416,21 +499,25 @@ export class PrintRelay {
     this.io.engine.close();
   }
 
-  private _assistantFromAuth(
-    auth: Record<string, unknown>,
-    keys: AssistantKeys,
-  ): AssistantInfo | null {
-    const printers = printerList(auth.printerNames);
+  /** What is out of shape in an assistant's handshake details (the key aside), or null. */
+  private _handshakeFault(auth: Record<string, unknown>): string | null {
     if (
       !isNonEmptyText(auth.companyId) ||
       !isNonEmptyText(auth.hostId) ||
       !isNonEmptyText(auth.hostName) ||
-      auth.hostName.length > 100 ||
-      !printers
-    ) {
+      printerList(auth.printerNames) === null
+    )
+      return REFUSED_DETAILS;
+    if (auth.hostName.length > MAX_HOST_NAME) return REFUSED_HOST_NAME;
+    return null;
+  }
+
+  /** The assistant of well-formed handshake details when its key is the current one, else null. */
+  private _assistantFromAuth(auth: Record<string, unknown>): AssistantInfo | null {
+    const printers = printerList(auth.printerNames);
+    if (!isText(auth.companyId) || !isText(auth.hostId) || !isText(auth.hostName) || !printers)
       return null;
-    }
-    if (!keys.verify(auth.companyId, auth.hostId, auth.key)) return null;
+    if (!this._keys.verify(auth.companyId, auth.hostId, auth.key)) return null;
     return {
       companyId: auth.companyId,
       hostId: auth.hostId,
@@ -450,7 +537,8 @@ export class PrintRelay {
     socket.on('authentication', (payload: unknown) => {
       const credentials = isObject(payload) ? payload : {};
       const token = typeof credentials.token === 'string' ? credentials.token : null;
-      const session = this._refuseAuth ? null : this._sessionOf(token);
+      const found = this._sessionOf(token);
+      const session = found && this._refuseAuth.has(found.companyId) ? null : found;
       const previous = socket.data.session;
       if (previous) {
         void socket.leave(companyRoom(previous.companyId));
@@ -483,9 +571,9 @@ export class PrintRelay {
         socket.emit('onAssistantsGet', 'Error:登录已失效，请重新登录');
         return;
       }
-      if (this._nextGetError !== null) {
-        const message = this._nextGetError;
-        this._nextGetError = null;
+      const message = this._nextGetError.get(session.companyId);
+      if (message !== undefined) {
+        this._nextGetError.delete(session.companyId);
         socket.emit('onAssistantsGet', `Error:${message}`);
         return;
       }
@@ -496,19 +584,23 @@ export class PrintRelay {
     });
   }
 
-  private _onAssistant(socket: RelaySocket, info: AssistantInfo): void {
+  private _onAssistant(socket: RelaySocket, info: AssistantInfo, key: string): void {
+    // Two handshakes of one host id may both pass the check before either connects; and the key
+    // may have been replaced since the handshake.
+    if (!this._keys.verify(info.companyId, info.hostId, key) || !this._takesPlace(info)) {
+      this._refusals.note(
+        socket.handshake.address,
+        `a second connection for the print assistant ${info.hostId}`,
+      );
+      socket.disconnect(true);
+      return;
+    }
     let company = this._online.get(info.companyId);
     if (!company) {
       company = new Map();
       this._online.set(info.companyId, company);
     }
-    // Two handshakes of one host id may both pass the check before either connects.
-    if (company.has(info.hostId)) {
-      this._warn(`refused a second connection for the connected print assistant ${info.hostId}`);
-      socket.disconnect(true);
-      return;
-    }
-    company.set(info.hostId, { info, socket });
+    company.set(info.hostId, { info, socket, key });
     this._announce(info, 1);
 
     socket.on('assistantPrinters', (names: unknown) => {

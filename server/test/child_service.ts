@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { DB_FILE } from '../db';
 import { createServer } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
+import { serialPart } from '../print/test/serial_body';
 import { loginBody } from './testing';
 
 /** A port nobody listens on, so an answer is never that of another service. */
@@ -57,6 +58,21 @@ export async function postJson<T>(
  * Signs in the demo printing user and connects a print assistant "PA-HOLD" (printer "P") of its own
  * that takes jobs and never answers them; `received` settles at its first job.
  */
+/** The serial part of a print body for `labelId`, built from its current start numbers as the client does. */
+export async function clientSerials(
+  base: string,
+  token: string,
+  labelId: string,
+): Promise<ReturnType<typeof serialPart>> {
+  const groups = await postJson<Record<string, unknown>[]>(
+    base,
+    '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum',
+    { labelModelId: labelId, codeRuleElementList: [], selectedData: [] },
+    token,
+  );
+  return serialPart(groups);
+}
+
 export async function holdingAssistant(
   base: string,
 ): Promise<{ token: string; assistant: Socket; received: Promise<void> }> {

@@ -9,13 +9,20 @@ export interface AuthorizePageProps {
   menuCode: string;
   children: ReactNode;
   showAppBar?: boolean;
+  /** The app bar's title; by default the text of the menu, which a user without it lacks. */
+  title?: string;
 }
 
 /**
  * Shows the child only to users whose menus hold the code; a refused request (403) anywhere
  * reloads the menus (menuRefreshProvider), so a change of rights shows here without navigation.
  */
-export function AuthorizePage({ menuCode, children, showAppBar = false }: AuthorizePageProps) {
+export function AuthorizePage({
+  menuCode,
+  children,
+  showAppBar = false,
+  title,
+}: AuthorizePageProps) {
   const menus = useWatch(menuMapProvider);
   // Keeps the menu reload on refusals alive while a gate is shown.
   useWatch(menuRefreshProvider);
@@ -25,7 +32,7 @@ export function AuthorizePage({ menuCode, children, showAppBar = false }: Author
   if (!showAppBar) return body;
   return (
     <div className="page">
-      <AppBar title={menus.get(menuCode)?.text ?? ''} />
+      <AppBar title={title ?? menus.get(menuCode)?.text ?? ''} />
       <div className="page-body">{body}</div>
     </div>
   );

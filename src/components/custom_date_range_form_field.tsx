@@ -114,6 +114,7 @@ export function CustomDateRangeFormField({
           visible={open}
           selectionMode="range"
           title="选择时间范围"
+          popupClassName="date-range-picker"
           confirmText="确 定"
           min={min}
           max={max}

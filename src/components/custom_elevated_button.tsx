@@ -36,6 +36,9 @@ export interface CustomElevatedButtonProps {
   fullWidth?: boolean;
 }
 
+/** The least height a finger can tap; a lower button gets a clear band above and below. */
+const MIN_TAP_PX = 44;
+
 /** A filled button; without a press action it is disabled. The ends are fully round. */
 export function CustomElevatedButton({
   text,
@@ -46,6 +49,7 @@ export function CustomElevatedButton({
 }: CustomElevatedButtonProps) {
   const c = colours[type];
   const d = dimensions[size];
+  const band = Math.max(0, (MIN_TAP_PX - d.height) / 2);
   return (
     <button
       type="button"
@@ -55,9 +59,14 @@ export function CustomElevatedButton({
       style={{
         color: c.text,
         background: c.fill,
-        height: d.height,
+        // The fill stops at the band: the button looks its own height, and taps on the band count.
+        backgroundClip: 'padding-box',
+        border: `${band}px solid transparent`,
+        borderLeftWidth: 0,
+        borderRightWidth: 0,
+        height: d.height + 2 * band,
         fontSize: d.fontSize,
-        borderRadius: d.height / 2,
+        borderRadius: `${d.height / 2}px / ${d.height / 2 + band}px`,
         width: fullWidth ? '100%' : undefined,
         padding: `0 ${Math.max(12, d.height / 2)}px`,
       }}

@@ -1,6 +1,6 @@
 // The look the form fields share: a filled, rounded box sized by ComponentSize, with a blue
 // border when focused, a red one in error, and the message below.
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { ComponentSize } from './custom_elevated_button';
 import './components.css';
 
@@ -11,6 +11,17 @@ export const FIELD_FOCUS_BORDER = '#20A6F6';
 export const FIELD_ERROR_BORDER = '#F23C3C';
 export const FIELD_HINT_COLOUR = '#BFBFBF';
 export const FIELD_LABEL_COLOUR = '#8C8C8C';
+
+const MIN_TAP_PX = 44;
+
+/** A tap on the box around the text, not only on the text, puts the caret in the field. */
+function focusInBox(e: MouseEvent<HTMLDivElement>): void {
+  if (e.target !== e.currentTarget) return;
+  const input = e.currentTarget.querySelector<HTMLElement>('input, textarea');
+  if (input === null) return;
+  e.preventDefault();
+  input.focus();
+}
 
 const heights: Record<ComponentSize, { height: number; fontSize: number }> = {
   small: { height: 48, fontSize: 14 },
@@ -90,7 +101,8 @@ export function FieldBase({
     border,
     borderRadius: d.radius,
     padding: `${d.paddingY}px ${d.paddingX}px`,
-    minHeight: borderless ? undefined : d.height,
+    // A borderless field still takes a finger-sized tap.
+    minHeight: borderless ? MIN_TAP_PX : d.height,
     fontSize: d.fontSize,
     '--field-hint-colour': FIELD_HINT_COLOUR,
   } as CSSProperties;
@@ -107,7 +119,9 @@ export function FieldBase({
       <div
         className={`field-base-box${enabled ? '' : ' disabled'}`}
         data-state={error !== undefined ? 'error' : focused ? 'focused' : 'idle'}
+        data-tap-area
         style={style}
+        onMouseDown={focusInBox}
       >
         {decoration?.prefix}
         {children}

@@ -297,3 +297,17 @@ describe('CustomDateRangeFormField', () => {
     expect(dateRangeBounds([new Date(), new Date()], undefined)).toEqual(usual);
   });
 });
+
+describe('the box around a field', () => {
+  it('puts the caret in the field when the box drawn around it is tapped', async () => {
+    const user = userEvent.setup();
+    render(<CustomNumFormField name="n" />);
+    const input = screen.getByPlaceholderText('请输入');
+    const box = input.closest<HTMLElement>('[data-tap-area]');
+    expect(box).not.toBeNull();
+    await user.click(box!);
+    expect(input).toHaveFocus();
+    await user.type(input, '12');
+    expect(input).toHaveValue('12');
+  });
+});

@@ -34,6 +34,10 @@ export function showPlainToast(message: string, opts: ToastOptions = {}): { clos
   return { close };
 }
 
+export function clearPlainToast(): void {
+  if (current !== undefined) set(undefined);
+}
+
 const subscribe = (l: () => void) => {
   listeners.add(l);
   return () => listeners.delete(l);

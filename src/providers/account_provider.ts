@@ -41,6 +41,15 @@ export const companyInfoProvider = provider<Company | undefined>(
   },
 );
 
+/** A signed-in user who belongs to no company (a guest) has no templates to print. */
+export const withoutCompanyProvider = provider<boolean>(
+  (ref) => {
+    const id = ref.watch(userInfoProvider)?.companyId;
+    return id === undefined || id === '';
+  },
+  { name: 'withoutCompanyProvider' },
+);
+
 export const menuInfoProvider = provider<readonly Menu[] | undefined>(
   (ref) => ref.watch(accountProvider).menus,
   {

@@ -7,6 +7,7 @@ import { LabelPrintRepository } from '../repository/network/label/label_print_re
 import { AsyncValue } from '../utils/async_value';
 import { Container, Notifier, ProviderBase, notifierProvider } from '../utils/state';
 import { FakePrintService, FakeStore, assistant, settle } from './test/label_print_fakes';
+import { assistantStatusProvider } from './assistant_status_provider';
 import { datatableCacheFor } from './label_print_datatable_provider';
 import {
   labelPrintProvider,
@@ -33,13 +34,20 @@ vi.mock('./print_assistants_provider', async () => {
       this.state = v;
     }
   }
+  const printAssistantsProvider = state.notifierProvider<FakeAssistants, List>(
+    () => new FakeAssistants(),
+    { autoDispose: true },
+  );
   return {
     FakeAssistants,
-    printAssistantsProvider: state.notifierProvider<FakeAssistants, List>(
-      () => new FakeAssistants(),
-      {
-        autoDispose: true,
+    printAssistantsProvider,
+    // What the relay and the network say, here the pushed list alone.
+    printAssistantsStatusProvider: state.provider(
+      (ref) => {
+        const v = ref.watch(printAssistantsProvider);
+        return v.kind === 'data' && v.value.some((a) => a.connectStatus === 1);
       },
+      { autoDispose: true },
     ),
   };
 });
@@ -185,6 +193,27 @@ describe('print providers', () => {
     pushAssistants(AsyncValue.data([assistant('H0', ['P0'])]));
     expect(n.state.printDto.hostId).toBeUndefined();
     expect(container.read(printerProvider('L1'))).toEqual([]);
+  });
+
+  it('says online only while the chosen assistant is, or any while none was chosen', async () => {
+    const n = await openScreen({});
+    const status = () => container.read(assistantStatusProvider('L1'));
+    offs.push(container.listen(assistantStatusProvider('L1'), () => {}));
+    const both = [assistant('H0', ['P0']), assistant('H1', ['P1'])];
+    pushAssistants(AsyncValue.data(both));
+    expect([n.state.printDto.hostId, status()]).toEqual(['H0', true]);
+    // The chosen one goes while another stays: offline, and nothing is chosen in its place.
+    pushAssistants(AsyncValue.data([assistant('H1', ['P1'])]));
+    expect([n.state.printDto.hostId, status()]).toEqual([undefined, false]);
+    pushAssistants(AsyncValue.data(both));
+    expect([n.state.printDto.hostId, status()]).toEqual(['H0', true]);
+    pushAssistants(AsyncValue.data([assistant('H0', ['P0'], 2), assistant('H1', ['P1'])]));
+    expect(status()).toBe(false);
+    n.setPrintHost('H1', 'name-H1');
+    expect(status()).toBe(true);
+    // A list kept from before a lost connection says nothing about now.
+    pushAssistants(AsyncValue.loading(AsyncValue.data(both)));
+    expect(status()).toBe(false);
   });
 
   it('does not preselect from a list that was loaded before the screen opened', async () => {

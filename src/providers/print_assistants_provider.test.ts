@@ -94,11 +94,15 @@ describe('the assistant list over a real relay', () => {
       await until(() => currentAssistants().length === 1);
       expect(hosts(AsyncValue.valueOf(n.state) ?? [])).toEqual(['A:1']);
 
-      // The relay loses the connection; the client reconnects by itself.
+      // The relay loses the connection; the client reconnects by itself. Meanwhile the list is
+      // kept but no longer current.
+      const kinds: string[] = [];
+      n.addListener((_, next) => kinds.push(`${next.kind}:${hosts(next.value ?? []).join()}`));
       relay.answer = [wire('C'), wire('D', 2)];
       for (const s of relay.accepted()) s.conn.close();
       await until(() => relay.handshakes.length === 2 && currentAssistants().length === 2);
       expect(hosts(AsyncValue.valueOf(n.state) ?? [])).toEqual(['C:1', 'D:2']);
+      expect(kinds).toEqual(['loading:A:1', 'data:C:1,D:2']);
       expect(repo.authenticated).toBe(true);
 
       // Changes keep arriving on the new connection.
@@ -175,6 +179,32 @@ describe('printAssistantsProvider', () => {
     expect(relay.handshakes).toHaveLength(2);
     again();
     c.dispose();
+  });
+
+  it('says offline while the device has no network, whatever the list holds', async () => {
+    const events = new EventTarget();
+    const nav = { onLine: true };
+    vi.stubGlobal('window', events);
+    vi.stubGlobal('navigator', nav);
+    try {
+      await store.setString('G_AUTH_TOKEN', 'good');
+      relay.answer = [wire('A')];
+      const c = new Container();
+      signIn(c);
+      const off = c.listen(printAssistantsStatusProvider, () => undefined);
+      await until(() => c.read(printAssistantsStatusProvider));
+      nav.onLine = false;
+      events.dispatchEvent(new Event('offline'));
+      expect(c.read(printAssistantsStatusProvider)).toBe(false);
+      expect(hosts(AsyncValue.valueOf(c.read(printAssistantsProvider)) ?? [])).toEqual(['A:1']);
+      nav.onLine = true;
+      events.dispatchEvent(new Event('online'));
+      expect(c.read(printAssistantsStatusProvider)).toBe(true);
+      off();
+      c.dispose();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('without a stored token stays loading and never authenticates', async () => {

@@ -14,6 +14,7 @@ import {
   type Provider,
 } from '../utils/state/state';
 import { userInfoProvider } from './account_provider';
+import { networkOnlineProvider } from './network_provider';
 
 export { applyAssistantChange };
 
@@ -42,6 +43,11 @@ export class PrintAssistantsNotifier extends Notifier<AsyncValue<AssistantList>>
     super(AsyncValue.loading());
     _repo.connect();
     if (_credentials === undefined) return;
+    // A lost connection hears no presence changes: the list is kept but no longer counts as
+    // current until the relay has answered again.
+    _repo.onDisconnect(() => {
+      if (this.mounted && this.state.kind === 'data') this.state = AsyncValue.loading(this.state);
+    });
     _repo.onReconnect(() => void this._fetch());
     void this._fetch().then(() => {
       if (!this.mounted) return;
@@ -109,8 +115,16 @@ export const printAssistantsProvider: NotifierProvider<
   { autoDispose: true, name: 'printAssistants' },
 );
 
-/** Whether any assistant of the latest list is online. */
+/**
+ * Whether any assistant is online as far as anyone can tell: the device has a network, the relay
+ * connection is up and its current list holds an online assistant. A list kept from before a
+ * lost connection says nothing about now.
+ */
 export const printAssistantsStatusProvider: Provider<boolean> = provider(
-  (ref) => (AsyncValue.valueOf(ref.watch(printAssistantsProvider)) ?? []).some(isOnline),
+  (ref) => {
+    if (!ref.watch(networkOnlineProvider)) return false;
+    const v = ref.watch(printAssistantsProvider);
+    return v.kind === 'data' && v.value.some(isOnline);
+  },
   { autoDispose: true, name: 'printAssistantsStatus' },
 );

@@ -12,7 +12,7 @@ import {
   type LabelPrintEditors,
 } from '../pages/label_print/label_print_editors';
 import type { PrintNeedTable } from '../models/print';
-import { LabelPrintScreen } from '../pages/label_print/label_print_screen';
+import { LabelPrintScreen, PRINT_SCREEN_TITLE } from '../pages/label_print/label_print_screen';
 
 // The editors download with their first opening, each as its own chunk.
 const SpecialChars = lazyScreen(() =>
@@ -78,7 +78,7 @@ export function LabelPrintRoute() {
     [labelId],
   );
   return (
-    <AuthorizePage menuCode="3015" showAppBar>
+    <AuthorizePage menuCode="3015" showAppBar title={PRINT_SCREEN_TITLE}>
       <EditorHost key={labelId}>{screen}</EditorHost>
     </AuthorizePage>
   );

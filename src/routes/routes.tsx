@@ -12,7 +12,7 @@ import {
 import { BootstrapScreen } from '../pages/bootstrap_screen/bootstrap_screen';
 import { HomeRoute } from './home_route';
 import { LoginScreen } from '../pages/login/login_screen';
-import { OfflineBar } from '../components/offline_bar';
+import { OfflineFrame } from '../components/offline_bar';
 import { lazyScreen } from '../components/lazy_screen';
 import { RootErrorView } from '../components/root_error_view';
 import { setHistoryGuardTargets, useBackButtonDispatcher } from '../platform/back_button';
@@ -73,11 +73,12 @@ function RootLayout() {
   else if (pathname !== RoutePaths.terms) kept.current = null;
   return (
     <>
-      {kept.current !== null && (
-        <Activity mode={onHome ? 'visible' : 'hidden'}>{kept.current}</Activity>
-      )}
-      {!onHome && outlet}
-      <OfflineBar />
+      <OfflineFrame>
+        {kept.current !== null && (
+          <Activity mode={onHome ? 'visible' : 'hidden'}>{kept.current}</Activity>
+        )}
+        {!onHome && outlet}
+      </OfflineFrame>
       <PortraitOverlay />
     </>
   );

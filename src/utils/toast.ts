@@ -10,10 +10,15 @@ export interface ToastOptions {
 export type ToastPresenter = (message: string, opts: ToastOptions) => void;
 
 let presenter: ToastPresenter | undefined;
+let clearer: (() => void) | undefined;
 
-/** Installs (or, with undefined, removes) the function that puts toasts on screen. */
-export function setToastPresenter(p: ToastPresenter | undefined): void {
+/**
+ * Installs (or, with undefined, removes) the function that puts toasts on screen, and the one
+ * that takes every toast off it.
+ */
+export function setToastPresenter(p: ToastPresenter | undefined, clear?: () => void): void {
   presenter = p;
+  clearer = p === undefined ? undefined : clear;
 }
 
 /** A long toast: the error toast stays long enough to be read. */
@@ -26,5 +31,9 @@ export const ToastUtil = {
   },
   show(message: string, opts: ToastOptions = {}): void {
     presenter?.(message, opts);
+  },
+  /** Takes every toast off the screen, one still on its way too. */
+  clear(): void {
+    clearer?.();
   },
 };

@@ -36,8 +36,14 @@ export interface Fixture {
   sessions: Map<string, Session>;
   /** Ends a session as sign-out does. */
   signOut(token: string): void;
-  /** Calls a test control with the demo session; answers its JSON, failing unless 200. */
-  control<T = Record<string, unknown>>(path: string, payload?: Record<string, unknown>): Promise<T>;
+  /** Calls a test control (with the demo session by default); answers its JSON, failing unless 200. */
+  control<T = Record<string, unknown>>(
+    path: string,
+    payload?: Record<string, unknown>,
+    token?: string,
+  ): Promise<T>;
+  /** The messages the service logged as warnings, oldest first. */
+  warnings: string[];
 }
 
 export const USER_NAMES: Record<string, string> = {
@@ -160,7 +166,18 @@ export async function startFixture(options: FixtureOptions = {}): Promise<Fixtur
     allowSerialReprint: options.allowSerialReprint ?? false,
     deliveryTimeoutMs: options.deliveryTimeoutMs ?? 5000,
   };
-  const app = Fastify();
+  const warnings: string[] = [];
+  const app = Fastify({
+    logger: {
+      level: 'warn',
+      stream: {
+        write: (line: string) => {
+          const { msg } = JSON.parse(line) as { msg?: unknown };
+          if (typeof msg === 'string') warnings.push(msg);
+        },
+      },
+    },
+  });
   await app.register(compress);
   await printPlugin(app, ctx, {
     relayAuthTimeoutMs: options.relayAuthTimeoutMs,
@@ -172,11 +189,15 @@ export async function startFixture(options: FixtureOptions = {}): Promise<Fixtur
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
-  const control = async <T>(path: string, payload?: Record<string, unknown>): Promise<T> => {
+  const control = async <T>(
+    path: string,
+    payload?: Record<string, unknown>,
+    token = TOKEN,
+  ): Promise<T> => {
     const res = await app.inject({
       method: payload === undefined ? 'GET' : 'POST',
       url: `/__test/${path}`,
-      headers: { token: TOKEN },
+      headers: { token },
       ...(payload === undefined ? {} : { payload }),
     });
     if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`);
@@ -197,5 +218,6 @@ export async function startFixture(options: FixtureOptions = {}): Promise<Fixtur
     sessions,
     signOut,
     control,
+    warnings,
   };
 }

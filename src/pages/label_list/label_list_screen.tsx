@@ -20,12 +20,17 @@ import { PullToRefresh, listPullText, refreshWithToast } from '../../components/
 import type { Label } from '../../models/label/label';
 import { screenWidth, subscribeScreenWidth } from '../../platform/screen_size';
 import { routeLocation } from '../../utils/route_names';
+import { withoutCompanyProvider } from '../../providers/account_provider';
+import { useWatch } from '../../utils/state';
 import { LabelGrid } from './label_grid';
 import { searchFailedSubject } from './search_subject';
 import { LoadingOverlay } from '../../components/loading_overlay';
 import { useBlurOnDrag } from './use_blur_on_drag';
 import { useLabelListController } from './use_label_list_controller';
 import './label_list.css';
+
+/** Why a guest's list stays empty. */
+export const NO_COMPANY_TEXT = '当前账号未加入公司，没有可用的标签模板，请联系管理员';
 
 function discard(): void {
   // Already reported by the request layer.
@@ -89,6 +94,7 @@ export function LabelListScreen() {
   const { data, finished, loading, failure, stale, searchText, failedSearch } = list;
   const { search, searchWaiting, refresh, retrieve, scrollController } = list;
   const navigate = useNavigate();
+  const withoutCompany = useWatch(withoutCompanyProvider);
   const width = useSyncExternalStore(subscribeScreenWidth, screenWidth);
   const searchBar = useRef<SearchBarRef>(null);
   const blurSearch = useCallback(() => searchBar.current?.blur(), []);
@@ -125,7 +131,9 @@ export function LabelListScreen() {
     body = (
       <>
         {data.length === 0 && finished ? (
-          <Abnormal status={EnumAbnormalStatus.empty} />
+          <Abnormal status={EnumAbnormalStatus.empty}>
+            {withoutCompany && <p className="label-list-screen__why-empty">{NO_COMPANY_TEXT}</p>}
+          </Abnormal>
         ) : (
           <LabelGrid
             labels={data}

@@ -7,7 +7,7 @@ import { useFormKey } from '../../components/form_key';
 import { LoadingOverlay } from '../../components/loading_overlay';
 import { PrintAssistantStatus } from '../../components/print_assistant_status';
 import { serialFetchTriggerProvider } from '../../providers/label_print_provider';
-import { printAssistantsStatusProvider } from '../../providers/print_assistants_provider';
+import { assistantStatusProvider } from '../../providers/assistant_status_provider';
 import type { PrintState } from '../../providers/view_model/print_state';
 import { useWatch } from '../../utils/state';
 import { LabelInfo, labelSizes } from './label_info';
@@ -16,6 +16,8 @@ import { PrintJobStatusLine } from './print_job_status_line';
 import { useLabelPrintController } from './use_label_print_controller';
 import { usePrintState } from './use_print_state';
 import './label_print.css';
+
+export const PRINT_SCREEN_TITLE = '标签打印';
 
 export interface LabelPrintScreenProps {
   labelId: string;
@@ -34,16 +36,17 @@ function leavingWith(handler: BackHandler, left: () => void): BackHandler {
 
 export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
   const label = usePrintState(labelId, pickLabel);
-  const online = useWatch(printAssistantsStatusProvider);
+  const online = useWatch(assistantStatusProvider(labelId));
   // Watched only: start serial numbers are fetched while the screen is open.
   useWatch(serialFetchTriggerProvider(labelId));
   const formKey = useFormKey('labelPrintForm');
-  const { printing, print, canLeave, leave } = useLabelPrintController(labelId);
+  const { printing, print, canLeave, leave, contentRef, keptHeight } =
+    useLabelPrintController(labelId);
   useWillPop(leavingWith(onWillPopGenerator(canLeave), leave));
 
   return (
     <div className="page label-print-screen" data-label-id={labelId}>
-      <AppBar title="标签打印" />
+      <AppBar title={PRINT_SCREEN_TITLE} />
       <PrintAssistantStatus online={online} />
       <div className="page-body label-print-screen__body">
         <AsyncValueBuilder
@@ -51,7 +54,10 @@ export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
           builder={(l) => {
             const sizes = labelSizes(l);
             return (
-              <>
+              <div
+                ref={contentRef}
+                style={keptHeight === undefined ? undefined : { minHeight: keptHeight }}
+              >
                 <LabelInfo
                   imageUrl={l.imageUrl}
                   name={l.name}
@@ -60,7 +66,7 @@ export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
                 />
                 <PrintForm formKey={formKey} labelId={labelId} onPrint={print} />
                 <PrintJobStatusLine />
-              </>
+              </div>
             );
           }}
         />

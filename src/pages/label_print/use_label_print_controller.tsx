@@ -1,12 +1,12 @@
 // The label print screen's transient state: whether a print request is under way, the pause
 // after it that makes a double tap one job, and the job followed since.
 import { ExclamationCircleFill } from 'antd-mobile-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { loadDialog, loadToast, showKitToast } from '../../components/lazy_kit';
-import { serialIsEmptyProvider } from '../../providers/label_print_provider';
+import { labelPrintProvider, serialIsEmptyProvider } from '../../providers/label_print_provider';
 import { printJobFollowProvider } from '../../providers/print_job_follow_provider';
 import { jobFailed, jobStatusText } from '../../providers/view_model/print_job_text';
-import { labelCount } from '../../providers/view_model/print_state';
+import { labelCount, type PrintState } from '../../providers/view_model/print_state';
 import { useContainer, useWatch } from '../../utils/state';
 import { usePrintController } from './use_print_state';
 
@@ -24,7 +24,17 @@ export interface UseLabelPrintReturn {
   readonly canLeave: () => boolean;
   /** The user leaves the screen: what they entered is no longer kept. */
   readonly leave: () => void;
+  /** The screen's content, measured when a print starts. */
+  readonly contentRef: RefObject<HTMLDivElement | null>;
+  /**
+   * The content's height when the print started, kept until the start numbers asked for
+   * after it have arrived: meanwhile the serial rows give way to a loading line, and a
+   * shorter page would pull the scroll position (and the print button) away.
+   */
+  readonly keptHeight: number | undefined;
 }
+
+const pickSerialsLoading = (s: PrintState) => s.serialNumberList.kind === 'loading';
 
 function warnSerialTooLong(): void {
   void loadDialog()
@@ -49,6 +59,17 @@ export function useLabelPrintController(labelId: string): UseLabelPrintReturn {
   const [cooling, setCooling] = useState(false);
   const running = useRef(false);
   const follow = useWatch(printJobFollowProvider.notifier);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [keptHeight, setKeptHeight] = useState<number | undefined>(undefined);
+
+  const releaseHeight = useCallback(() => {
+    if (!running.current && controller.state.serialNumberList.kind !== 'loading')
+      setKeptHeight(undefined);
+  }, [controller]);
+  useEffect(
+    () => container.listen(labelPrintProvider(labelId).select(pickSerialsLoading), releaseHeight),
+    [container, labelId, releaseHeight],
+  );
 
   // A print that fails for want of network must still be able to say so.
   useEffect(() => {
@@ -83,6 +104,7 @@ export function useLabelPrintController(labelId: string): UseLabelPrintReturn {
     running.current = true;
     setPrinting(true);
     const total = labelCount(controller.state);
+    setKeptHeight(contentRef.current?.offsetHeight);
     controller
       .doPrint()
       .then(
@@ -99,11 +121,19 @@ export function useLabelPrintController(labelId: string): UseLabelPrintReturn {
         setTimeout(() => {
           running.current = false;
           setCooling(false);
+          releaseHeight();
         }, PRINT_COOLDOWN_MS);
       });
-  }, [controller, follow]);
+  }, [controller, follow, releaseHeight]);
 
   const canLeave = useCallback(() => controller.canPop(), [controller]);
   const leave = useCallback(() => controller.leave(), [controller]);
-  return { printing, print: printing || cooling ? undefined : print, canLeave, leave };
+  return {
+    printing,
+    print: printing || cooling ? undefined : print,
+    canLeave,
+    leave,
+    contentRef,
+    keptHeight,
+  };
 }

@@ -12,8 +12,8 @@ const row = (id: string | undefined, ...cells: PrintNeedTableData[]) =>
   PrintNeedTable.copyWith(PrintNeedTable.make({ dbType: 0, data: cells }), { name: id });
 
 const three = (id: string) => row(id, cell('a', true, 'x'), cell('b', false), cell('c', true));
-const closed = 2 * CARD.padding + 2 * CARD.line + CARD.gap + CARD.moreButton;
-const open = closed + CARD.panelFrame + CARD.panelLine;
+const closed = CARD.padding + 2 * CARD.line + CARD.gap + CARD.moreButton;
+const open = closed + CARD.padding + CARD.panelFrame + CARD.panelLine;
 
 describe('card heights and the window', () => {
   it('splits cells into used and other columns in cell order', () => {
@@ -29,15 +29,15 @@ describe('card heights and the window', () => {
       'only used columns: no button, open or not',
       row('r', cell('a', true)),
       true,
-      2 * CARD.padding + CARD.line + CARD.gap,
+      2 * CARD.padding + CARD.checkLines + CARD.gap,
     ],
     [
       'no used column still has the check box line',
       row('r', cell('b', false)),
       false,
-      2 * CARD.padding + CARD.line + CARD.gap + CARD.moreButton,
+      CARD.padding + CARD.checkLines + CARD.gap + CARD.moreButton,
     ],
-    ['no cells at all', row('r'), false, 2 * CARD.padding + CARD.line + CARD.gap],
+    ['no cells at all', row('r'), false, 2 * CARD.padding + CARD.checkLines + CARD.gap],
   ])('%s', (_, r, expanded, h) => {
     expect(cardHeight(r, expanded)).toBe(h);
   });
@@ -46,7 +46,7 @@ describe('card heights and the window', () => {
     const rows = [three('a'), three('b'), row('odd', cell('a', true)), three('c')];
     const own = new Map([[rows[1] as PrintNeedTable, false]]);
     const offsets = cardOffsets(rows, true, own);
-    const single = 2 * CARD.padding + CARD.line + CARD.gap;
+    const single = 2 * CARD.padding + CARD.checkLines + CARD.gap;
     expect([...offsets]).toEqual([
       0,
       open,

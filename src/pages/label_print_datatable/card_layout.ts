@@ -9,7 +9,12 @@ export const CARD = {
   /** Space between two cards. */
   gap: 10,
   line: 22,
-  moreButton: 26,
+  /**
+   * The least height of the lines beside the check box: with the padding above them, which the
+   * check area takes in too, a finger-sized tap.
+   */
+  checkLines: 32,
+  moreButton: 44,
   /** The grey panel of the other columns: its space around the lines, and each line. */
   panelFrame: 20,
   panelLine: 24,
@@ -33,9 +38,10 @@ export function cardHeight(row: PrintNeedTable, expanded: boolean): number {
   let used = 0;
   for (const c of row.data) if (c.selected) used++;
   const other = row.data.length - used;
-  let h = 2 * CARD.padding + Math.max(1, used) * CARD.line + CARD.gap;
+  let h = 2 * CARD.padding + Math.max(CARD.checkLines, used * CARD.line) + CARD.gap;
   if (other > 0) {
-    h += CARD.moreButton;
+    // While the panel is closed, the button's lower part stands in for the bottom padding.
+    h += CARD.moreButton - (expanded ? 0 : CARD.padding);
     if (expanded) h += CARD.panelFrame + other * CARD.panelLine;
   }
   return h;

@@ -53,15 +53,8 @@ export function CustomBottomSheet({
           onChange={(e) => (e.target.checked ? selectAll() : clear())}
         />
         <span className={`datatable-check${all ? ' checked' : ''}`} aria-hidden />
+        <span className="datatable-select-all-text">全选</span>
       </label>
-      <span
-        className="datatable-select-all-text"
-        role="button"
-        tabIndex={0}
-        onClick={() => (all ? clear() : selectAll())}
-      >
-        全选
-      </span>
       <span className="datatable-count">
         已选<span className="datatable-count-number">({selectedCountText(count)})</span>
       </span>

@@ -39,7 +39,7 @@ export const TableItem = memo(function TableItem({
   const { used, other } = useMemo(() => splitCells(row), [row]);
   return (
     <div
-      className="datatable-card"
+      className={`datatable-card${other.length > 0 && !expanded ? ' ends-with-more' : ''}`}
       style={{ transform: `translateY(${top}px)`, height }}
       data-index={index}
     >

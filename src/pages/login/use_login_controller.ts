@@ -58,6 +58,8 @@ export function useLoginController(): UseLoginReturn {
       await container
         .read(accountProvider.notifier)
         .loginAction(loginInfoFor(acc, encryptPassword(pwd)));
+      // A refusal of an earlier try must not stay over home.
+      ToastUtil.clear();
     } catch (e) {
       // Request failures had their toast from the request layer; a missing piece had none.
       if (e instanceof PieceLoadError) ToastUtil.error(e.message);

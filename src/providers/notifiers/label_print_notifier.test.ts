@@ -10,6 +10,7 @@ import {
   type PrintModel,
   type PrintNeedTable,
 } from '../../models/print';
+import type { PrintAssistant } from '../../models/print_assistant';
 import { RequestFailure } from '../../repository/api/request_failure';
 import { AsyncValue } from '../../utils/async_value';
 import { FakePrintService, FakeStore, assistant, settle } from '../test/label_print_fakes';
@@ -428,6 +429,76 @@ describe('printer choice', () => {
     expect(DtoPrint.toJson(n.state.printDto)).not.toHaveProperty('hostId');
     expect(DtoPrint.toJson(n.state.printDto)).not.toHaveProperty('hostName');
     expect(DtoPrint.toJson(n.state.printDto)).not.toHaveProperty('printerName');
+  });
+
+  const chosen = (n: LabelPrintNotifier) =>
+    [n.state.printDto.hostId, n.state.printDto.printerName].join('/');
+  const refresh = (n: LabelPrintNotifier, ...list: PrintAssistant[]) =>
+    n.updatePrintHostAfterAssistantsRefreshed(list);
+
+  // Each case starts with H1/P2 chosen (by hand or preselected), then H1 goes offline.
+  it.each<[string, (n: LabelPrintNotifier) => void, string]>([
+    ['back online: chosen again with its printer', (n) => refresh(n, ...assistants), 'H1/P2'],
+    [
+      'back without that printer: the assistant, no other printer in its place',
+      (n) => refresh(n, assistant('H1', ['P1'])),
+      'H1/',
+    ],
+    [
+      'the printer comes back later: chosen again too',
+      (n) => {
+        refresh(n, assistant('H1', ['P1']));
+        refresh(n, assistant('H1', ['P1', 'P2']));
+      },
+      'H1/P2',
+    ],
+    ['listed but not online: not chosen', (n) => refresh(n, assistant('H1', ['P2'], 2)), '/'],
+    [
+      'another chosen meanwhile: that one stays',
+      (n) => {
+        n.setPrintHost('H0', 'name-H0');
+        n.setPrinterName('P0');
+        refresh(n, ...assistants);
+      },
+      'H0/P0',
+    ],
+    [
+      'another chosen and gone too: the later choice comes back',
+      (n) => {
+        n.setPrintHost('H0', 'name-H0');
+        refresh(n, assistant('H1', ['P2']));
+        refresh(n, ...assistants);
+      },
+      'H0/',
+    ],
+  ])('when the chosen assistant goes and comes back, %s', async (_, then, expected) => {
+    for (const preselected of [true, false]) {
+      const { n, store } = await open();
+      store.values.set('_printerPersistKey', 'H1[[]]P2');
+      n.updateDefaultPrinter(assistants);
+      if (!preselected) {
+        n.setPrintHost('H0', 'name-H0');
+        n.setPrintHost('H1', 'name-H1');
+        n.setPrinterName('P2');
+      }
+      refresh(n, assistant('H0', ['P0']));
+      expect(chosen(n)).toBe('/');
+      then(n);
+      expect(chosen(n)).toBe(expected);
+    }
+  });
+
+  it('a preselection that comes back is no edit', async () => {
+    const { n } = await open();
+    n.updateDefaultPrinter(assistants);
+    refresh(n, assistant('H1'));
+    refresh(n, ...assistants);
+    expect(n.state.printDto).toMatchObject({
+      hostId: 'H0',
+      hostName: 'name-H0',
+      printerName: 'P0',
+    });
+    expect(n.canPop()).toBe(true);
   });
 });
 

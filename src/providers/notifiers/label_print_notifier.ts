@@ -2,7 +2,7 @@
 // numbers, printer choice and its memory, print settings and printing.
 import { RequestFailure, answerMayBeLost } from '../../repository/api/request_failure';
 import { Label } from '../../models/label/label';
-import type { PrintAssistant } from '../../models/print_assistant';
+import { isOnline, type PrintAssistant } from '../../models/print_assistant';
 import {
   CodeRuleElement,
   CodeRuleElementDetail,
@@ -36,6 +36,7 @@ import {
   initialPrintState,
   inputKind,
   type PrintState,
+  type PrinterChoice,
 } from '../view_model/print_state';
 
 export const printerPersistKey = '_printerPersistKey';
@@ -200,6 +201,10 @@ function withChosenSystems(
     if (first === undefined) throw new Error('serial number without any numeral system');
     return SerialNumber.copyWith(s, { selectSerial: first });
   });
+}
+
+function offers(host: PrintAssistant, printerName: string | undefined): boolean {
+  return printerName !== undefined && (host.printerNames ?? []).includes(printerName);
 }
 
 /** The service's answers to a print that keep its start numbers: reserved for it, or used before. */
@@ -597,14 +602,25 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 
   // Printer choice.
 
+  /** A choice of the user's or the preselection: into the request, and kept as the choice. */
+  private _choose(choice: PrinterChoice): void {
+    this._update({
+      printDto: DtoPrint.copyWith(this.state.printDto, choice),
+      printerChoice: Object.freeze({ ...choice }),
+    });
+  }
+
+  /** The user's choice of assistant: its printer is chosen anew. */
   setPrintHost(hostId: string | undefined, hostName: string | undefined): void {
     const dto = this.state.printDto;
     if (dto.hostId === hostId && dto.hostName === hostName) return;
-    this._updateDto({ hostId, hostName, printerName: undefined });
+    this._choose({ hostId, hostName, printerName: undefined });
   }
 
+  /** The user's choice of printer. */
   setPrinterName(name: string | undefined): void {
-    this._updateDto({ printerName: name });
+    const { hostId, hostName } = this.state.printDto;
+    this._choose({ hostId, hostName, printerName: name });
   }
 
   updateDefaultPrinter(assistants: readonly PrintAssistant[]): void {
@@ -631,25 +647,47 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
         ? last.printerName
         : remembered.printerNames?.[0];
     }
-    const choice: Changes<DtoPrint> = {
-      hostId: host.hostId,
-      hostName: host.hostName,
-      printerName: printer,
-    };
-    this._updateDto(choice);
+    const choice = { hostId: host.hostId, hostName: host.hostName, printerName: printer };
+    this._choose(choice);
     // The automatic choice is no edit; anything the user changed before still is.
     this._markClean({ printDto: DtoPrint.copyWith(this._originalState.printDto, choice) });
   }
 
+  /**
+   * Follows the relay's list: an assistant or printer that went away leaves the request, and
+   * the one last chosen comes back into it when it is online again, unless the user has
+   * chosen another meanwhile. A printer is never put in its place: a print would go elsewhere.
+   */
   updatePrintHostAfterAssistantsRefreshed(assistants: readonly PrintAssistant[]): void {
     const { hostId, printerName } = this.state.printDto;
-    const host = hostId === undefined ? undefined : assistants.find((a) => a.hostId === hostId);
-    if (host === undefined) {
-      this.setPrintHost(undefined, undefined);
+    const choice = this.state.printerChoice;
+    if (hostId === undefined) {
+      const back =
+        choice?.hostId === undefined
+          ? undefined
+          : assistants.find((a) => a.hostId === choice.hostId && isOnline(a));
+      if (back === undefined) return;
+      this._updateDto({
+        hostId: back.hostId,
+        hostName: back.hostName,
+        printerName: offers(back, choice?.printerName) ? choice?.printerName : undefined,
+      });
       return;
     }
-    if (printerName !== undefined && !(host.printerNames ?? []).includes(printerName))
-      this.setPrinterName(undefined);
+    const host = assistants.find((a) => a.hostId === hostId);
+    if (host === undefined) {
+      this._updateDto({ hostId: undefined, hostName: undefined, printerName: undefined });
+      return;
+    }
+    if (printerName !== undefined && !offers(host, printerName)) {
+      this._updateDto({ printerName: undefined });
+    } else if (
+      printerName === undefined &&
+      choice?.hostId === hostId &&
+      offers(host, choice.printerName)
+    ) {
+      this._updateDto({ printerName: choice.printerName });
+    }
   }
 
   private _getLastPrintInfo(): { hostId: string; printerName: string } | undefined {

@@ -13,6 +13,13 @@ import { AsyncValue } from '../../utils/async_value';
 
 type Elements = readonly CodeRuleElementDetail[];
 
+/** An assistant and printer as chosen by the user or preselected. */
+export interface PrinterChoice {
+  readonly hostId: string | undefined;
+  readonly hostName: string | undefined;
+  readonly printerName: string | undefined;
+}
+
 export interface PrintState {
   readonly labelInfo: AsyncValue<Label>;
   readonly printModelInfo: AsyncValue<PrintModel>;
@@ -26,6 +33,11 @@ export interface PrintState {
   readonly selectedTableDataList: ReadonlyMap<string, readonly SelectedData[]>;
   readonly serialNumberCount: number;
   readonly printDto: DtoPrint;
+  /**
+   * The last choice of assistant and printer, kept while they are offline (the print request
+   * then names none) so that they are chosen again when they come back.
+   */
+  readonly printerChoice: PrinterChoice | undefined;
 }
 
 export function initialPrintState(): PrintState {
@@ -40,6 +52,7 @@ export function initialPrintState(): PrintState {
     selectedTableDataList: new Map(),
     serialNumberCount: 1,
     printDto: DtoPrint.make({}),
+    printerChoice: undefined,
   });
 }
 

@@ -27,11 +27,13 @@ export class SocketIOBase {
   private _authenticated = false;
   private _everConnected = false;
   private readonly _reconnectHandlers = new Set<() => void>();
+  private readonly _disconnectHandlers = new Set<() => void>();
 
   constructor(options: RelayOptions, address: string = relayAddress()) {
     this.socket = io(address, { ...options, transports: ['websocket'] });
     this.socket.on('disconnect', () => {
       this._authenticated = false;
+      for (const h of [...this._disconnectHandlers]) h();
     });
     // A refusal that comes after an attempt has ended still withdraws the acceptance.
     this.socket.on('unauthorized', () => {
@@ -60,6 +62,7 @@ export class SocketIOBase {
   close(): void {
     this._authenticated = false;
     this._reconnectHandlers.clear();
+    this._disconnectHandlers.clear();
     this.socket.removeAllListeners();
     this.socket.disconnect();
   }
@@ -68,6 +71,12 @@ export class SocketIOBase {
   onReconnect(handler: () => void): () => void {
     this._reconnectHandlers.add(handler);
     return () => this._reconnectHandlers.delete(handler);
+  }
+
+  /** Called each time the connection is lost; the client library then tries again by itself. */
+  onDisconnect(handler: () => void): () => void {
+    this._disconnectHandlers.add(handler);
+    return () => this._disconnectHandlers.delete(handler);
   }
 
   async authentication(credentials: DtoAuthentication): Promise<string> {

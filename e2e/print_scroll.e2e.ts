@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { expectChosen, ONE_TEXT, openPrintScreen, printButton } from './print_helpers';
+
+test('a successful print keeps the scroll position: "打 印" stays where it was', async ({
+  page,
+}) => {
+  await openPrintScreen(page, ONE_TEXT);
+  await page.locator('.form-section-item', { hasText: '标签元素: 箱号' }).click();
+  await page
+    .locator('.editor-host-layer .special-chars-input textarea:not([aria-hidden])')
+    .fill('滚动');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expectChosen(page, '一号车间电脑', '斑马 ZT410 (一号线)');
+  await expect(printButton(page)).toBeEnabled();
+  const body = page.locator('.label-print-screen__body');
+  await body.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  const scrolled = await body.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  const before = (await printButton(page).boundingBox())!.y;
+  // The fresh start numbers after the print take a moment, as on a phone network.
+  await page.route('**/LabelPrint/GetStartSerialNum', async (route) => {
+    await new Promise((r) => setTimeout(r, 500));
+    await route.continue();
+  });
+  await printButton(page).click();
+  await expect(page.getByText('打印请求发送成功')).toBeVisible();
+  await expect(page.getByText('加载流水号数据')).toBeVisible();
+  await expect(page.getByText('加载流水号数据')).toHaveCount(0);
+  await expect(printButton(page)).toBeEnabled();
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  expect((await printButton(page).boundingBox())!.y).toBe(before);
+});
