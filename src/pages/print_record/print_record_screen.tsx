@@ -12,6 +12,7 @@ import {
   CustomElevatedButtonType,
 } from '../../components/custom_elevated_button';
 import { FullPageLoading } from '../../components/full_page_loading';
+import { PullToRefresh, listPullText } from '../../components/pull_to_refresh';
 import type { PrintJobDetail } from '../../models/print';
 import { menuMapProvider } from '../../providers/account_provider';
 import { REPRINT_REASON_MAX } from '../../providers/print_jobs_provider';
@@ -194,7 +195,12 @@ export function PrintRecordScreen({ jobId }: { jobId: string }) {
   return (
     <div className="page print-record-screen">
       <AppBar title="打印详情" />
-      <div className="page-body">{body}</div>
+      <div className="page-body">
+        {/* A job still printing is read again by pulling, as the list is. */}
+        <PullToRefresh renderText={listPullText} onRefresh={c.reload}>
+          <div className="print-record-screen__content">{body}</div>
+        </PullToRefresh>
+      </div>
       <Popup
         visible={c.sheetOpen}
         onMaskClick={c.closeReprint}

@@ -62,7 +62,7 @@ export function usePrintRecordController(jobId: string) {
 
   return {
     detail,
-    reload: () => void notifier.load(),
+    reload: () => notifier.load(),
     printAgain,
     sheetOpen,
     openReprint,
