@@ -6,12 +6,14 @@
  *
  * (on one line). Outcomes: sent, failed (with reason="…"), unknown (no answer: the numbers stay used).
  * Serial ranges are the reserved values as stored, in decimal, with " step N" when the step is not 1.
+ * A reprint names its original (reprint-of=N) and prints the original's ranges.
  * Texts are written as JSON strings, so no name can break the line or forge a field.
  */
 import type { ServiceContext } from '../context';
 import type { DeliveryOutcome } from '../relay/relay';
 
 interface JobRow {
+  reprint_of: number | null;
   company_id: string;
   label_id: string;
   host_id: string;
@@ -43,7 +45,7 @@ export function printJobLine(
 ): string | null {
   const job = ctx.db
     .prepare<[number], JobRow>(
-      'SELECT company_id, label_id, host_id, printer_name, label_count, copies FROM print_jobs WHERE job_id = ?',
+      'SELECT reprint_of, company_id, label_id, host_id, printer_name, label_count, copies FROM print_jobs WHERE job_id = ?',
     )
     .get(jobId);
   if (!job) return null;
@@ -54,7 +56,7 @@ export function printJobLine(
          ON c.label_id = u.label_id AND c.group_key = u.group_key AND c.reg_string = u.reg_string
        WHERE u.job_id = ? ORDER BY c.sort, u.rowid`,
     )
-    .all(jobId);
+    .all(job.reprint_of ?? jobId);
   const serials = uses
     .map(
       (u) =>
@@ -67,6 +69,7 @@ export function printJobLine(
     now.toISOString(),
     'print-job',
     `id=${jobId}`,
+    ...(job.reprint_of === null ? [] : [`reprint-of=${job.reprint_of}`]),
     `company=${q(job.company_id)}`,
     `label=${q(job.label_id)}`,
     `host=${q(job.host_id)}`,
