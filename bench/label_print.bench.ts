@@ -7,8 +7,8 @@
 // - the date-time picker's first and second opening: longest task and INP;
 // - twenty openings and closings of the print screen (with every kind of input, its date-time
 //   picker opened and cancelled each time): JS heap after a forced collection against
-//   the second opening, DOM nodes and listeners, a heap snapshot diff by constructor, and the
-//   relay connection closed each time.
+//   the second opening, with the engine's compiled code apart, DOM nodes and listeners, a heap
+//   snapshot diff by constructor, and the relay connection closed each time.
 // Prints figures and never fails.
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -93,14 +93,16 @@ async function observeInteractions(page: Page): Promise<void> {
     w.__inp = new Map();
     w.__longTasks = 0;
     w.__taskDurations = [];
-    // Every relay connection the page opens, to see whether closing the screen closed it.
-    const sockets: WebSocket[] = [];
-    (window as unknown as { __ws: WebSocket[] }).__ws = sockets;
+    // Every relay connection the page opens, to see whether closing the screen closed it. Held
+    // weakly: a strong list kept each closed socket and its four listeners, which counted as
+    // the screen's leak.
+    const sockets: WeakRef<WebSocket>[] = [];
+    (window as unknown as { __ws: WeakRef<WebSocket>[] }).__ws = sockets;
     const Native = window.WebSocket;
     window.WebSocket = class extends Native {
       constructor(url: string | URL, protocols?: string | string[]) {
         super(url, protocols);
-        sockets.push(this);
+        sockets.push(new WeakRef(this));
       }
     };
     new PerformanceObserver((list) => {
@@ -370,8 +372,21 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-/** Instance counts per constructor name from a heap snapshot. */
-async function snapshotCounts(cdp: CDPSession): Promise<Map<string, number>> {
+interface Snapshot {
+  /** Instances per constructor name. */
+  counts: Map<string, number>;
+  /** Bytes of the engine's own code: compiled functions, bytecode and type feedback. */
+  code: number;
+  /** Bytes of everything else. */
+  rest: number;
+}
+
+/**
+ * A heap snapshot's instance counts and its bytes with the engine's code apart: the code grows
+ * as the engine compiles functions that have become hot, over the first ten or so openings,
+ * and then stays; it is no object the screen keeps.
+ */
+async function snapshotOf(cdp: CDPSession): Promise<Snapshot> {
   await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
@@ -386,28 +401,35 @@ async function snapshotCounts(cdp: CDPSession): Promise<Map<string, number>> {
   const fields = snap.snapshot.meta.node_fields;
   const typeIdx = fields.indexOf('type');
   const nameIdx = fields.indexOf('name');
+  const sizeIdx = fields.indexOf('self_size');
+  let code = 0;
+  let rest = 0;
   const types = snap.snapshot.meta.node_types[0];
   const counts = new Map<string, number>();
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const type = types[snap.nodes[i + typeIdx] ?? 0];
+    const size = snap.nodes[i + sizeIdx] ?? 0;
+    if (type === 'code') code += size;
+    else rest += size;
     if (type !== 'object' && type !== 'closure') continue;
     const name = snap.strings[snap.nodes[i + nameIdx] ?? 0] ?? '';
     counts.set(name, (counts.get(name) ?? 0) + 1);
   }
-  return counts;
+  return { counts, code, rest };
 }
 
 async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
   const openSockets = () =>
     page.evaluate(
       () =>
-        (window as unknown as { __ws: WebSocket[] }).__ws.filter(
-          (w) => w.readyState !== WebSocket.CLOSED,
-        ).length,
+        (window as unknown as { __ws: WeakRef<WebSocket>[] }).__ws.filter((r) => {
+          const w = r.deref();
+          return w !== undefined && w.readyState !== WebSocket.CLOSED;
+        }).length,
     );
   let heap2 = 0;
   let dom2 = { nodes: 0, jsEventListeners: 0 };
-  let counts2 = new Map<string, number>();
+  let snap2: Snapshot = { counts: new Map(), code: 0, rest: 0 };
   const socketsOpenAfterClose: number[] = [];
   for (let i = 1; i <= OPENINGS; i++) {
     // The template with every kind of input, its date-time picker opened and cancelled.
@@ -423,21 +445,25 @@ async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
     if (i === 2) {
       heap2 = await heapAfterGc(cdp);
       dom2 = await cdp.send('Memory.getDOMCounters');
-      counts2 = await snapshotCounts(cdp);
+      snap2 = await snapshotOf(cdp);
     }
   }
   const heap20 = await heapAfterGc(cdp);
   const dom20 = await cdp.send('Memory.getDOMCounters');
-  const counts20 = await snapshotCounts(cdp);
-  const grew = [...counts20]
-    .map(([name, n]) => [name, n - (counts2.get(name) ?? 0)] as const)
+  const snap20 = await snapshotOf(cdp);
+  const grew = [...snap20.counts]
+    .map(([name, n]) => [name, n - (snap2.counts.get(name) ?? 0)] as const)
     .filter(([name, d]) => d >= OPENINGS - 2 && name !== '')
     .sort((a, b) => b[1] - a[1])
     .slice(0, 8);
-  const delta = (heap20 - heap2) / 1024 / 1024;
+  const mib = (n: number) => (n / 1024 / 1024).toFixed(2);
+  const kept = (snap20.rest - snap2.rest) / 1024 / 1024;
   console.log(`Twenty openings and closings of the print screen:`);
   console.log(
-    `  JS heap after GC: 2nd ${(heap2 / 1024 / 1024).toFixed(2)} MiB, 20th ${(heap20 / 1024 / 1024).toFixed(2)} MiB, Δ ${delta.toFixed(2)} MiB (target within 0.25 MiB) ${Math.abs(delta) <= 0.25 ? 'ok' : 'OVER'}`,
+    `  JS heap after GC: 2nd ${mib(heap2)} MiB, 20th ${mib(heap20)} MiB, Δ ${mib(heap20 - heap2)} MiB, of it the engine's code Δ ${mib(snap20.code - snap2.code)} MiB`,
+  );
+  console.log(
+    `  heap snapshot less the engine's code: Δ ${kept.toFixed(2)} MiB (target within 0.25 MiB) ${Math.abs(kept) <= 0.25 ? 'ok' : 'OVER'}`,
   );
   console.log(
     `  DOM nodes ${dom2.nodes} → ${dom20.nodes}, listeners ${dom2.jsEventListeners} → ${dom20.jsEventListeners}`,
