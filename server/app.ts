@@ -8,7 +8,7 @@ import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } fr
 import type { ServiceContext } from './context';
 import { isSeeded, markSeeded, openDatabase } from './db';
 import { labelRoutes } from './labels';
-import { printPlugin } from './print/index';
+import { printPlugin, type PrintPluginOptions } from './print/index';
 import { seedPrint } from './print/seed';
 import { DEMO_COMPANY_ID, ensureReprintRight, seedDatabase } from './seed';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './sessions';
@@ -61,6 +61,8 @@ export interface ServerOptions {
   trustProxy?: string;
   /** Receives one line per print job once its outcome is known. */
   printLog?: (line: string) => void;
+  /** Joins the other nodes of the service through this Redis (REDIS_URL); alone without it. */
+  redis?: PrintPluginOptions['redis'];
   /** The client's build settings (VITE_*), so the served policy allows the origins they name. */
   clientEnv?: Readonly<Record<string, string | undefined>>;
 }
@@ -202,6 +204,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     relayAuthTimeoutMs: options.relayAuthTimeoutMs,
     reportTimeoutMs: options.reportTimeoutMs,
     assistantPaceMs: options.assistantPaceMs,
+    redis: options.redis,
   });
   await webRoutes(app, {
     distDir,

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { buildServer, DEFAULT_DEMO_PASSWORD } from './app';
+import { buildServer, DEFAULT_DEMO_PASSWORD, type ServerOptions } from './app';
 import { backupDatabase } from './backup';
 import { ensureDataDir, openDatabase } from './db';
 import { listenedHosts } from './banner';
@@ -40,7 +40,7 @@ function startupMessage(err: unknown, port: number | null, host: string): string
   if (code === 'EADDRNOTAVAIL') return `本机没有地址 ${host}，请检查 --host`;
   if (typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS')) {
     const option = /'([^']+)'/.exec((err as Error).message)?.[1];
-    return `命令行参数有误${option === undefined ? '' : `：${option}`}（可用：--port --host --data --https --test --bench）`;
+    return `命令行参数有误${option === undefined ? '' : `：${option}`}（可用：--port --host --data --https --test --bench --redis）`;
   }
   return `服务启动失败：${err instanceof Error ? err.message : String(err)}`;
 }
@@ -51,6 +51,18 @@ function msSetting<K extends string>(name: string, key: K): Partial<Record<K, nu
   if (text === undefined || text === '') return {};
   if (!/^[0-9]{1,9}$/.test(text)) throw new StartupError(`${name} 应为毫秒数（非负整数）：${text}`);
   return { [key]: Number(text) } as Partial<Record<K, number>>;
+}
+
+/** The Redis that joins this node to the others (`--redis` or REDIS_URL), or nothing to work alone. */
+function redisSetting(url: string | undefined): { redis?: NonNullable<ServerOptions['redis']> } {
+  if (url === undefined || url === '') return {};
+  if (!/^rediss?:\/\//.test(url))
+    throw new StartupError(`Redis 地址应以 redis:// 或 rediss:// 开头：${url}`);
+  const lease = msSetting('RELAY_LEASE_MS', 'leaseMs');
+  const prefix = process.env.REDIS_PREFIX;
+  return {
+    redis: { url, ...lease, ...(prefix !== undefined && prefix !== '' ? { prefix } : {}) },
+  };
 }
 
 /** `tsx server/main.ts issue-key --company C0001 --assistant PA-NEW`: a new key for one print assistant. */
@@ -89,6 +101,7 @@ async function main(): Promise<void> {
         company: { type: 'string' },
         assistant: { type: 'string' },
         to: { type: 'string' },
+        redis: { type: 'string' },
       },
     });
     host = values.host ?? host;
@@ -123,6 +136,7 @@ async function main(): Promise<void> {
       printLog: (line) => console.log(line),
       ...(process.env.TRUST_PROXY ? { trustProxy: process.env.TRUST_PROXY } : {}),
       connectionLimits: connectionLimitsFromEnv(process.env),
+      ...redisSetting(values.redis ?? process.env.REDIS_URL),
     });
     try {
       await app.listen({ port, host });

@@ -40,6 +40,7 @@ import {
   type AssistantDef,
   type PrintStop,
 } from '../relay/assistants';
+import { RelayCluster } from '../relay/cluster';
 import { AssistantKeys } from '../relay/keys';
 import { MAX_HOST_NAME, PrintRelay, printerList, REFUSED_HOST_NAME } from '../relay/relay';
 import { registerJobRoutes } from './job_routes';
@@ -114,6 +115,8 @@ export interface PrintPluginOptions {
   reportTimeoutMs?: number | undefined;
   /** How long a simulated assistant takes for one label. */
   assistantPaceMs?: number | undefined;
+  /** Joins the other nodes of the service through this Redis; a node works alone without it. */
+  redis?: { url: string; prefix?: string | undefined; leaseMs?: number | undefined } | undefined;
 }
 
 export async function printPlugin(
@@ -121,17 +124,24 @@ export async function printPlugin(
   ctx: ServiceContext,
   options: PrintPluginOptions = {},
 ): Promise<void> {
+  const cluster = options.redis
+    ? new RelayCluster({ ...options.redis, warn: (message) => app.log.warn(message) })
+    : undefined;
   ensurePrintTables(ctx.db);
   migratePrintJobs(ctx.db);
-  endCutOffJobs(ctx);
+  // Alone, a node's open jobs were all its own; in a cluster the others' jobs go on, and those of
+  // a node that died are ended by the node that notices its lease ran out.
+  if (!cluster) endCutOffJobs(ctx);
   recordCounterHistory(ctx.db);
   const jobs = new PrintJobs(ctx.db, options.reportTimeoutMs, (err, jobId) =>
     app.log.error({ err, jobId }, 'could not record a change of a print job'),
   );
   // Whoever held the open jobs of a run that was killed is gone with its connection.
-  jobs.endLeftOpen();
+  if (!cluster) jobs.endLeftOpen();
   const keys = new AssistantKeys(ctx.db);
   const relay = new PrintRelay(app.server, {
+    cluster,
+    onTaken: (jobId) => jobs.taken(jobId),
     sessionOf: (token) => ctx.sessionOf(token),
     keys,
     authTimeoutMs: options.relayAuthTimeoutMs,
@@ -154,7 +164,9 @@ export async function printPlugin(
   app.addHook('onListen', async () => {
     const target = loopbackUrl(app);
     if (target === null) return;
-    const online = seededAssistants(ctx).filter((a) => a.online);
+    // One node of a cluster runs the demo assistants; the others reach them through it.
+    const runsFleet = cluster ? await cluster.claimFleet().catch(() => false) : true;
+    const online = runsFleet ? seededAssistants(ctx).filter((a) => a.online) : [];
     fleet.setBaseUrl(target.url, target.tls, online);
     const companyOf = (hostId: string): string | undefined =>
       online.find((a) => a.hostId === hostId)?.companyId;
@@ -179,6 +191,8 @@ export async function printPlugin(
     jobs.close();
   });
   app.addHook('onClose', () => {
+    // In a cluster the relay has ended the jobs this node held; the others' go on.
+    if (cluster) return;
     endCutOffJobs(ctx);
     // Taken but not reported to its end: no one will hear how these end.
     jobs.endLeftOpen();

@@ -153,6 +153,11 @@ export class PrintJobs {
     this._armIfOpen(jobId);
   }
 
+  /** A job another node recorded was taken through a connection of this node: wait for its reports. */
+  taken(jobId: number): void {
+    this._armIfOpen(jobId);
+  }
+
   /** The connection that held these jobs dropped: no one can tell how they end. */
   holdersGone(jobIds: number[]): void {
     for (const jobId of jobIds) this._apply(jobId, { state: 'unknown' });
@@ -162,7 +167,8 @@ export class PrintJobs {
   handedOver(jobId: number, outcome: DeliveryOutcome, offlineMessage: string): void {
     switch (outcome.kind) {
       case 'printed':
-        this._armIfOpen(jobId);
+        // Taken through another node: that node hears its reports and keeps its time-out.
+        if (outcome.elsewhere !== true) this._armIfOpen(jobId);
         return;
       case 'refused':
         this._apply(jobId, {

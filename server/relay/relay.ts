@@ -34,6 +34,7 @@ import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import { Server, type Socket } from 'socket.io';
 import type { ServiceContext, Session } from '../context';
+import type { RelayCluster, RemoteAssistant, Sweep } from './cluster';
 import type { AssistantKeys } from './keys';
 import { RefusalLog } from './refusal_log';
 
@@ -67,7 +68,8 @@ export interface PrintJobMessage {
 }
 
 export type DeliveryOutcome =
-  | { kind: 'printed' }
+  /** `elsewhere`: the assistant is connected to another node, which follows the job from now on. */
+  | { kind: 'printed'; elsewhere?: boolean }
   | { kind: 'refused'; message: string }
   | { kind: 'offline' }
   | { kind: 'unknown' };
@@ -95,10 +97,34 @@ interface SocketData {
   assistantKey?: string;
 }
 
+/** Between the nodes of one service (through the Redis adapter). */
+interface InterServerEvents {
+  presence: (change: { up: boolean } & RemoteAssistant) => void;
+  deliver: (request: DeliverRequest) => void;
+  delivered: (answer: { requestId: string; to: string; outcome: DeliveryOutcome }) => void;
+  closeSession: (token: string) => void;
+  keyIssued: (hostId: string) => void;
+}
+
+interface DeliverRequest {
+  requestId: string;
+  from: string;
+  to: string;
+  companyId: string;
+  hostId: string;
+  job: PrintJobMessage;
+  timeoutMs: number;
+}
+
+interface PendingDelivery {
+  node: string;
+  settle: (outcome: DeliveryOutcome) => void;
+}
+
 type RelaySocket = Socket<
   ClientToServerEvents,
   ServerToClientEvents,
-  Record<string, never>,
+  InterServerEvents,
   SocketData
 >;
 
@@ -163,7 +189,14 @@ export interface RelayOptions {
   onJobStatus?: (jobId: number, report: Record<string, unknown>) => void;
   /** The connection that held these jobs is gone. */
   onHoldersGone?: (jobIds: number[]) => void;
+  /** A job handed over here for another node was taken: this node follows it from now on. */
+  onTaken?: (jobId: number) => void;
+  /** The other nodes of the service; none for a node that works alone. */
+  cluster?: RelayCluster | undefined;
 }
+
+/** How much longer than the assistant's answer time a node waits for the node that holds it. */
+const REMOTE_MARGIN_MS = 2000;
 
 export const DEFAULT_AUTH_TIMEOUT_MS = 10_000;
 export const DEFAULT_SESSION_CHECK_MS = 30_000;
@@ -204,12 +237,7 @@ function eventLimiter(onFlood: () => void, rate = 1): () => boolean {
 }
 
 export class PrintRelay {
-  readonly io: Server<
-    ClientToServerEvents,
-    ServerToClientEvents,
-    Record<string, never>,
-    SocketData
-  >;
+  readonly io: Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
   /** company id → host id → the assistant, the socket it is online through and its key */
   private readonly _online = new Map<string, Map<string, OnlineAssistant>>();
   private readonly _changes = new EventEmitter();
@@ -217,6 +245,14 @@ export class PrintRelay {
   private readonly _held = new Map<number, string>();
   private readonly _onJobStatus: NonNullable<RelayOptions['onJobStatus']>;
   private readonly _onHoldersGone: NonNullable<RelayOptions['onHoldersGone']>;
+  private readonly _onTaken: NonNullable<RelayOptions['onTaken']>;
+  private readonly _cluster: RelayCluster | undefined;
+  /** company id → host id → an assistant online through another node */
+  private _remote = new Map<string, Map<string, RemoteAssistant>>();
+  /** Hand-overs waiting for the node that holds the assistant, by request id. */
+  private readonly _pending = new Map<string, PendingDelivery>();
+  private _heartbeat: NodeJS.Timeout | undefined;
+  private _beating: Promise<void> = Promise.resolve();
   private readonly _sessionOf: ServiceContext['sessionOf'];
   /** Test controls, per company: refuse its handshakes; answer its next list call with an error. */
   private readonly _refuseAuth = new Set<string>();
@@ -237,6 +273,8 @@ export class PrintRelay {
     this._refusals = new RefusalLog(options.warn ?? (() => undefined));
     this._onJobStatus = options.onJobStatus ?? (() => undefined);
     this._onHoldersGone = options.onHoldersGone ?? (() => undefined);
+    this._onTaken = options.onTaken ?? (() => undefined);
+    this._cluster = options.cluster;
     this._changes.setMaxListeners(0);
     // A session that expired, was trimmed or whose user or company was frozen keeps no socket open;
     // nor does an assistant whose key was replaced or revoked elsewhere.
@@ -250,8 +288,16 @@ export class PrintRelay {
       serveClient: false,
       // Printer lists and handshakes are small; nothing needs the default megabyte.
       maxHttpBufferSize: 64 * 1024,
+      // Phones and assistants connect over WebSocket only: one connection, held by one node from
+      // its handshake to its end, so nodes behind a proxy need no sticky sessions.
+      transports: ['websocket'],
+      ...(this._cluster ? { adapter: this._cluster.adapter() } : {}),
     });
-    options.keys.onIssued((hostId) => this._closeVoidKeys(hostId));
+    options.keys.onIssued((hostId) => {
+      this._closeVoidKeys(hostId);
+      this.io.serverSideEmit('keyIssued', hostId);
+    });
+    if (this._cluster) this._joinCluster(this._cluster);
     this.io.use((socket, next) => {
       if (this._stopping) return next(new Error(REFUSED_STOPPING));
       const auth: unknown = socket.handshake.auth;
@@ -317,7 +363,8 @@ export class PrintRelay {
    */
   private _takesPlace(info: AssistantInfo): boolean {
     const holder = this._online.get(info.companyId)?.get(info.hostId);
-    if (holder === undefined) return true;
+    // Online through another node: that node checks its key (and closes it when a key is issued).
+    if (holder === undefined) return !this._remote.get(info.companyId)?.has(info.hostId);
     if (this._keyHolds(holder)) return false;
     this._drop(holder);
     return true;
@@ -329,12 +376,18 @@ export class PrintRelay {
     if (company?.get(entry.info.hostId) !== entry) return;
     company.delete(entry.info.hostId);
     if (company.size === 0) this._online.delete(entry.info.companyId);
+    this._presence(entry.info, false);
     this._announce(entry.info, 0);
     entry.socket.disconnect(true);
   }
 
-  /** Closes the phone sockets of a session that signed out. */
+  /** Closes the phone sockets of a session that signed out, on every node. */
   closeSession(token: string): void {
+    this.io.serverSideEmit('closeSession', token);
+    this._closeLocalSession(token);
+  }
+
+  private _closeLocalSession(token: string): void {
     for (const socket of this.io.sockets.sockets.values()) {
       if (socket.data.session?.token === token) {
         delete socket.data.session;
@@ -358,12 +411,20 @@ export class PrintRelay {
     else this._nextGetError.set(companyId, message);
   }
 
+  /** The company's assistants online through any node. */
   onlineAssistants(companyId: string): AssistantInfo[] {
-    return [...(this._online.get(companyId)?.values() ?? [])].map((e) => e.info);
+    const local = [...(this._online.get(companyId)?.values() ?? [])].map((e) => e.info);
+    const remote = [...(this._remote.get(companyId)?.values() ?? [])]
+      .map((e) => e.info)
+      .filter((info) => !this._online.get(companyId)?.has(info.hostId));
+    return [...local, ...remote];
   }
 
   findAssistant(companyId: string, hostId: string): AssistantInfo | undefined {
-    return this._online.get(companyId)?.get(hostId)?.info;
+    return (
+      this._online.get(companyId)?.get(hostId)?.info ??
+      this._remote.get(companyId)?.get(hostId)?.info
+    );
   }
 
   /**
@@ -378,12 +439,55 @@ export class PrintRelay {
     timeoutMs: number,
   ): Promise<DeliveryOutcome> {
     const entry = this._online.get(companyId)?.get(hostId);
-    if (!entry) return { kind: 'offline' };
+    if (!entry) {
+      const remote = this._remote.get(companyId)?.get(hostId);
+      return remote
+        ? this._deliverElsewhere(remote.node, companyId, hostId, job, timeoutMs)
+        : { kind: 'offline' };
+    }
     // Held from the hand-over: a report may come in before the answer has been read.
     this._held.set(job.jobId, entry.socket.id);
+    this._cluster?.jobHeld(job.jobId);
     const outcome = await this._handOver(entry.socket, job, timeoutMs);
     if (outcome.kind !== 'printed') this.release(job.jobId);
     return outcome;
+  }
+
+  /**
+   * Asks the node the assistant is connected to to hand the job over. Its answer is the outcome; a
+   * node that dies or does not answer in time leaves it unknown.
+   */
+  private _deliverElsewhere(
+    node: string,
+    companyId: string,
+    hostId: string,
+    job: PrintJobMessage,
+    timeoutMs: number,
+  ): Promise<DeliveryOutcome> {
+    const cluster = this._cluster;
+    if (!cluster) return Promise.resolve({ kind: 'offline' });
+    const requestId = `${cluster.nodeId}:${job.jobId}`;
+    const answered = new Promise<DeliveryOutcome>((resolve) => {
+      const timer = setTimeout(() => settle({ kind: 'unknown' }), timeoutMs + REMOTE_MARGIN_MS);
+      const settle = (outcome: DeliveryOutcome): void => {
+        clearTimeout(timer);
+        this._pending.delete(requestId);
+        resolve(outcome);
+      };
+      this._pending.set(requestId, { node, settle });
+    });
+    this._deliveries.add(answered);
+    void answered.finally(() => this._deliveries.delete(answered));
+    this.io.serverSideEmit('deliver', {
+      requestId,
+      from: cluster.nodeId,
+      to: node,
+      companyId,
+      hostId,
+      job,
+      timeoutMs,
+    });
+    return answered;
   }
 
   private async _handOver(
@@ -419,6 +523,7 @@ export class PrintRelay {
   /** Forgets which connection holds a job (it ended); later reports on it are ignored. */
   release(jobId: number): void {
     this._held.delete(jobId);
+    this._cluster?.jobReleased(jobId);
   }
 
   /** Pushes a change of a job to every phone socket of its user. */
@@ -478,6 +583,14 @@ export class PrintRelay {
   async close(): Promise<void> {
     this._stopping = true;
     clearInterval(this._sessionCheck);
+    clearInterval(this._heartbeat);
+    if (this._cluster) {
+      // The other nodes carry on: only the jobs held here end with this node.
+      const held = [...this._held.keys()];
+      if (held.length > 0) this._onHoldersGone(held);
+      for (const pending of [...this._pending.values()]) pending.settle({ kind: 'unknown' });
+      await this._beating;
+    }
     for (const company of this._online.values())
       for (const { info } of company.values()) this._announce(info, 0);
     this._refusals.close();
@@ -497,6 +610,7 @@ export class PrintRelay {
     ]);
     clearTimeout(timer);
     this.io.engine.close();
+    await this._cluster?.close();
   }
 
   /** What is out of shape in an assistant's handshake details (the key aside), or null. */
@@ -601,6 +715,7 @@ export class PrintRelay {
       this._online.set(info.companyId, company);
     }
     company.set(info.hostId, { info, socket, key });
+    this._presence(info, true);
     this._announce(info, 1);
 
     socket.on('assistantPrinters', (names: unknown) => {
@@ -608,6 +723,7 @@ export class PrintRelay {
       const entry = this._online.get(info.companyId)?.get(info.hostId);
       if (!printers || !entry || entry.socket.id !== socket.id) return;
       entry.info = { ...entry.info, printerNames: printers };
+      this._presence(entry.info, true);
       this._announce(entry.info, 1);
     });
 
@@ -622,15 +738,89 @@ export class PrintRelay {
 
     socket.on('disconnect', () => {
       const gone = [...this._held].filter(([, id]) => id === socket.id).map(([jobId]) => jobId);
-      for (const jobId of gone) this._held.delete(jobId);
+      for (const jobId of gone) this.release(jobId);
       if (gone.length > 0) this._onHoldersGone(gone);
       const current = this._online.get(info.companyId);
       const entry = current?.get(info.hostId);
       if (!current || !entry || entry.socket.id !== socket.id) return;
       current.delete(info.hostId);
       if (current.size === 0) this._online.delete(info.companyId);
+      this._presence(entry.info, false);
       this._announce(entry.info, 0);
     });
+  }
+
+  /** Tells the other nodes (and Redis) that an assistant of this node went online, changed or left. */
+  private _presence(info: AssistantInfo, up: boolean): void {
+    const cluster = this._cluster;
+    if (!cluster) return;
+    if (up) cluster.assistantUp(info);
+    else cluster.assistantDown(info);
+    this.io.serverSideEmit('presence', { up, info, node: cluster.nodeId });
+  }
+
+  private _joinCluster(cluster: RelayCluster): void {
+    this.io.on('presence', ({ up, info, node }) => {
+      const company = this._remote.get(info.companyId) ?? new Map<string, RemoteAssistant>();
+      if (up) company.set(info.hostId, { info, node });
+      else if (company.get(info.hostId)?.node === node) company.delete(info.hostId);
+      if (company.size > 0) this._remote.set(info.companyId, company);
+      else this._remote.delete(info.companyId);
+      this._changes.emit('change');
+    });
+    this.io.on('deliver', (request) => {
+      if (request.to !== cluster.nodeId) return;
+      void this._deliverFor(request);
+    });
+    this.io.on('delivered', ({ requestId, to, outcome }) => {
+      if (to !== cluster.nodeId) return;
+      this._pending
+        .get(requestId)
+        ?.settle(outcome.kind === 'printed' ? { kind: 'printed', elsewhere: true } : outcome);
+    });
+    this.io.on('closeSession', (token) => this._closeLocalSession(token));
+    this.io.on('keyIssued', (hostId) => this._closeVoidKeys(hostId));
+    const beat = (): void => {
+      this._beating = cluster.heartbeat().then(
+        (sweep) => this._applySweep(sweep),
+        () => undefined, // Redis is away: the next beat tries again
+      );
+    };
+    beat();
+    this._heartbeat = setInterval(beat, Math.max(100, Math.round(cluster.leaseMs / 3)));
+    this._heartbeat.unref();
+  }
+
+  /** Hands over a job another node recorded; this node follows it once taken. */
+  private async _deliverFor(request: DeliverRequest): Promise<void> {
+    const entry = this._online.get(request.companyId)?.get(request.hostId);
+    const outcome: DeliveryOutcome = entry
+      ? await this.deliver(request.companyId, request.hostId, request.job, request.timeoutMs)
+      : { kind: 'offline' };
+    if (outcome.kind === 'printed') this._onTaken(request.job.jobId);
+    this.io.serverSideEmit('delivered', {
+      requestId: request.requestId,
+      to: request.from,
+      outcome,
+    });
+  }
+
+  /** The assistants online elsewhere, as Redis has them; what dead nodes left behind ends here. */
+  private _applySweep(sweep: Sweep): void {
+    if (this._stopping) return;
+    const remote = new Map<string, Map<string, RemoteAssistant>>();
+    for (const entry of sweep.remote) {
+      const company = remote.get(entry.info.companyId) ?? new Map<string, RemoteAssistant>();
+      company.set(entry.info.hostId, entry);
+      remote.set(entry.info.companyId, company);
+    }
+    this._remote = remote;
+    for (const info of sweep.offline) this._announce(info, 0);
+    if (sweep.orphanJobs.length > 0) this._onHoldersGone(sweep.orphanJobs);
+    const dead = new Set(sweep.deadNodes);
+    for (const pending of [...this._pending.values()])
+      if (dead.has(pending.node)) pending.settle({ kind: 'unknown' });
+    this._changes.emit('change');
   }
 
   private _announce(info: AssistantInfo, connectStatus: number): void {
