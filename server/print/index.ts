@@ -164,18 +164,18 @@ export async function printPlugin(
   app.addHook('onListen', async () => {
     const target = loopbackUrl(app);
     if (target === null) return;
+    fleet.setBaseUrl(target.url, target.tls);
     // One node of a cluster runs the demo assistants; the others reach them through it.
     const runsFleet = cluster ? await cluster.claimFleet().catch(() => false) : true;
     const online = runsFleet ? seededAssistants(ctx).filter((a) => a.online) : [];
-    fleet.setBaseUrl(target.url, target.tls, online);
+    // A reset may have started them meanwhile.
+    for (const def of online) if (!fleet.get(def.hostId)) fleet.start(def);
     const companyOf = (hostId: string): string | undefined =>
       online.find((a) => a.hostId === hostId)?.companyId;
     await relay
       .waitFor(
         () =>
-          online.every(
-            (a) => relay.findAssistant(companyOf(a.hostId) ?? '', a.hostId) !== undefined,
-          ),
+          online.every((a) => relay.findHere(companyOf(a.hostId) ?? '', a.hostId) !== undefined),
         SETTLE_MS,
       )
       .catch((err: unknown) =>
@@ -340,7 +340,7 @@ function registerTestControls(
       if (!fleet.listening) return notListening(reply);
       fleet.start({ companyId, hostId, hostName, printerNames: printers });
       await relay.waitFor(() => {
-        const a = relay.findAssistant(companyId, hostId);
+        const a = relay.findHere(companyId, hostId);
         return (
           a !== undefined &&
           a.hostName === hostName &&
@@ -357,10 +357,7 @@ function registerTestControls(
       const hostId = text(body.id);
       if (hostId === null) return reply.code(400).send({ message: 'expected {id}' });
       if (!memberOf(hostId, session) || !fleet.stop(hostId)) return noSuchAssistant(reply);
-      await relay.waitFor(
-        () => relay.findAssistant(session.companyId, hostId) === undefined,
-        SETTLE_MS,
-      );
+      await relay.waitFor(() => relay.findHere(session.companyId, hostId) === undefined, SETTLE_MS);
       return { ok: true };
     }),
   );
@@ -377,7 +374,7 @@ function registerTestControls(
       member.setPrinters(printers);
       await relay.waitFor(
         () =>
-          relay.findAssistant(session.companyId, hostId)?.printerNames.join('\n') ===
+          relay.findHere(session.companyId, hostId)?.printerNames.join('\n') ===
           printers.join('\n'),
         SETTLE_MS,
       );
@@ -391,11 +388,18 @@ function registerTestControls(
       if (!fleet.listening) return notListening(reply);
       const { companyId } = session;
       fleet.stopCompany(companyId);
-      await relay.waitFor(() => relay.onlineAssistants(companyId).length === 0, SETTLE_MS);
-      const online = seededAssistants(ctx).filter((a) => a.online && a.companyId === companyId);
-      for (const def of online) fleet.start(def);
       await relay.waitFor(
-        () => online.every((a) => relay.findAssistant(companyId, a.hostId) !== undefined),
+        () =>
+          relay
+            .onlineAssistants(companyId)
+            .every((a) => relay.findHere(companyId, a.hostId) === undefined),
+        SETTLE_MS,
+      );
+      const online = seededAssistants(ctx).filter((a) => a.online && a.companyId === companyId);
+      // A reset may have started them meanwhile.
+      for (const def of online) if (!fleet.get(def.hostId)) fleet.start(def);
+      await relay.waitFor(
+        () => online.every((a) => relay.findHere(companyId, a.hostId) !== undefined),
         SETTLE_MS,
       );
       return { ok: true };

@@ -411,6 +411,11 @@ export class PrintRelay {
     else this._nextGetError.set(companyId, message);
   }
 
+  /** An assistant connected to this node (the simulated ones connect to the node that runs them). */
+  findHere(companyId: string, hostId: string): AssistantInfo | undefined {
+    return this._online.get(companyId)?.get(hostId)?.info;
+  }
+
   /** The company's assistants online through any node. */
   onlineAssistants(companyId: string): AssistantInfo[] {
     const local = [...(this._online.get(companyId)?.values() ?? [])].map((e) => e.info);

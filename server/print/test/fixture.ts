@@ -185,6 +185,7 @@ export async function startFixture(options: FixtureOptions = {}): Promise<Fixtur
     reportTimeoutMs: options.reportTimeoutMs,
     // Quick printers unless a test wants the pace.
     assistantPaceMs: options.assistantPaceMs ?? 0,
+    redis: options.redis,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
