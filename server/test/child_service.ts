@@ -20,13 +20,20 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Runs `script` with `args` under tsx and resolves once `base` answers; fails if the child exits first. */
+/**
+ * Runs `script` with `args` (and `env` added to ours) under tsx and resolves once `base` answers;
+ * fails if the child exits first.
+ */
 export async function spawnService(
   script: string,
   args: readonly string[],
   base: string,
+  env: Readonly<Record<string, string>> = {},
 ): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: 'ignore' });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    stdio: 'ignore',
+    env: { ...process.env, ...env },
+  });
   for (let i = 0; i < 200 && child.exitCode === null; i++) {
     try {
       if ((await fetch(`${base}/html/TermsofService.html`)).ok) return child;
