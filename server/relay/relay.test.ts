@@ -98,6 +98,13 @@ describe('handshake', () => {
     expect(await authenticate(client(), payload)).toBe(answer);
   });
 
+  it('takes WebSocket only: a long-polling client is refused, so nodes need no sticky sessions', async () => {
+    const res = await fetch(`${f.baseUrl}/socketprint/?EIO=4&transport=polling`);
+    expect(res.status).toBe(400);
+    const socket = client({ transports: ['polling'], reconnection: false });
+    await expect(next(socket, 'connect_error')).resolves.toBeInstanceOf(Error);
+  });
+
   it('refuses everyone while the refusal control is on, and accepts a later retry', async () => {
     await control('/__test/relay/refuse-auth', { on: true });
     const socket = client();
