@@ -215,7 +215,8 @@ describe('tokens', () => {
 
 describe('menus and account', () => {
   it.each([
-    ['13800138000', ['3014', '3015', '3011'], []],
+    ['13800138000', ['3014', '3015', '3011', '3016'], []],
+    ['13900139000', ['3014', '3015', '3011'], ['3016']],
     ['13700137000', ['3014', '3011'], ['3015']],
     ['13600136000', ['3015', '3011'], ['3014']],
   ])('%s gets a nested tree with the granted codes only', async (account, present, absent) => {
@@ -228,6 +229,47 @@ describe('menus and account', () => {
     const found = codes(res.json<MenuJson[]>());
     for (const code of present) expect(found.get(code)).toBe(2); // children of children
     for (const code of absent) expect(found.has(code)).toBe(false);
+  });
+
+  it('checks the reprint right on the service: 李娜 is refused, 张伟 gets to the job', async () => {
+    const app = await server();
+    const reprint = async (account: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/cloudlabel/ce/WTWC/LabelPrint/Reprint',
+        headers: { Token: await signIn(app, account), 'content-type': 'application/json' },
+        payload: { jobId: '1', reason: '破损' },
+      });
+    expect((await reprint('13900139000')).statusCode).toBe(403);
+    expect((await reprint('13800138000')).json()).toEqual({
+      Key: 'JobNotFound',
+      Result: '打印记录不存在',
+    });
+  });
+
+  it('gives a database seeded before the reprint right the right, for 张伟 only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ybq-'));
+    try {
+      const first = await testServer({ dataDir: dir });
+      first.service.db.exec("DELETE FROM user_menus WHERE menu_id = '3016'");
+      first.service.db.exec("DELETE FROM menus WHERE menu_id = '3016'");
+      await first.close();
+      const again = await testServer({ dataDir: dir });
+      const found = async (account: string) =>
+        codes(
+          (
+            await again.inject({
+              url: '/WTNC/Account/GetMenuByToken?productId=2',
+              headers: { Token: await signIn(again, account) },
+            })
+          ).json<MenuJson[]>(),
+        );
+      expect((await found('13800138000')).get('3016')).toBe(2);
+      expect((await found('13900139000')).has('3016')).toBe(false);
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('answers no menus for another product and a business failure without one', async () => {

@@ -10,7 +10,7 @@ import { isSeeded, markSeeded, openDatabase } from './db';
 import { labelRoutes } from './labels';
 import { printPlugin } from './print/index';
 import { seedPrint } from './print/seed';
-import { DEMO_COMPANY_ID, seedDatabase } from './seed';
+import { DEMO_COMPANY_ID, ensureReprintRight, seedDatabase } from './seed';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './sessions';
 import { parseJsonBody } from './json_body';
 import type { ThrottleOptions } from './throttle';
@@ -51,6 +51,10 @@ export interface ServerOptions {
   deliveryTimeoutMs?: number;
   /** Phone relay sockets without an accepted handshake are closed after this long. */
   relayAuthTimeoutMs?: number;
+  /** A print job without a report from its assistant for this long ends "unknown" (default 30 s). */
+  reportTimeoutMs?: number;
+  /** How long a simulated assistant takes for one label (default 300 ms). */
+  assistantPaceMs?: number;
   /** Sign-in throttling; tests shorten its delays. */
   signInThrottle?: ThrottleOptions;
   /** Addresses of reverse proxies whose X-Forwarded-For names the caller (comma-separated, CIDR allowed). */
@@ -83,6 +87,8 @@ export function openServiceDatabase(
       markSeeded(db);
     })();
   }
+  // Databases seeded before the reprint right get it as a new database would.
+  ensureReprintRight(db);
   return db;
 }
 
@@ -192,7 +198,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   accountRoutes(app, ctx, sessions, options.signInThrottle);
   labelRoutes(app, ctx);
-  await printPlugin(app, ctx, { relayAuthTimeoutMs: options.relayAuthTimeoutMs });
+  await printPlugin(app, ctx, {
+    relayAuthTimeoutMs: options.relayAuthTimeoutMs,
+    reportTimeoutMs: options.reportTimeoutMs,
+    assistantPaceMs: options.assistantPaceMs,
+  });
   await webRoutes(app, {
     distDir,
     authority: options.https?.authority ?? null,

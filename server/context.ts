@@ -4,6 +4,8 @@ import type Database from 'better-sqlite3';
 export const RIGHT_LABEL_LIST = '3014';
 export const RIGHT_LABEL_PRINT = '3015';
 export const RIGHT_DATA_TABLE = '3011';
+/** Printing a job's serial numbers again ("补打"). */
+export const RIGHT_REPRINT = '3016';
 
 /** What the parts of the companion service share. */
 export interface ServiceContext {
@@ -30,6 +32,7 @@ export interface Session {
   companyId: string;
 }
 
-// Shared table, created and seeded by the core service:
+// Shared tables, created and seeded by the core service:
 //   labels(label_id TEXT PRIMARY KEY, company_id TEXT NOT NULL, name TEXT NOT NULL,
 //          sort INTEGER NOT NULL, json TEXT NOT NULL)  -- json: the wire form of the label
+//   users(user_id TEXT PRIMARY KEY, ..., json TEXT NOT NULL)  -- read for USER_NAME only, when present

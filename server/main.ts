@@ -45,6 +45,14 @@ function startupMessage(err: unknown, port: number | null, host: string): string
   return `服务启动失败：${err instanceof Error ? err.message : String(err)}`;
 }
 
+/** A duration in ms from the environment, or nothing when unset; refused when not a whole number. */
+function msSetting<K extends string>(name: string, key: K): Partial<Record<K, number>> {
+  const text = process.env[name];
+  if (text === undefined || text === '') return {};
+  if (!/^[0-9]{1,9}$/.test(text)) throw new StartupError(`${name} 应为毫秒数（非负整数）：${text}`);
+  return { [key]: Number(text) } as Partial<Record<K, number>>;
+}
+
 /** `tsx server/main.ts issue-key --company C0001 --assistant PA-NEW`: a new key for one print assistant. */
 function issueKey(
   dataDir: string,
@@ -110,6 +118,8 @@ async function main(): Promise<void> {
       https: tls,
       clientEnv: await clientBuildEnv(),
       allowSerialReprint: process.env.ALLOW_SERIAL_REPRINT === '1',
+      ...msSetting('PRINT_REPORT_TIMEOUT_MS', 'reportTimeoutMs'),
+      ...msSetting('ASSISTANT_PACE_MS', 'assistantPaceMs'),
       printLog: (line) => console.log(line),
       ...(process.env.TRUST_PROXY ? { trustProxy: process.env.TRUST_PROXY } : {}),
       connectionLimits: connectionLimitsFromEnv(process.env),

@@ -32,6 +32,18 @@ type MenuSeed = {
   children?: MenuSeed[];
 };
 
+/** Printing a job's serial numbers again; a right only, not a screen of its own. */
+const REPRINT_MENU: MenuSeed = {
+  id: '3016',
+  text: '补打',
+  route: '/cloudlabel/label/reprint',
+  icon: 'icon-reprint',
+  showNavLeft: false,
+  functions: ['reprint'],
+};
+const REPRINT_PARENT = '301';
+const REPRINT_USER = 'U0001';
+
 // Leaves carry the codes the client gates on; they sit two levels below the top.
 const MENU_TREE: MenuSeed[] = [
   {
@@ -64,6 +76,7 @@ const MENU_TREE: MenuSeed[] = [
             showNavLeft: true,
             functions: ['print'],
           },
+          REPRINT_MENU,
         ],
       },
       {
@@ -188,8 +201,17 @@ function user(
 }
 
 const USERS: SeedUser[] = [
-  user('U0001', '张伟', '13800138000', null, ALL_MENUS, '管理员，全部菜单', { type: '2' }),
-  user('U0002', '李娜', '13900139000', 'lina@hengda.example', ALL_MENUS, '可用邮箱登录，全部菜单'),
+  user('U0001', '张伟', '13800138000', null, [...ALL_MENUS, '3016'], '管理员，全部菜单，可补打', {
+    type: '2',
+  }),
+  user(
+    'U0002',
+    '李娜',
+    '13900139000',
+    'lina@hengda.example',
+    ALL_MENUS,
+    '可用邮箱登录，全部菜单，无补打权限 (3016)',
+  ),
   user('U0003', '王强', '13700137000', null, ['3014', '3011'], '无标签打印权限 (3015)'),
   user('U0004', '刘洋', '13600136000', null, ['3015', '3011'], '无标签列表权限 (3014)'),
   {
@@ -331,6 +353,39 @@ export interface SeedOptions {
   bench: boolean;
 }
 
+function menuJson(fields: Omit<MenuSeed, 'children'>): string {
+  return JSON.stringify({
+    ...fields,
+    key: fields.route.replaceAll('/', '_').slice(1),
+    group: 'cloudlabel',
+  });
+}
+
+/**
+ * Adds the reprint right to a database seeded before it existed, granted to the demo administrator
+ * as a new database grants it. Only when the menu is missing: a grant taken away stays away.
+ */
+export function ensureReprintRight(db: Database.Database): void {
+  db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM menus WHERE menu_id = ?').get(REPRINT_MENU.id) !== undefined)
+      return;
+    const parent = db
+      .prepare<[string], { sort: number }>('SELECT sort FROM menus WHERE menu_id = ?')
+      .get(REPRINT_PARENT);
+    if (parent === undefined) return;
+    // After every other menu: sorts are only compared, so the tree's order under its parent holds.
+    const last = db.prepare<[], { n: number | null }>('SELECT MAX(sort) AS n FROM menus').get();
+    db.prepare(
+      'INSERT INTO menus (menu_id, parent_id, product_id, sort, json) VALUES (?, ?, ?, ?, ?)',
+    ).run(REPRINT_MENU.id, REPRINT_PARENT, PRODUCT_ID, (last?.n ?? 0) + 1, menuJson(REPRINT_MENU));
+    if (db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(REPRINT_USER) !== undefined)
+      db.prepare('INSERT OR IGNORE INTO user_menus (user_id, menu_id) VALUES (?, ?)').run(
+        REPRINT_USER,
+        REPRINT_MENU.id,
+      );
+  })();
+}
+
 /** Fills an empty database; returns the ids of every seeded template. */
 export function seedDatabase(db: Database.Database, opts: SeedOptions): string[] {
   const digest = passwordDigest(opts.demoPassword);
@@ -351,12 +406,7 @@ export function seedDatabase(db: Database.Database, opts: SeedOptions): string[]
   let sort = 0;
   const addMenus = (menus: MenuSeed[], parent: string | null) => {
     for (const { children, ...fields } of menus) {
-      const json = {
-        ...fields,
-        key: fields.route.replaceAll('/', '_').slice(1),
-        group: 'cloudlabel',
-      };
-      insMenu.run(fields.id, parent, PRODUCT_ID, sort++, JSON.stringify(json));
+      insMenu.run(fields.id, parent, PRODUCT_ID, sort++, menuJson(fields));
       if (children) addMenus(children, fields.id);
     }
   };

@@ -1,6 +1,7 @@
 /**
- * Print side of the companion service: the five label print calls, the relay at "/socketprint" and
- * the simulated print assistants.
+ * Print side of the companion service: the five label print calls, the print record calls
+ * ("GetPrintJobs", "GetPrintJob", "Reprint"), the relay at "/socketprint" and the simulated print
+ * assistants, which print at a pace (`assistantPaceMs`, 300 ms a label by default) and report as they go.
  *
  * Test controls: they answer 404 unless the service runs in test mode, and 401 without the "Token" header of
  * a signed-in session. Each acts on the caller's own company only: a companyId of another company is
@@ -8,8 +9,17 @@
  * company's sockets only. Bodies are JSON.
  *   POST /__test/assistants/online    {id, name, printers: string[], companyId?}  start (or restart) an assistant;
  *                                      companyId defaults to the caller's. Answers once the relay has it.
- *   POST /__test/assistants/answer    {id, answer: "ok" | "fail" | "silent", message?, delayMs?}  how an
- *                                      assistant answers its next jobs ("fail" reports message)
+ *   POST /__test/assistants/answer    {id, answer: "ok" | "fail" | "silent", message?, delayMs?,
+ *                                      paceMs?, stopAt?, stopState?, stopReason?, stopMessage?, silentAfterAck?}
+ *                                      how an assistant answers its next jobs: "fail" refuses them with
+ *                                      message, "silent" never answers; "ok" takes them after delayMs and
+ *                                      prints paceMs a label (else the service's pace). stopAt n stops
+ *                                      when label n is reached, having printed n - 1, reporting stopState
+ *                                      ("aborted" by default, or "canceled") with stopReason (an IPP
+ *                                      keyword such as "media-empty") and stopMessage; silentAfterAck
+ *                                      takes the job and never reports on it
+ *   POST /__test/print-jobs/report-timeout {ms}                  how long an open job may go without a
+ *                                      report before it ends "unknown" (service-wide; for jobs armed from now on)
  *   POST /__test/assistants/key       {id, companyId?}           issue a key for an assistant of our own: {key}
  *   POST /__test/assistants/offline   {id}                       stop an assistant; answers once the relay dropped it
  *   POST /__test/assistants/printers  {id, printers: string[]}   change an assistant's printers
@@ -17,17 +27,26 @@
  *   POST /__test/relay/refuse-auth    {on: boolean}              refuse the company's relay handshakes while on
  *   POST /__test/relay/error          {on: boolean, message?}    the next "onAssistantsGet" answers "Error:<message>"
  *   POST /__test/relay/drop-all       {includeAssistants?: boolean}  close every client transport; clients reconnect
- *   GET  /__test/print-jobs           the company's recorded print jobs, oldest first (with the request body and the status
+ *   GET  /__test/print-jobs           the company's recorded print jobs, oldest first (with the body handed
+ *                                      to the assistant, state, done, reprint_of and the hand-over status
  *                                      "sending" | "sent" | "failed" | "unknown")
  */
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, Session } from '../context';
-import { AssistantFleet, type AssistantBehaviour, type AssistantDef } from '../relay/assistants';
+import {
+  AssistantFleet,
+  type AssistantBehaviour,
+  type AssistantDef,
+  type PrintStop,
+} from '../relay/assistants';
 import { AssistantKeys } from '../relay/keys';
 import { MAX_HOST_NAME, PrintRelay, printerList, REFUSED_HOST_NAME } from '../relay/relay';
+import { registerJobRoutes } from './job_routes';
+import { migratePrintJobs } from './jobs';
 import { registerPrintRoutes } from './routes';
 import { ensurePrintTables, recordCounterHistory } from './seed';
+import { PrintJobs } from './tracker';
 
 const SETTLE_MS = 5000;
 
@@ -91,6 +110,10 @@ export interface PrintPluginOptions {
   relayAuthTimeoutMs?: number | undefined;
   /** How often phone relay sockets are checked against their sessions. */
   relaySessionCheckMs?: number | undefined;
+  /** An open job without a report for this long ends "unknown". */
+  reportTimeoutMs?: number | undefined;
+  /** How long a simulated assistant takes for one label. */
+  assistantPaceMs?: number | undefined;
 }
 
 export async function printPlugin(
@@ -99,8 +122,14 @@ export async function printPlugin(
   options: PrintPluginOptions = {},
 ): Promise<void> {
   ensurePrintTables(ctx.db);
+  migratePrintJobs(ctx.db);
   endCutOffJobs(ctx);
   recordCounterHistory(ctx.db);
+  const jobs = new PrintJobs(ctx.db, options.reportTimeoutMs, (err, jobId) =>
+    app.log.error({ err, jobId }, 'could not record a change of a print job'),
+  );
+  // Whoever held the open jobs of a run that was killed is gone with its connection.
+  jobs.endLeftOpen();
   const keys = new AssistantKeys(ctx.db);
   const relay = new PrintRelay(app.server, {
     sessionOf: (token) => ctx.sessionOf(token),
@@ -108,12 +137,19 @@ export async function printPlugin(
     authTimeoutMs: options.relayAuthTimeoutMs,
     sessionCheckMs: options.relaySessionCheckMs,
     warn: (message) => app.log.warn(message),
+    onJobStatus: (jobId, report) => jobs.report(jobId, report),
+    onHoldersGone: (jobIds) => jobs.holdersGone(jobIds),
   });
+  jobs.attach(relay);
   ctx.onSessionEnded((token) => relay.closeSession(token));
   // The simulated assistants are the only holders of their host ids' keys, issued anew at each start.
-  const fleet = new AssistantFleet((def) => keys.issue(def.companyId, def.hostId));
+  const fleet = new AssistantFleet(
+    (def) => keys.issue(def.companyId, def.hostId),
+    options.assistantPaceMs,
+  );
 
-  registerPrintRoutes(app, ctx, relay);
+  registerPrintRoutes(app, ctx, relay, jobs);
+  registerJobRoutes(app, ctx, relay, jobs);
 
   app.addHook('onListen', async () => {
     const target = loopbackUrl(app);
@@ -140,20 +176,52 @@ export async function printPlugin(
     await relay.drain();
     fleet.stopAll();
     await relay.close();
+    jobs.close();
   });
-  app.addHook('onClose', () => endCutOffJobs(ctx));
+  app.addHook('onClose', () => {
+    endCutOffJobs(ctx);
+    // Taken but not reported to its end: no one will hear how these end.
+    jobs.endLeftOpen();
+  });
 
-  registerTestControls(app, ctx, relay, fleet, keys);
+  registerTestControls(app, ctx, relay, fleet, keys, jobs);
   await Promise.resolve();
 }
 
+const isMs = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 60_000;
+
+/** The stop of an "ok" answer, {} without one, or null when it is malformed. */
+function stopOf(body: Record<string, unknown>): { stop?: PrintStop } | null {
+  const { stopAt, stopState, stopReason, stopMessage } = body;
+  if (stopAt === undefined) return {};
+  if (typeof stopAt !== 'number' || !Number.isInteger(stopAt) || stopAt < 1) return null;
+  if (stopState !== undefined && stopState !== 'aborted' && stopState !== 'canceled') return null;
+  if (stopReason !== undefined && text(stopReason) === null) return null;
+  if (stopMessage !== undefined && typeof stopMessage !== 'string') return null;
+  return {
+    stop: {
+      at: stopAt,
+      state: stopState ?? 'aborted',
+      ...(typeof stopReason === 'string' ? { reason: stopReason } : {}),
+      ...(typeof stopMessage === 'string' ? { message: stopMessage } : {}),
+    },
+  };
+}
+
 function behaviourOf(body: Record<string, unknown>): AssistantBehaviour | null {
-  const delay = body.delayMs;
-  const delayMs =
-    typeof delay === 'number' && Number.isInteger(delay) && delay >= 0 && delay <= 60_000
-      ? { delayMs: delay }
-      : {};
-  if (body.answer === 'ok') return { answer: 'ok', ...delayMs };
+  const delayMs = isMs(body.delayMs) ? { delayMs: body.delayMs } : {};
+  if (body.answer === 'ok') {
+    const stop = stopOf(body);
+    if (stop === null || (body.paceMs !== undefined && !isMs(body.paceMs))) return null;
+    return {
+      answer: 'ok',
+      ...delayMs,
+      ...(isMs(body.paceMs) ? { paceMs: body.paceMs } : {}),
+      ...stop,
+      ...(body.silentAfterAck === true ? { silentAfterAck: true } : {}),
+    };
+  }
   if (body.answer === 'silent') return { answer: 'silent' };
   if (body.answer === 'fail' && typeof body.message === 'string')
     return { answer: 'fail', message: body.message, ...delayMs };
@@ -166,6 +234,7 @@ function registerTestControls(
   relay: PrintRelay,
   fleet: AssistantFleet,
   keys: AssistantKeys,
+  jobs: PrintJobs,
 ): void {
   const control =
     (handler: (body: Record<string, unknown>, reply: FastifyReply, session: Session) => unknown) =>
@@ -215,7 +284,10 @@ function registerTestControls(
       const hostId = text(body.id);
       const behaviour = behaviourOf(body);
       if (hostId === null || behaviour === null)
-        return reply.code(400).send({ message: 'expected {id, answer, message?, delayMs?}' });
+        return reply.code(400).send({
+          message:
+            'expected {id, answer, message?, delayMs?, paceMs?, stopAt?, stopState?, stopReason?, stopMessage?, silentAfterAck?}',
+        });
       const member = memberOf(hostId, session);
       if (!member) return noSuchAssistant(reply);
       member.behaviour = behaviour;
@@ -343,12 +415,23 @@ function registerTestControls(
     })),
   );
 
+  app.post(
+    '/__test/print-jobs/report-timeout',
+    control((body, reply) => {
+      const ms = body.ms;
+      if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > 3_600_000)
+        return reply.code(400).send({ message: 'expected {ms}' });
+      jobs.timers.timeoutMs = ms;
+      return { ok: true };
+    }),
+  );
+
   app.get(
     '/__test/print-jobs',
     control((_body, _reply, session) => {
       const rows = ctx.db
         .prepare(
-          `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, body, created_at
+          `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, state, done, reprint_of, body, created_at
            FROM print_jobs WHERE company_id = ? ORDER BY job_id`,
         )
         .all(session.companyId) as { body: string; [key: string]: unknown }[];

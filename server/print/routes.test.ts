@@ -5,6 +5,8 @@ import {
   NO_TABLE_TOKEN,
   OTHER_TOKEN,
   TOKEN,
+  orderSerialAt,
+  printBodyOf,
   startFixture,
   type Fixture,
 } from './test/fixture';
@@ -74,21 +76,7 @@ function expectBusinessFailure(res: { statusCode: number; json: <T>() => T }): v
 
 /** A print body as the client sends it, with the label's current start serial numbers. */
 async function printBody(i: number, extra: Json = {}): Promise<Json> {
-  return {
-    labelModelId: label(i),
-    codeRuleElementList: [],
-    ...serialPart(await startSerials(i)),
-    labelCount: 1,
-    platform: '1',
-    hostId: 'PA-WORKSHOP-1',
-    hostName: '一号车间电脑',
-    printerName: '得力 DL-888T',
-    sorted: '0',
-    copies: 1,
-    printMode: '1',
-    pageNo: 1,
-    ...extra,
-  };
+  return printBodyOf(label(i), { ...serialPart(await startSerials(i)), ...extra });
 }
 
 async function jobCount(): Promise<number> {
@@ -393,15 +381,7 @@ describe('print', () => {
   });
 
   it('refuses a start that overlaps a range printed before, even above the counter', async () => {
-    const at = (value: string): Json => ({
-      codeRuleId: 'CR1-ORDER',
-      regString: '{CR1-ORDER_SN}',
-      value,
-      serial: DECIMAL,
-      len: 5,
-      system: 10,
-      step: 1,
-    });
+    const at = orderSerialAt;
     // 500..502 printed by hand far past the counter; 498..500 touches 500.
     const first = await post(
       `${P}/LabelPrint/Print`,

@@ -6,32 +6,43 @@
  * the job is handed over, so concurrent prints get disjoint ranges, and a job whose outcome is unknown
  * keeps them used. A gap is acceptable, a duplicate is not: a start that overlaps numbers already
  * printed is refused unless the site allows reprints.
+ *
+ * A print may carry an "Idempotency-Key": the same key again answers the first answer without
+ * printing (`guardedJobCall`). The print record's calls and the reprint live in `job_routes.ts`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RIGHT_DATA_TABLE, RIGHT_LABEL_PRINT, type ServiceContext, type Session } from '../context';
 import { forbidden } from '../http';
-import type { PrintRelay } from '../relay/relay';
+import type { PrintJobMessage, PrintRelay } from '../relay/relay';
 import { logPrintJob } from './job_log';
+import { userNameOf } from './jobs';
 import { capacity, formatSerial, parseSerial } from './numeral';
+import {
+  NO_RESPONSE,
+  sendJobAnswer,
+  type JobAnswer,
+  type KeyClaim,
+  type PrintJobs,
+} from './tracker';
 import { TableAnswerCache } from './table_cache';
 import { VIRTUAL_GENERATORS, type ColumnDef, type TableRow } from './tables';
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
 /** The largest print or serial request body: a thousand labels of picked rows fit many times over. */
 export const PRINT_BODY_LIMIT = 2 * 1024 * 1024;
 
 const MAX_COUNT = 1000;
 
-function isObject(value: unknown): value is Json {
+export function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isText(value: unknown): value is string {
+export function isText(value: unknown): value is string {
   return typeof value === 'string';
 }
 
-function nonEmptyText(value: unknown): string | null {
+export function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
@@ -40,7 +51,7 @@ function isCount(value: unknown): value is number {
 }
 
 /** A business failure: HTTP 200 with the error marker. */
-class BusinessFailure extends Error {
+export class BusinessFailure extends Error {
   constructor(
     readonly key: string,
     readonly result: string,
@@ -50,9 +61,9 @@ class BusinessFailure extends Error {
   }
 }
 
-const badParams = (what: string): BusinessFailure =>
+export const badParams = (what: string): BusinessFailure =>
   new BusinessFailure('ParamError', `参数错误：${what}`);
-const labelMissing = (): BusinessFailure =>
+export const labelMissing = (): BusinessFailure =>
   new BusinessFailure('LabelNotFound', '标签不存在或已删除');
 
 function sendFailure(reply: FastifyReply, failure: BusinessFailure): FastifyReply {
@@ -63,7 +74,7 @@ function sendFailure(reply: FastifyReply, failure: BusinessFailure): FastifyRepl
  * Runs a handler for a signed-in caller holding the right: 401 without a valid "Token", 403 without the
  * menu right, the marker for business failures.
  */
-function guarded(
+export function guarded(
   ctx: ServiceContext,
   right: string,
   handler: (session: Session, request: FastifyRequest, reply: FastifyReply) => unknown,
@@ -86,7 +97,7 @@ function guarded(
   };
 }
 
-function queryText(request: FastifyRequest, key: string): string | null {
+export function queryText(request: FastifyRequest, key: string): string | null {
   const query = request.query;
   return isObject(query) ? nonEmptyText(query[key]) : null;
 }
@@ -102,7 +113,7 @@ interface PrintModelRow {
   cellList: Json[];
 }
 
-interface CounterRow {
+export interface CounterRow {
   group_key: string;
   group_name: string;
   select_serial: string | null;
@@ -115,7 +126,7 @@ interface CounterRow {
   systems: string;
 }
 
-interface SystemDef {
+export interface SystemDef {
   key: string;
   serial: string;
 }
@@ -128,7 +139,7 @@ interface TableDefRow {
   generator: string | null;
 }
 
-function parseJson(text: string): unknown {
+export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -136,7 +147,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-function systemsOf(row: CounterRow): SystemDef[] {
+export function systemsOf(row: CounterRow): SystemDef[] {
   const parsed = parseJson(row.systems);
   return Array.isArray(parsed)
     ? parsed.filter((s): s is SystemDef => isObject(s) && isText(s.key) && isText(s.serial))
@@ -158,7 +169,7 @@ function printModelOf(ctx: ServiceContext, labelId: string): PrintModelRow | nul
   };
 }
 
-function labelOf(
+export function labelOf(
   ctx: ServiceContext,
   session: Session,
   labelId: string | null,
@@ -172,7 +183,7 @@ function labelOf(
   return { labelId: row.label_id, label: isObject(label) ? label : null };
 }
 
-function countersOf(ctx: ServiceContext, labelId: string): CounterRow[] {
+export function countersOf(ctx: ServiceContext, labelId: string): CounterRow[] {
   return ctx.db
     .prepare(
       `SELECT group_key, group_name, select_serial, reg_string, var_id, element_id, len, step, next_value, systems
@@ -382,7 +393,7 @@ function relayedBody(body: Json, uses: CounterUse[]): Json {
 
 const PRINT_MODES = new Set(['1', '2', '3']);
 
-const hostOffline = (): BusinessFailure =>
+export const hostOffline = (): BusinessFailure =>
   new BusinessFailure('HostOffline', '打印助手不在线，请确认打印助手已登录');
 
 function acceptsGzip(request: FastifyRequest): boolean {
@@ -396,30 +407,82 @@ function acceptsGzip(request: FastifyRequest): boolean {
   });
 }
 
-interface JobRequest {
+export function labelNameOf(label: Json | null): string {
+  return isText(label?.name) ? label.name : '';
+}
+
+export interface JobRequest {
   session: Session;
   labelId: string;
+  labelName: string;
   hostId: string;
   hostName: string;
   printerName: string;
   labelCount: number;
   copies: number;
   body: Json;
+  /** The caller's Idempotency-Key, kept with the job. */
+  claim: KeyClaim | null;
+  reprint?: { of: number; reason: string };
+}
+
+/** Records a job (state "pending", with its first event); runs inside the caller's transaction. */
+export function insertJob(ctx: ServiceContext, jobs: PrintJobs, job: JobRequest): number {
+  const now = Date.now();
+  const jobId = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO print_jobs (company_id, user_id, label_id, host_id, host_name, printer_name, label_count,
+           copies, status, body, created_at, user_name, label_name, print_mode, sorted, state, reasons, done,
+           created_ms, updated_ms, handed, idem_key, idem_digest, reprint_of, reprint_reason)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sending', ?, ?, ?, ?, ?, ?, 'pending', '[]', 0, ?, ?, 1, ?, ?, ?, ?)`,
+      )
+      .run(
+        job.session.companyId,
+        job.session.userId,
+        job.labelId,
+        job.hostId,
+        job.hostName,
+        job.printerName,
+        job.labelCount,
+        job.copies,
+        JSON.stringify(job.body),
+        new Date(now).toISOString(),
+        userNameOf(ctx.db, job.session.userId),
+        job.labelName,
+        isText(job.body.printMode) ? job.body.printMode : '1',
+        isText(job.body.sorted) ? job.body.sorted : '0',
+        now,
+        now,
+        job.claim?.key ?? null,
+        job.claim?.digest ?? null,
+        job.reprint?.of ?? null,
+        job.reprint?.reason ?? null,
+      ).lastInsertRowid,
+  );
+  jobs.store.recordCreated(jobId, now);
+  return jobId;
+}
+
+/** A failed write (disk full, locked file) is the user's business failure; its codes stay in the log. */
+export function storageFailure(err: unknown): BusinessFailure {
+  if (err instanceof BusinessFailure) return err;
+  return new BusinessFailure('StorageFailed', '打印记录保存失败，请稍后再试', err);
 }
 
 /**
  * Records the job and reserves its serial numbers in one transaction, reading the counters inside it,
  * so no two prints ever get the same numbers. Returns the job id and the body to relay.
  */
-function reserveJob(ctx: ServiceContext, job: JobRequest): { jobId: number; relayed: Json } {
+function reserveJob(
+  ctx: ServiceContext,
+  jobs: PrintJobs,
+  job: JobRequest,
+): { jobId: number; relayed: Json } {
   const { db } = ctx;
   const overlapping = db.prepare(
     `SELECT 1 FROM serial_uses WHERE label_id = ? AND group_key = ? AND reg_string = ?
        AND first_value <= ? AND last_value >= ? LIMIT 1`,
-  );
-  const insertJob = db.prepare(
-    `INSERT INTO print_jobs (company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, body, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sending', ?, ?)`,
   );
   const insertUse = db.prepare(
     `INSERT INTO serial_uses (label_id, group_key, reg_string, first_value, last_value, job_id)
@@ -439,39 +502,129 @@ function reserveJob(ctx: ServiceContext, job: JobRequest): { jobId: number; rela
         );
       }
     }
-    const jobId = Number(
-      insertJob.run(
-        job.session.companyId,
-        job.session.userId,
-        job.labelId,
-        job.hostId,
-        job.hostName,
-        job.printerName,
-        job.labelCount,
-        job.copies,
-        JSON.stringify(job.body),
-        new Date().toISOString(),
-      ).lastInsertRowid,
-    );
+    // The job keeps the body the assistant receives: the record shows it, a reprint sends it again.
+    const relayed = relayedBody(job.body, uses);
+    const jobId = insertJob(ctx, jobs, { ...job, body: relayed });
     for (const { row, start, last } of uses) {
       insertUse.run(job.labelId, row.group_key, row.reg_string, start, last, jobId);
       advance.run(last + row.step, job.labelId, row.group_key, row.reg_string);
     }
-    return { jobId, relayed: relayedBody(job.body, uses) };
+    return { jobId, relayed };
   });
   try {
     return reserve();
   } catch (err) {
-    if (err instanceof BusinessFailure) throw err;
-    // A failed write (disk full, locked file) is the user's business failure; its codes stay in the log.
-    throw new BusinessFailure('StorageFailed', '打印记录保存失败，请稍后再试', err);
+    throw storageFailure(err);
   }
+}
+
+/**
+ * A call that records a job, under a right: its body must be an object, and its Idempotency-Key is
+ * honoured (a replay answers the first answer at once or when it comes; a key used for another
+ * request or a malformed one is refused). The handler answers the job's answer, sent with its id.
+ */
+export function guardedJobCall(
+  ctx: ServiceContext,
+  right: string,
+  jobs: PrintJobs,
+  what: string,
+  handler: (
+    session: Session,
+    request: FastifyRequest,
+    body: Json,
+    claim: KeyClaim | null,
+  ) => Promise<JobAnswer>,
+) {
+  return guarded(ctx, right, async (session, request, reply) => {
+    const body = request.body;
+    if (!isObject(body)) throw badParams('请求体应为对象');
+    const check = jobs.checkKey(session, request, what, body);
+    if (check === null) throw badParams('请求标识无效');
+    if (check.kind === 'mismatch') throw badParams('请求标识已用于另一个打印任务');
+    const answer =
+      check.kind === 'replay'
+        ? await check.answer
+        : await handler(session, request, body, check.kind === 'new' ? check.claim : null);
+    return sendJobAnswer(reply, answer);
+  });
+}
+
+/** The online assistant of the caller's company with that printer, or the failure to answer. */
+export function printerOf(
+  relay: PrintRelay,
+  session: Session,
+  hostId: string | null,
+  printerName: string | null,
+): { hostId: string; hostName: string; printerName: string } {
+  if (hostId === null) throw new BusinessFailure('HostMissing', '请选择打印助手');
+  const assistant = relay.findAssistant(session.companyId, hostId);
+  if (!assistant) throw hostOffline();
+  if (printerName === null) throw new BusinessFailure('PrinterMissing', '请选择打印机');
+  if (!assistant.printerNames.includes(printerName)) {
+    throw new BusinessFailure(
+      'PrinterNotFound',
+      `打印助手「${assistant.hostName}」没有打印机「${printerName}」`,
+    );
+  }
+  return { hostId, hostName: assistant.hostName, printerName };
+}
+
+/**
+ * Hands a recorded job to its assistant and answers the call: a text once the assistant has taken it,
+ * the marker when it refused, was gone or did not answer. The outcome follows as job changes.
+ */
+export async function handOverJob(
+  ctx: ServiceContext,
+  relay: PrintRelay,
+  jobs: PrintJobs,
+  request: FastifyRequest,
+  job: JobRequest,
+  jobId: number,
+): Promise<JobAnswer> {
+  const { session, hostName, labelId, printerName, labelCount, copies, body } = job;
+  const message: PrintJobMessage = { jobId, labelId, printerName, labelCount, copies, body };
+  return jobs.answer(session, job.claim, jobId, async () => {
+    const outcome = await relay.deliver(
+      session.companyId,
+      job.hostId,
+      message,
+      ctx.deliveryTimeoutMs,
+    );
+    const status =
+      outcome.kind === 'printed' ? 'sent' : outcome.kind === 'unknown' ? 'unknown' : 'failed';
+    try {
+      ctx.db
+        .prepare('UPDATE print_jobs SET status = ?, handed = ? WHERE job_id = ?')
+        .run(status, outcome.kind === 'offline' ? 0 : 1, jobId);
+    } catch (err) {
+      // The serials are reserved already; a job left "sending" becomes "unknown" at the next start.
+      request.log.error({ err, jobId }, 'could not record the outcome of a print job');
+    }
+    logPrintJob(ctx, jobId, status, outcome);
+    jobs.handedOver(jobId, outcome, hostOffline().result);
+    const failure = (key: string, result: string): string =>
+      JSON.stringify({ Key: key, Result: result });
+    switch (outcome.kind) {
+      case 'printed':
+        return JSON.stringify(`打印任务已发送至「${hostName}」`);
+      case 'refused':
+        return failure(
+          'PrintFailed',
+          outcome.message !== '' ? outcome.message : `打印助手「${hostName}」未能完成打印`,
+        );
+      case 'offline':
+        return failure('HostOffline', hostOffline().result);
+      case 'unknown':
+        return failure('HostNoResponse', NO_RESPONSE);
+    }
+  });
 }
 
 export function registerPrintRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
   relay: PrintRelay,
+  jobs: PrintJobs,
 ): void {
   const tables = new TableAnswerCache();
 
@@ -562,10 +715,8 @@ export function registerPrintRoutes(
   app.post(
     '/cloudlabel/ce/WTWC/LabelPrint/Print',
     { bodyLimit: PRINT_BODY_LIMIT },
-    guarded(ctx, RIGHT_LABEL_PRINT, async (session, request, reply) => {
-      const body = request.body;
-      if (!isObject(body)) throw badParams('请求体应为对象');
-      const { labelId } = labelOf(ctx, session, nonEmptyText(body.labelModelId));
+    guardedJobCall(ctx, RIGHT_LABEL_PRINT, jobs, 'print', (session, request, body, claim) => {
+      const { labelId, label } = labelOf(ctx, session, nonEmptyText(body.labelModelId));
       for (const key of ['codeRuleElementList', 'elementList', 'selectedData']) {
         const v = body[key];
         if (v !== undefined && v !== null && !Array.isArray(v)) throw badParams(`${key} 应为列表`);
@@ -578,65 +729,24 @@ export function registerPrintRoutes(
       const sorted = body.sorted ?? '0';
       if (sorted !== '0' && sorted !== '1') throw badParams('排序方式无效');
 
-      const hostId = nonEmptyText(body.hostId);
-      if (hostId === null) throw new BusinessFailure('HostMissing', '请选择打印助手');
-      const assistant = relay.findAssistant(session.companyId, hostId);
-      if (!assistant) throw hostOffline();
-      const printerName = nonEmptyText(body.printerName);
-      if (printerName === null) throw new BusinessFailure('PrinterMissing', '请选择打印机');
-      if (!assistant.printerNames.includes(printerName)) {
-        throw new BusinessFailure(
-          'PrinterNotFound',
-          `打印助手「${assistant.hostName}」没有打印机「${printerName}」`,
-        );
-      }
-
-      const labelCount = body.labelCount;
-      const { jobId, relayed } = reserveJob(ctx, {
+      const target = printerOf(
+        relay,
+        session,
+        nonEmptyText(body.hostId),
+        nonEmptyText(body.printerName),
+      );
+      const job: JobRequest = {
         session,
         labelId,
-        hostId,
-        hostName: assistant.hostName,
-        printerName,
-        labelCount,
+        labelName: labelNameOf(label),
+        ...target,
+        labelCount: body.labelCount,
         copies,
         body,
-      });
-      const outcome = await relay.deliver(
-        session.companyId,
-        hostId,
-        { jobId, labelId, printerName, labelCount, copies, body: relayed },
-        ctx.deliveryTimeoutMs,
-      );
-      const status =
-        outcome.kind === 'printed' ? 'sent' : outcome.kind === 'unknown' ? 'unknown' : 'failed';
-      try {
-        ctx.db.prepare('UPDATE print_jobs SET status = ? WHERE job_id = ?').run(status, jobId);
-      } catch (err) {
-        // The serials are reserved already; a job left "sending" becomes "unknown" at the next start.
-        request.log.error({ err, jobId }, 'could not record the outcome of a print job');
-      }
-      logPrintJob(ctx, jobId, status, outcome);
-      switch (outcome.kind) {
-        case 'printed':
-          return reply
-            .type('application/json; charset=utf-8')
-            .send(JSON.stringify(`打印任务已发送至「${assistant.hostName}」`));
-        case 'refused':
-          throw new BusinessFailure(
-            'PrintFailed',
-            outcome.message !== ''
-              ? outcome.message
-              : `打印助手「${assistant.hostName}」未能完成打印`,
-          );
-        case 'offline':
-          throw hostOffline();
-        case 'unknown':
-          throw new BusinessFailure(
-            'HostNoResponse',
-            '打印助手未响应，请到打印机旁确认打印结果；本次流水号不会再次使用',
-          );
-      }
+        claim,
+      };
+      const { jobId, relayed } = reserveJob(ctx, jobs, job);
+      return handOverJob(ctx, relay, jobs, request, { ...job, body: relayed }, jobId);
     }),
   );
 }

@@ -1,4 +1,8 @@
-/** Simulated print assistants: real Socket.IO clients of the relay, one per desktop agent. */
+/**
+ * Simulated print assistants: real Socket.IO clients of the relay, one per desktop agent. Each takes
+ * a job at once (its answer), then prints its jobs one after another at a pace, reporting
+ * "processing" as the labels come out and "completed" at the end, unless told to stop or keep silent.
+ */
 import { io, type Socket } from 'socket.io-client';
 import { REFUSED_BUSY, RELAY_PATH, type PrintJobMessage } from './relay';
 
@@ -9,20 +13,46 @@ export interface AssistantDef {
   printerNames: string[];
 }
 
-/** How a simulated assistant answers jobs: prints, reports a failure, or never answers. */
+/** Where a print stops: at label `at` (having printed at - 1), in this state, for this reason. */
+export interface PrintStop {
+  at: number;
+  state: 'aborted' | 'canceled';
+  reason?: string;
+  message?: string;
+}
+
+/**
+ * How a simulated assistant answers jobs: takes and prints them (at a pace, maybe stopping, maybe
+ * never reporting), refuses them with a message, or never answers.
+ */
 export type AssistantBehaviour =
-  | { answer: 'ok'; delayMs?: number }
+  | { answer: 'ok'; delayMs?: number; paceMs?: number; stop?: PrintStop; silentAfterAck?: boolean }
   | { answer: 'fail'; message: string; delayMs?: number }
   | { answer: 'silent' };
 
+export interface StatusReport {
+  jobId: number;
+  state: 'processing' | 'completed' | 'aborted' | 'canceled';
+  done: number;
+  reasons?: string[];
+  message?: string;
+}
+
 interface AssistantToRelay {
   assistantPrinters: (printerNames: string[]) => void;
+  printJobStatus: (report: StatusReport) => void;
 }
 interface RelayToAssistant {
   printJob: (job: PrintJobMessage, ack: (answer: unknown) => void) => void;
 }
 
 const BUSY_RETRY_MS = 200;
+/** Progress is reported after every label, but not more often than this. */
+const REPORT_EVERY_MS = 100;
+export const DEFAULT_PACE_MS = 300;
+
+const pause = (ms: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, ms).unref());
 
 export class SimulatedAssistant {
   private readonly _socket: Socket<RelayToAssistant, AssistantToRelay>;
@@ -31,8 +61,16 @@ export class SimulatedAssistant {
   behaviour: AssistantBehaviour = { answer: 'ok' };
   /** Jobs this assistant has received, oldest first. */
   readonly received: PrintJobMessage[] = [];
+  /** The printer works through one job at a time. */
+  private _queue: Promise<void> = Promise.resolve();
 
-  constructor(baseUrl: string, def: AssistantDef, key: string, selfSignedLoopback: boolean) {
+  constructor(
+    baseUrl: string,
+    def: AssistantDef,
+    key: string,
+    selfSignedLoopback: boolean,
+    private readonly _paceMs = DEFAULT_PACE_MS,
+  ) {
     this._def = { ...def, printerNames: [...def.printerNames] };
     this._socket = io(baseUrl, {
       path: RELAY_PATH,
@@ -59,9 +97,47 @@ export class SimulatedAssistant {
         behaviour.answer === 'ok'
           ? { ok: true, jobId: job.jobId }
           : { ok: false, jobId: job.jobId, message: behaviour.message };
-      if (behaviour.delayMs === undefined) ack(answer);
-      else setTimeout(() => ack(answer), behaviour.delayMs).unref();
+      const take = (): void => {
+        ack(answer);
+        if (behaviour.answer === 'ok' && behaviour.silentAfterAck !== true)
+          this._queue = this._queue.then(() => this._print(job, behaviour));
+      };
+      if (behaviour.delayMs === undefined) take();
+      else setTimeout(take, behaviour.delayMs).unref();
     });
+  }
+
+  private async _print(
+    job: PrintJobMessage,
+    behaviour: { paceMs?: number; stop?: PrintStop },
+  ): Promise<void> {
+    const total = job.labelCount * job.copies;
+    const pace = behaviour.paceMs ?? this._paceMs;
+    const report = (r: Omit<StatusReport, 'jobId'>): void => {
+      if (!this._stopped) this._socket.emit('printJobStatus', { jobId: job.jobId, ...r });
+    };
+    report({ state: 'processing', done: 0 });
+    let reported = Date.now();
+    for (let label = 1; label <= total; label++) {
+      const stop = behaviour.stop;
+      if (stop !== undefined && stop.at === label) {
+        report({
+          state: stop.state,
+          done: label - 1,
+          reasons: stop.reason !== undefined ? [stop.reason] : [],
+          ...(stop.message !== undefined ? { message: stop.message } : {}),
+        });
+        return;
+      }
+      await pause(pace);
+      if (this._stopped) return;
+      const due = pace >= REPORT_EVERY_MS || Date.now() - reported >= REPORT_EVERY_MS;
+      if (label < total && due) {
+        report({ state: 'processing', done: label });
+        reported = Date.now();
+      }
+    }
+    report({ state: 'completed', done: total });
   }
 
   get def(): AssistantDef {
@@ -88,7 +164,11 @@ export class AssistantFleet {
   private _baseUrl: string | null = null;
   private _selfSigned = false;
 
-  constructor(private readonly _keyFor: KeyIssuer) {}
+  constructor(
+    private readonly _keyFor: KeyIssuer,
+    /** How long the simulated printers take for one label. */
+    private readonly _paceMs = DEFAULT_PACE_MS,
+  ) {}
 
   /** Called once the HTTP server listens; assistants started before are connected now. */
   setBaseUrl(baseUrl: string, selfSignedLoopback: boolean, pending: AssistantDef[] = []): void {
@@ -109,7 +189,13 @@ export class AssistantFleet {
   start(def: AssistantDef): SimulatedAssistant {
     if (this._baseUrl === null) throw new Error('the service is not listening yet');
     this._members.get(def.hostId)?.stop();
-    const member = new SimulatedAssistant(this._baseUrl, def, this._keyFor(def), this._selfSigned);
+    const member = new SimulatedAssistant(
+      this._baseUrl,
+      def,
+      this._keyFor(def),
+      this._selfSigned,
+      this._paceMs,
+    );
     this._members.set(def.hostId, member);
     return member;
   }

@@ -10,14 +10,20 @@
  * Print assistants: connect with handshake auth {role: "assistant", key, companyId, hostId, hostName,
  * printerNames}, where key is the assistant's own key (issued for that company and host id); emit
  * "assistantPrinters" (list of names) when their printers change; receive "printJob" for each print
- * request sent to them and acknowledge it with {ok: true} once printed or {ok: false, message} when
- * they could not print (the message is shown to the user). A host id that is already connected is
+ * request sent to them and acknowledge it with {ok: true} once they have taken it or {ok: false, message}
+ * when they cannot print it (the message is shown to the user). For a job they have taken they then
+ * emit "printJobStatus" {jobId, state: "processing" | "completed" | "aborted" | "canceled", done,
+ * reasons?, message?}; a report is heard only from the connection the job was handed to. When that
+ * connection drops, the jobs it held are given up on at once. A host id that is already connected is
  * refused ("host busy"); the assistant retries until its earlier connection is gone. A connection
  * whose key was replaced or revoked holds no place: issuing a key closes the connection made with
  * the key it replaces, a key changed by another process (the issue-key command) is noticed at the
  * next check or when the new key connects, and the new key's connection is accepted. Handshake
  * details out of shape are refused with a message naming the fault. Refusals are logged at most
  * once per address a minute, with a count.
+ *
+ * Every change of a print job is pushed as "onPrintJobChange" (one job in its list form) to every
+ * phone socket of the job's user, whichever session it belongs to.
  *
  * Phone sockets that have not authenticated within a few seconds are closed, and so are those of a
  * session that signs out. Each socket may send a limited number of events per second; the rest are
@@ -72,12 +78,14 @@ export interface ServerToClientEvents {
   onAssistantsGet: (payload: PrintAssistantWire[] | string) => void;
   onAssistantsConnectChange: (payload: PrintAssistantWire) => void;
   printJob: (job: PrintJobMessage, ack: (answer: unknown) => void) => void;
+  onPrintJobChange: (job: unknown) => void;
 }
 
 export interface ClientToServerEvents {
   authentication: (payload: unknown) => void;
   onAssistantsGet: (payload?: unknown) => void;
   assistantPrinters: (printerNames: unknown) => void;
+  printJobStatus: (report: unknown) => void;
 }
 
 interface SocketData {
@@ -127,6 +135,10 @@ function companyRoom(companyId: string): string {
   return `company:${companyId}`;
 }
 
+function userRoom(companyId: string, userId: string): string {
+  return `user:${companyId}:${userId}`;
+}
+
 function wire(info: AssistantInfo, connectStatus: number): PrintAssistantWire {
   return {
     companyId: info.companyId,
@@ -147,6 +159,10 @@ export interface RelayOptions {
   warn?: (message: string) => void;
   /** How often phone sockets are checked against their sessions (expired, frozen, ended). */
   sessionCheckMs?: number | undefined;
+  /** A "printJobStatus" report from the connection that holds the job. */
+  onJobStatus?: (jobId: number, report: Record<string, unknown>) => void;
+  /** The connection that held these jobs is gone. */
+  onHoldersGone?: (jobIds: number[]) => void;
 }
 
 export const DEFAULT_AUTH_TIMEOUT_MS = 10_000;
@@ -164,14 +180,18 @@ export const REFUSED_DETAILS =
 const EVENT_BURST = 20;
 const EVENTS_PER_SECOND = 10;
 const DROPS_BEFORE_CLOSE = 200;
+/** An assistant reports on every job it prints, several at a time. */
+const ASSISTANT_RATE = 10;
 
-function eventLimiter(onFlood: () => void): () => boolean {
-  let tokens = EVENT_BURST;
+function eventLimiter(onFlood: () => void, rate = 1): () => boolean {
+  const burst = EVENT_BURST * rate;
+  const perSecond = EVENTS_PER_SECOND * rate;
+  let tokens = burst;
   let last = Date.now();
   let dropped = 0;
   return () => {
     const now = Date.now();
-    tokens = Math.min(EVENT_BURST, tokens + ((now - last) / 1000) * EVENTS_PER_SECOND);
+    tokens = Math.min(burst, tokens + ((now - last) / 1000) * perSecond);
     last = now;
     if (tokens >= 1) {
       tokens -= 1;
@@ -193,6 +213,10 @@ export class PrintRelay {
   /** company id → host id → the assistant, the socket it is online through and its key */
   private readonly _online = new Map<string, Map<string, OnlineAssistant>>();
   private readonly _changes = new EventEmitter();
+  /** job id → the socket the job was handed to, while the job is open */
+  private readonly _held = new Map<number, string>();
+  private readonly _onJobStatus: NonNullable<RelayOptions['onJobStatus']>;
+  private readonly _onHoldersGone: NonNullable<RelayOptions['onHoldersGone']>;
   private readonly _sessionOf: ServiceContext['sessionOf'];
   /** Test controls, per company: refuse its handshakes; answer its next list call with an error. */
   private readonly _refuseAuth = new Set<string>();
@@ -211,6 +235,8 @@ export class PrintRelay {
     this._authTimeoutMs = options.authTimeoutMs ?? DEFAULT_AUTH_TIMEOUT_MS;
     this._keys = options.keys;
     this._refusals = new RefusalLog(options.warn ?? (() => undefined));
+    this._onJobStatus = options.onJobStatus ?? (() => undefined);
+    this._onHoldersGone = options.onHoldersGone ?? (() => undefined);
     this._changes.setMaxListeners(0);
     // A session that expired, was trimmed or whose user or company was frozen keeps no socket open;
     // nor does an assistant whose key was replaced or revoked elsewhere.
@@ -247,7 +273,10 @@ export class PrintRelay {
       next();
     });
     this.io.on('connection', (socket) => {
-      const allow = eventLimiter(() => socket.disconnect(true));
+      const allow = eventLimiter(
+        () => socket.disconnect(true),
+        socket.data.assistant ? ASSISTANT_RATE : 1,
+      );
       socket.use((_packet, next) => {
         if (allow()) next();
       });
@@ -350,18 +379,27 @@ export class PrintRelay {
   ): Promise<DeliveryOutcome> {
     const entry = this._online.get(companyId)?.get(hostId);
     if (!entry) return { kind: 'offline' };
+    // Held from the hand-over: a report may come in before the answer has been read.
+    this._held.set(job.jobId, entry.socket.id);
+    const outcome = await this._handOver(entry.socket, job, timeoutMs);
+    if (outcome.kind !== 'printed') this.release(job.jobId);
+    return outcome;
+  }
+
+  private async _handOver(
+    socket: RelaySocket,
+    job: PrintJobMessage,
+    timeoutMs: number,
+  ): Promise<DeliveryOutcome> {
     let answer: unknown;
     // A connection lost while the assistant holds the job ends the wait at once: the job's
     // outcome is unknown, and no answer can come any more.
     let onGone = (): void => undefined;
     const gone = new Promise<never>((_resolve, reject) => {
       onGone = () => reject(new Error('the assistant disconnected'));
-      entry.socket.once('disconnect', onGone);
+      socket.once('disconnect', onGone);
     });
-    const answered = Promise.race([
-      entry.socket.timeout(timeoutMs).emitWithAck('printJob', job),
-      gone,
-    ]);
+    const answered = Promise.race([socket.timeout(timeoutMs).emitWithAck('printJob', job), gone]);
     this._deliveries.add(answered);
     try {
       answer = await answered;
@@ -369,13 +407,23 @@ export class PrintRelay {
       return { kind: 'unknown' };
     } finally {
       this._deliveries.delete(answered);
-      entry.socket.off('disconnect', onGone);
+      socket.off('disconnect', onGone);
     }
     if (!isObject(answer)) return { kind: 'unknown' };
     if (answer.ok === true) return { kind: 'printed' };
     if (answer.ok !== false) return { kind: 'unknown' };
     const message = typeof answer.message === 'string' ? answer.message.trim().slice(0, 200) : '';
     return { kind: 'refused', message };
+  }
+
+  /** Forgets which connection holds a job (it ended); later reports on it are ignored. */
+  release(jobId: number): void {
+    this._held.delete(jobId);
+  }
+
+  /** Pushes a change of a job to every phone socket of its user. */
+  tellJobChange(companyId: string, userId: string, job: unknown): void {
+    this.io.to(userRoom(companyId, userId)).emit('onPrintJobChange', job);
   }
 
   /**
@@ -434,6 +482,8 @@ export class PrintRelay {
       for (const { info } of company.values()) this._announce(info, 0);
     this._refusals.close();
     this._online.clear();
+    // The jobs still held end "unknown" with the stop, not one by one as their transports close.
+    this._held.clear();
     const sockets = [...this.io.sockets.sockets.values()];
     const gone = Promise.all(
       sockets.map((s) => new Promise((resolve) => s.conn.once('close', resolve))),
@@ -490,14 +540,20 @@ export class PrintRelay {
       const found = this._sessionOf(token);
       const session = found && this._refuseAuth.has(found.companyId) ? null : found;
       const previous = socket.data.session;
-      if (previous) void socket.leave(companyRoom(previous.companyId));
+      if (previous) {
+        void socket.leave(companyRoom(previous.companyId));
+        void socket.leave(userRoom(previous.companyId, previous.userId));
+      }
       if (!session || credentials.companyId !== session.companyId) {
         delete socket.data.session;
         socket.emit('unauthorized', { message: '认证失败' });
         return;
       }
       socket.data.session = session;
-      void socket.join(companyRoom(session.companyId));
+      void socket.join([
+        companyRoom(session.companyId),
+        userRoom(session.companyId, session.userId),
+      ]);
       socket.emit('authenticated', { companyId: session.companyId });
     });
 
@@ -511,6 +567,7 @@ export class PrintRelay {
       if (this._sessionOf(session.token) === null) {
         delete socket.data.session;
         void socket.leave(companyRoom(session.companyId));
+        void socket.leave(userRoom(session.companyId, session.userId));
         socket.emit('onAssistantsGet', 'Error:登录已失效，请重新登录');
         return;
       }
@@ -554,7 +611,19 @@ export class PrintRelay {
       this._announce(entry.info, 1);
     });
 
+    socket.on('printJobStatus', (report: unknown) => {
+      if (!isObject(report)) return;
+      const jobId = typeof report.jobId === 'string' ? Number(report.jobId) : report.jobId;
+      if (typeof jobId !== 'number' || !Number.isSafeInteger(jobId)) return;
+      // Only the connection the job was handed to may speak for it.
+      if (this._held.get(jobId) !== socket.id) return;
+      this._onJobStatus(jobId, report);
+    });
+
     socket.on('disconnect', () => {
+      const gone = [...this._held].filter(([, id]) => id === socket.id).map(([jobId]) => jobId);
+      for (const jobId of gone) this._held.delete(jobId);
+      if (gone.length > 0) this._onHoldersGone(gone);
       const current = this._online.get(info.companyId);
       const entry = current?.get(info.hostId);
       if (!current || !entry || entry.socket.id !== socket.id) return;

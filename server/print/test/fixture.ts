@@ -6,10 +6,12 @@ import {
   RIGHT_DATA_TABLE,
   RIGHT_LABEL_LIST,
   RIGHT_LABEL_PRINT,
+  RIGHT_REPRINT,
   type ServiceContext,
   type Session,
 } from '../../context';
 import { printPlugin, type PrintPluginOptions } from '../index';
+import { DECIMAL } from '../numeral';
 import { seedPrint } from '../seed';
 
 export const COMPANY = 'C-DEMO';
@@ -18,10 +20,12 @@ export const TOKEN = 'token-demo';
 export const OTHER_TOKEN = 'token-other';
 /** Signed in to the demo company without the print right. */
 export const NO_PRINT_TOKEN = 'token-no-print';
-/** Signed in to the demo company without the data table right. */
+/** Signed in to the demo company without the data table right (nor the reprint right). */
 export const NO_TABLE_TOKEN = 'token-no-table';
+/** Another user of the demo company, with every right. */
+export const COLLEAGUE_TOKEN = 'token-colleague';
 
-const ALL_RIGHTS = [RIGHT_LABEL_LIST, RIGHT_LABEL_PRINT, RIGHT_DATA_TABLE];
+const ALL_RIGHTS = [RIGHT_LABEL_LIST, RIGHT_LABEL_PRINT, RIGHT_DATA_TABLE, RIGHT_REPRINT];
 
 export interface Fixture {
   app: FastifyInstance;
@@ -41,6 +45,14 @@ export interface Fixture {
   /** The messages the service logged as warnings, oldest first. */
   warnings: string[];
 }
+
+export const USER_NAMES: Record<string, string> = {
+  U1: '张伟',
+  U2: '王强',
+  U3: '刘洋',
+  U4: '李娜',
+  U9: '他司用户',
+};
 
 export function createDb(): { db: Database.Database; labelIds: string[]; otherLabelId: string } {
   const db = new Database(':memory:');
@@ -77,10 +89,51 @@ export function createDb(): { db: Database.Database; labelIds: string[]; otherLa
     JSON.stringify({ labelId: otherLabelId, name: '他司标签' }),
   );
   seedPrint(db, labelIds);
+  db.exec('CREATE TABLE users (user_id TEXT PRIMARY KEY, json TEXT NOT NULL)');
+  const user = db.prepare('INSERT INTO users (user_id, json) VALUES (?, ?)');
+  for (const [id, name] of Object.entries(USER_NAMES))
+    user.run(id, JSON.stringify({ USER_ID: id, USER_NAME: name }));
   return { db, labelIds, otherLabelId };
 }
 
+/** A print body of one label to the first seeded assistant's first printer. */
+export function printBodyOf(
+  labelId: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    labelModelId: labelId,
+    codeRuleElementList: [],
+    serierNumber: {},
+    labelCount: 1,
+    platform: '1',
+    hostId: 'PA-WORKSHOP-1',
+    hostName: '一号车间电脑',
+    printerName: '得力 DL-888T',
+    sorted: '0',
+    copies: 1,
+    printMode: '1',
+    pageNo: 1,
+    ...extra,
+  };
+}
+
+/** A start of the decimal 订单码 counter of the second seeded label. */
+export function orderSerialAt(value: string): Record<string, unknown> {
+  return {
+    codeRuleId: 'CR1-ORDER',
+    regString: '{CR1-ORDER_SN}',
+    value,
+    serial: DECIMAL,
+    len: 5,
+    system: 10,
+    step: 1,
+  };
+}
+
 export interface FixtureOptions extends PrintPluginOptions {
+  /** The database to start on (an earlier version's, say); a fresh one by default. */
+  db?: ReturnType<typeof createDb>;
   testMode?: boolean;
   allowSerialReprint?: boolean;
   deliveryTimeoutMs?: number;
@@ -88,18 +141,20 @@ export interface FixtureOptions extends PrintPluginOptions {
 
 /** Starts the print side on a random local port (the simulated assistants need a listening server). */
 export async function startFixture(options: FixtureOptions = {}): Promise<Fixture> {
-  const { db, labelIds, otherLabelId } = createDb();
+  const { db, labelIds, otherLabelId } = options.db ?? createDb();
   const sessions = new Map<string, Session>([
     [TOKEN, { token: TOKEN, userId: 'U1', companyId: COMPANY }],
     [OTHER_TOKEN, { token: OTHER_TOKEN, userId: 'U9', companyId: OTHER_COMPANY }],
     [NO_PRINT_TOKEN, { token: NO_PRINT_TOKEN, userId: 'U2', companyId: COMPANY }],
     [NO_TABLE_TOKEN, { token: NO_TABLE_TOKEN, userId: 'U3', companyId: COMPANY }],
+    [COLLEAGUE_TOKEN, { token: COLLEAGUE_TOKEN, userId: 'U4', companyId: COMPANY }],
   ]);
   const rights = new Map<string, string[]>([
     ['U1', ALL_RIGHTS],
     ['U9', ALL_RIGHTS],
     ['U2', [RIGHT_LABEL_LIST, RIGHT_DATA_TABLE]],
     ['U3', [RIGHT_LABEL_LIST, RIGHT_LABEL_PRINT]],
+    ['U4', ALL_RIGHTS],
   ]);
   const ended = new Set<(token: string) => void>();
   const ctx: ServiceContext = {
@@ -127,6 +182,9 @@ export async function startFixture(options: FixtureOptions = {}): Promise<Fixtur
   await printPlugin(app, ctx, {
     relayAuthTimeoutMs: options.relayAuthTimeoutMs,
     relaySessionCheckMs: options.relaySessionCheckMs,
+    reportTimeoutMs: options.reportTimeoutMs,
+    // Quick printers unless a test wants the pace.
+    assistantPaceMs: options.assistantPaceMs ?? 0,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

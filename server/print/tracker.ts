@@ -1,0 +1,262 @@
+/**
+ * Follows every print job from its hand-over to its end: reports from the assistant that holds it, the
+ * report time-out, a dropped assistant, and the push of each change to the phones of the job's user.
+ * Also keeps the first answer of a call made with an Idempotency-Key, so that the same key again is
+ * answered the same without printing anything new.
+ */
+import type Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Session } from '../context';
+import type { DeliveryOutcome, PrintRelay } from '../relay/relay';
+import {
+  JobStore,
+  REPORTED_STATES,
+  ReportTimers,
+  isFinal,
+  jobWire,
+  type JobRow,
+  type JobState,
+} from './jobs';
+
+export const DEFAULT_REPORT_TIMEOUT_MS = 30_000;
+
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_REASONS = 10;
+const MAX_REASON_LENGTH = 64;
+const MAX_MESSAGE_LENGTH = 200;
+
+/** The answer of a call that recorded a job, as sent and as replayed. */
+export interface JobAnswer {
+  jobId: number;
+  /** The JSON text of the answer. */
+  payload: string;
+}
+
+/** A call's claim on its Idempotency-Key, written with the job it records. */
+export interface KeyClaim {
+  key: string;
+  digest: string;
+}
+
+export type KeyCheck =
+  | { kind: 'none' }
+  | { kind: 'new'; claim: KeyClaim }
+  | { kind: 'replay'; answer: Promise<JobAnswer> }
+  | { kind: 'mismatch' };
+
+function reportOf(raw: Record<string, unknown>): {
+  state: JobState;
+  done?: number;
+  reasons?: string[];
+  message?: string;
+} | null {
+  const { state, done, reasons, message } = raw;
+  if (typeof state !== 'string' || !REPORTED_STATES.has(state)) return null;
+  if (done !== undefined && (typeof done !== 'number' || !Number.isSafeInteger(done) || done < 0))
+    return null;
+  if (
+    reasons !== undefined &&
+    (!Array.isArray(reasons) ||
+      reasons.length > MAX_REASONS ||
+      !reasons.every((r) => typeof r === 'string' && r !== '' && r.length <= MAX_REASON_LENGTH))
+  )
+    return null;
+  if (message !== undefined && typeof message !== 'string') return null;
+  const text = typeof message === 'string' ? message.trim().slice(0, MAX_MESSAGE_LENGTH) : '';
+  return {
+    state: state as JobState,
+    ...(done !== undefined ? { done } : {}),
+    ...(reasons !== undefined ? { reasons: reasons as string[] } : {}),
+    ...(text !== '' ? { message: text } : {}),
+  };
+}
+
+export class PrintJobs {
+  readonly store: JobStore;
+  readonly timers: ReportTimers;
+  private _relay: PrintRelay | null = null;
+  /** Calls with a key whose job is recorded but not yet answered: a replay waits for them. */
+  private readonly _inFlight = new Map<string, Promise<void>>();
+  private readonly _answerOf;
+  private readonly _saveAnswer;
+
+  constructor(
+    db: Database.Database,
+    reportTimeoutMs: number = DEFAULT_REPORT_TIMEOUT_MS,
+    private readonly _logError: (err: unknown, jobId: number) => void = () => undefined,
+  ) {
+    this.store = new JobStore(db, (row) => this._changed(row));
+    this.timers = new ReportTimers(reportTimeoutMs, (jobId) =>
+      this._apply(jobId, { state: 'unknown' }),
+    );
+    this._answerOf = db.prepare<
+      [string, string, string],
+      { job_id: number; idem_digest: string | null; answer: string | null }
+    >(
+      'SELECT job_id, idem_digest, answer FROM print_jobs WHERE company_id = ? AND user_id = ? AND idem_key = ?',
+    );
+    this._saveAnswer = db.prepare('UPDATE print_jobs SET answer = ? WHERE job_id = ?');
+  }
+
+  /** The relay is made after the jobs (it reports to them). */
+  attach(relay: PrintRelay): void {
+    this._relay = relay;
+  }
+
+  /** Jobs left open by the last run: their assistants' connections are gone with it. */
+  endLeftOpen(): void {
+    for (const jobId of this.store.openJobs()) this._apply(jobId, { state: 'unknown' });
+  }
+
+  close(): void {
+    this.timers.clearAll();
+  }
+
+  /**
+   * Applies a change heard from a socket or a timer, where a failed write must not end the process:
+   * the job then stays as it was, and ends "unknown" at the next start if it was open.
+   */
+  private _apply(jobId: number, change: Parameters<JobStore['apply']>[1]): void {
+    this._safely(jobId, () => this.store.apply(jobId, change));
+  }
+
+  private _safely(jobId: number, run: () => unknown): void {
+    try {
+      run();
+    } catch (err) {
+      this._logError(err, jobId);
+    }
+  }
+
+  /** Waits for the next report of a job that is still open. */
+  private _armIfOpen(jobId: number): void {
+    this._safely(jobId, () => {
+      const row = this.store.row(jobId);
+      if (row && !isFinal(row.state)) this.timers.arm(jobId);
+    });
+  }
+
+  private _changed(row: JobRow): void {
+    if (isFinal(row.state)) {
+      this.timers.clear(row.job_id);
+      this._relay?.release(row.job_id);
+    }
+    this._relay?.tellJobChange(row.company_id, row.user_id, jobWire(row));
+  }
+
+  /** A report from the assistant that holds the job (the relay has checked the connection). */
+  report(jobId: number, raw: Record<string, unknown>): void {
+    const report = reportOf(raw);
+    if (report === null) return;
+    this._apply(jobId, report);
+    this._armIfOpen(jobId);
+  }
+
+  /** The connection that held these jobs dropped: no one can tell how they end. */
+  holdersGone(jobIds: number[]): void {
+    for (const jobId of jobIds) this._apply(jobId, { state: 'unknown' });
+  }
+
+  /** Records what the hand-over came to; a taken job then waits for reports. */
+  handedOver(jobId: number, outcome: DeliveryOutcome, offlineMessage: string): void {
+    switch (outcome.kind) {
+      case 'printed':
+        this._armIfOpen(jobId);
+        return;
+      case 'refused':
+        this._apply(jobId, {
+          state: 'aborted',
+          reasons: [],
+          ...(outcome.message !== '' ? { message: outcome.message } : {}),
+        });
+        return;
+      case 'offline':
+        this._apply(jobId, { state: 'aborted', reasons: [], message: offlineMessage });
+        return;
+      case 'unknown':
+        this._apply(jobId, { state: 'unknown' });
+        return;
+    }
+  }
+
+  /**
+   * Reads the call's Idempotency-Key: none, a new one (claimed with the job it records), one seen
+   * before (its first answer, once there is one), or one used for another request.
+   */
+  checkKey(
+    session: Session,
+    request: FastifyRequest,
+    what: string,
+    body: unknown,
+  ): KeyCheck | null {
+    const header = request.headers['idempotency-key'];
+    if (header === undefined) return { kind: 'none' };
+    if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) return null;
+    const digest = createHash('sha256')
+      .update(`${what}\u0000${JSON.stringify(body)}`)
+      .digest('base64url');
+    const seen = this._answerOf.get(session.companyId, session.userId, header);
+    if (seen === undefined) return { kind: 'new', claim: { key: header, digest } };
+    if (seen.idem_digest !== digest) return { kind: 'mismatch' };
+    const answerNow = (): JobAnswer => ({
+      jobId: seen.job_id,
+      // A call cut off by a stop has no answer: its outcome is what it would have said then.
+      payload:
+        this._answerOf.get(session.companyId, session.userId, header)?.answer ??
+        JSON.stringify({ Key: 'HostNoResponse', Result: NO_RESPONSE }),
+    });
+    const running = this._inFlight.get(inFlightKey(session, header));
+    return {
+      kind: 'replay',
+      answer: running ? running.then(answerNow) : Promise.resolve(answerNow()),
+    };
+  }
+
+  /** Runs the hand-over of a recorded job; a replay of its key waits for the answer it gives. */
+  async answer(
+    session: Session,
+    claim: KeyClaim | null,
+    jobId: number,
+    run: () => Promise<string>,
+  ): Promise<JobAnswer> {
+    let finished = (): void => undefined;
+    if (claim !== null) {
+      const key = inFlightKey(session, claim.key);
+      this._inFlight.set(
+        key,
+        new Promise<void>((resolve) => {
+          finished = () => {
+            this._inFlight.delete(key);
+            resolve();
+          };
+        }),
+      );
+    }
+    try {
+      const payload = await run();
+      try {
+        this._saveAnswer.run(payload, jobId);
+      } catch {
+        // A replay then answers as for a job cut off: the numbers stay used either way.
+      }
+      return { jobId, payload };
+    } finally {
+      finished();
+    }
+  }
+}
+
+export const NO_RESPONSE = '打印助手未响应，请到打印机旁确认打印结果；本次流水号不会再次使用';
+
+function inFlightKey(session: Session, key: string): string {
+  return `${session.companyId}\u0000${session.userId}\u0000${key}`;
+}
+
+/** Sends a job's answer with its id in "Print-Job-Id". */
+export function sendJobAnswer(reply: FastifyReply, answer: JobAnswer): FastifyReply {
+  return reply
+    .header('Print-Job-Id', String(answer.jobId))
+    .type('application/json; charset=utf-8')
+    .send(answer.payload);
+}
