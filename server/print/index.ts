@@ -43,9 +43,7 @@ import {
 import { AssistantKeys } from '../relay/keys';
 import { MAX_HOST_NAME, PrintRelay, printerList, REFUSED_HOST_NAME } from '../relay/relay';
 import { registerJobRoutes } from './job_routes';
-import { migratePrintJobs } from './jobs';
 import { registerPrintRoutes } from './routes';
-import { ensurePrintTables, recordCounterHistory } from './seed';
 import { PrintJobs } from './tracker';
 
 const SETTLE_MS = 5000;
@@ -58,12 +56,12 @@ interface SeededAssistantRow {
   online: number;
 }
 
-function seededAssistants(ctx: ServiceContext): (AssistantDef & { online: boolean })[] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT host_id, company_id, host_name, printers, online FROM print_assistants ORDER BY sort',
-    )
-    .all() as SeededAssistantRow[];
+async function seededAssistants(
+  ctx: ServiceContext,
+): Promise<(AssistantDef & { online: boolean })[]> {
+  const rows = await ctx.db.all<SeededAssistantRow>(
+    'SELECT host_id, company_id, host_name, printers, online FROM print_assistants ORDER BY sort',
+  );
   return rows.map((r) => {
     let printers: string[] = [];
     try {
@@ -101,8 +99,8 @@ function text(value: unknown): string | null {
 }
 
 /** A job still "sending" was cut off by a stop: whether it printed is unknown, its serials stay used. */
-function endCutOffJobs(ctx: ServiceContext): void {
-  ctx.db.prepare("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'").run();
+async function endCutOffJobs(ctx: ServiceContext): Promise<void> {
+  await ctx.db.run("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'");
 }
 
 export interface PrintPluginOptions {
@@ -121,15 +119,15 @@ export async function printPlugin(
   ctx: ServiceContext,
   options: PrintPluginOptions = {},
 ): Promise<void> {
-  ensurePrintTables(ctx.db);
-  migratePrintJobs(ctx.db);
-  endCutOffJobs(ctx);
-  recordCounterHistory(ctx.db);
+  // A node of several sharing one PostgreSQL database cannot tell another node's open jobs from
+  // those of its own last run: the jobs left open of a dead node are ended by the relay over nodes.
+  const alone = ctx.db.dialect === 'sqlite';
+  if (alone) await endCutOffJobs(ctx);
   const jobs = new PrintJobs(ctx.db, options.reportTimeoutMs, (err, jobId) =>
     app.log.error({ err, jobId }, 'could not record a change of a print job'),
   );
   // Whoever held the open jobs of a run that was killed is gone with its connection.
-  jobs.endLeftOpen();
+  if (alone) await jobs.endLeftOpen();
   const keys = new AssistantKeys(ctx.db);
   const relay = new PrintRelay(app.server, {
     sessionOf: (token) => ctx.sessionOf(token),
@@ -154,8 +152,8 @@ export async function printPlugin(
   app.addHook('onListen', async () => {
     const target = loopbackUrl(app);
     if (target === null) return;
-    const online = seededAssistants(ctx).filter((a) => a.online);
-    fleet.setBaseUrl(target.url, target.tls, online);
+    const online = (await seededAssistants(ctx)).filter((a) => a.online);
+    await fleet.setBaseUrl(target.url, target.tls, online);
     const companyOf = (hostId: string): string | undefined =>
       online.find((a) => a.hostId === hostId)?.companyId;
     await relay
@@ -177,11 +175,12 @@ export async function printPlugin(
     fleet.stopAll();
     await relay.close();
     jobs.close();
-  });
-  app.addHook('onClose', () => {
-    endCutOffJobs(ctx);
+    await jobs.settled();
+    await endCutOffJobs(ctx).catch((err: unknown) =>
+      app.log.error({ err }, 'could not end the print jobs cut off by the stop'),
+    );
     // Taken but not reported to its end: no one will hear how these end.
-    jobs.endLeftOpen();
+    await jobs.endLeftOpen();
   });
 
   registerTestControls(app, ctx, relay, fleet, keys, jobs);
@@ -241,7 +240,7 @@ function registerTestControls(
     async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       if (!ctx.testMode) return reply.code(404).send({ message: 'Not Found' });
       const token = request.headers.token;
-      const session = ctx.sessionOf(typeof token === 'string' ? token : null);
+      const session = await ctx.sessionOf(typeof token === 'string' ? token : null);
       if (session === null)
         return reply.code(401).send({ message: 'test controls need a signed-in session' });
       const body = isObject(request.body) ? request.body : {};
@@ -271,8 +270,8 @@ function registerTestControls(
     return member?.def.companyId === session.companyId ? member : undefined;
   };
   // A host id is one assistant's over all companies: another company's key stays theirs.
-  const ownHostId = (hostId: string, companyId: string): boolean => {
-    const owner = keys.companyOf(hostId);
+  const ownHostId = async (hostId: string, companyId: string): Promise<boolean> => {
+    const owner = await keys.companyOf(hostId);
     return owner === undefined || owner === companyId;
   };
   const noSuchAssistant = (reply: FastifyReply): FastifyReply =>
@@ -297,13 +296,13 @@ function registerTestControls(
 
   app.post(
     '/__test/assistants/key',
-    control((body, reply, session) => {
+    control(async (body, reply, session) => {
       const hostId = text(body.id);
       if (hostId === null) return reply.code(400).send({ message: 'expected {id, companyId?}' });
       const companyId = companyOf(body, session, reply);
       if (companyId === null) return reply;
-      if (!ownHostId(hostId, companyId)) return otherCompany(reply);
-      return { key: keys.issue(companyId, hostId) };
+      if (!(await ownHostId(hostId, companyId))) return otherCompany(reply);
+      return { key: await keys.issue(companyId, hostId) };
     }),
   );
 
@@ -322,9 +321,9 @@ function registerTestControls(
         return reply.code(400).send({ message: REFUSED_HOST_NAME });
       const companyId = companyOf(body, session, reply);
       if (companyId === null) return reply;
-      if (!ownHostId(hostId, companyId)) return otherCompany(reply);
+      if (!(await ownHostId(hostId, companyId))) return otherCompany(reply);
       if (!fleet.listening) return notListening(reply);
-      fleet.start({ companyId, hostId, hostName, printerNames: printers });
+      await fleet.start({ companyId, hostId, hostName, printerNames: printers });
       await relay.waitFor(() => {
         const a = relay.findAssistant(companyId, hostId);
         return (
@@ -378,8 +377,10 @@ function registerTestControls(
       const { companyId } = session;
       fleet.stopCompany(companyId);
       await relay.waitFor(() => relay.onlineAssistants(companyId).length === 0, SETTLE_MS);
-      const online = seededAssistants(ctx).filter((a) => a.online && a.companyId === companyId);
-      for (const def of online) fleet.start(def);
+      const online = (await seededAssistants(ctx)).filter(
+        (a) => a.online && a.companyId === companyId,
+      );
+      await Promise.all(online.map((def) => fleet.start(def)));
       await relay.waitFor(
         () => online.every((a) => relay.findAssistant(companyId, a.hostId) !== undefined),
         SETTLE_MS,
@@ -428,13 +429,12 @@ function registerTestControls(
 
   app.get(
     '/__test/print-jobs',
-    control((_body, _reply, session) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, state, done, reprint_of, body, created_at
-           FROM print_jobs WHERE company_id = ? ORDER BY job_id`,
-        )
-        .all(session.companyId) as { body: string; [key: string]: unknown }[];
+    control(async (_body, _reply, session) => {
+      const rows = await ctx.db.all<{ body: string; [key: string]: unknown }>(
+        `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, state, done, reprint_of, body, created_at
+         FROM print_jobs WHERE company_id = ? ORDER BY job_id`,
+        [session.companyId],
+      );
       return rows.map(({ body, ...rest }) => {
         let parsed: unknown = null;
         try {
