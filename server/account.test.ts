@@ -251,8 +251,8 @@ describe('menus and account', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ybq-'));
     try {
       const first = await testServer({ dataDir: dir });
-      first.service.db.exec("DELETE FROM user_menus WHERE menu_id = '3016'");
-      first.service.db.exec("DELETE FROM menus WHERE menu_id = '3016'");
+      await first.service.db.exec("DELETE FROM user_menus WHERE menu_id = '3016'");
+      await first.service.db.exec("DELETE FROM menus WHERE menu_id = '3016'");
       await first.close();
       const again = await testServer({ dataDir: dir });
       const found = async (account: string) =>
@@ -322,11 +322,14 @@ describe('frozen companies', () => {
     const token = await signIn(app, '13800138000');
     const url = '/WTNC/Account/GetAllInfoByToken?productId=2';
     expect((await app.inject({ url, headers: { Token: token } })).statusCode).toBe(200);
-    app.service.db
-      .prepare(
-        `UPDATE companies SET json = json_set(json, '$.ENABLE_FLAG', '0') WHERE company_id = 'C0001'`,
-      )
-      .run();
+    const company = JSON.parse(
+      (await app.service.db.get<{ json: string }>(
+        "SELECT json FROM companies WHERE company_id = 'C0001'",
+      ))!.json,
+    ) as Record<string, unknown>;
+    await app.service.db.run("UPDATE companies SET json = ? WHERE company_id = 'C0001'", [
+      JSON.stringify({ ...company, ENABLE_FLAG: '0' }),
+    ]);
     expect((await app.inject({ url, headers: { Token: token } })).statusCode).toBe(401);
     expect((await login(app, loginBody('13800138000'))).json()).toMatchObject({
       Key: 'COMPANY_FROZEN',

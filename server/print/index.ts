@@ -44,9 +44,7 @@ import { RelayCluster } from '../relay/cluster';
 import { AssistantKeys } from '../relay/keys';
 import { MAX_HOST_NAME, PrintRelay, printerList, REFUSED_HOST_NAME } from '../relay/relay';
 import { registerJobRoutes } from './job_routes';
-import { migratePrintJobs } from './jobs';
 import { registerPrintRoutes } from './routes';
-import { ensurePrintTables, recordCounterHistory } from './seed';
 import { PrintJobs } from './tracker';
 
 const SETTLE_MS = 5000;
@@ -59,12 +57,12 @@ interface SeededAssistantRow {
   online: number;
 }
 
-function seededAssistants(ctx: ServiceContext): (AssistantDef & { online: boolean })[] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT host_id, company_id, host_name, printers, online FROM print_assistants ORDER BY sort',
-    )
-    .all() as SeededAssistantRow[];
+async function seededAssistants(
+  ctx: ServiceContext,
+): Promise<(AssistantDef & { online: boolean })[]> {
+  const rows = await ctx.db.all<SeededAssistantRow>(
+    'SELECT host_id, company_id, host_name, printers, online FROM print_assistants ORDER BY sort',
+  );
   return rows.map((r) => {
     let printers: string[] = [];
     try {
@@ -102,8 +100,8 @@ function text(value: unknown): string | null {
 }
 
 /** A job still "sending" was cut off by a stop: whether it printed is unknown, its serials stay used. */
-function endCutOffJobs(ctx: ServiceContext): void {
-  ctx.db.prepare("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'").run();
+async function endCutOffJobs(ctx: ServiceContext): Promise<void> {
+  await ctx.db.run("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'");
 }
 
 export interface PrintPluginOptions {
@@ -127,17 +125,15 @@ export async function printPlugin(
   const cluster = options.redis
     ? new RelayCluster({ ...options.redis, warn: (message) => app.log.warn(message) })
     : undefined;
-  ensurePrintTables(ctx.db);
-  migratePrintJobs(ctx.db);
   // Alone, a node's open jobs were all its own; in a cluster the others' jobs go on, and those of
   // a node that died are ended by the node that notices its lease ran out.
-  if (!cluster) endCutOffJobs(ctx);
-  recordCounterHistory(ctx.db);
+  const alone = cluster === undefined;
+  if (alone) await endCutOffJobs(ctx);
   const jobs = new PrintJobs(ctx.db, options.reportTimeoutMs, (err, jobId) =>
     app.log.error({ err, jobId }, 'could not record a change of a print job'),
   );
   // Whoever held the open jobs of a run that was killed is gone with its connection.
-  if (!cluster) jobs.endLeftOpen();
+  if (alone) await jobs.endLeftOpen();
   const keys = new AssistantKeys(ctx.db);
   const relay = new PrintRelay(app.server, {
     cluster,
@@ -164,12 +160,12 @@ export async function printPlugin(
   app.addHook('onListen', async () => {
     const target = loopbackUrl(app);
     if (target === null) return;
-    fleet.setBaseUrl(target.url, target.tls);
+    await fleet.setBaseUrl(target.url, target.tls);
     // One node of a cluster runs the demo assistants; the others reach them through it.
     const runsFleet = cluster ? await cluster.claimFleet().catch(() => false) : true;
-    const online = runsFleet ? seededAssistants(ctx).filter((a) => a.online) : [];
+    const online = runsFleet ? (await seededAssistants(ctx)).filter((a) => a.online) : [];
     // A reset may have started them meanwhile.
-    for (const def of online) if (!fleet.get(def.hostId)) fleet.start(def);
+    for (const def of online) if (!fleet.get(def.hostId)) await fleet.start(def);
     const companyOf = (hostId: string): string | undefined =>
       online.find((a) => a.hostId === hostId)?.companyId;
     await relay
@@ -189,13 +185,14 @@ export async function printPlugin(
     fleet.stopAll();
     await relay.close();
     jobs.close();
-  });
-  app.addHook('onClose', () => {
+    await jobs.settled();
     // In a cluster the relay has ended the jobs this node held; the others' go on.
-    if (cluster) return;
-    endCutOffJobs(ctx);
+    if (!alone) return;
+    await endCutOffJobs(ctx).catch((err: unknown) =>
+      app.log.error({ err }, 'could not end the print jobs cut off by the stop'),
+    );
     // Taken but not reported to its end: no one will hear how these end.
-    jobs.endLeftOpen();
+    await jobs.endLeftOpen();
   });
 
   registerTestControls(app, ctx, relay, fleet, keys, jobs);
@@ -255,7 +252,7 @@ function registerTestControls(
     async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       if (!ctx.testMode) return reply.code(404).send({ message: 'Not Found' });
       const token = request.headers.token;
-      const session = ctx.sessionOf(typeof token === 'string' ? token : null);
+      const session = await ctx.sessionOf(typeof token === 'string' ? token : null);
       if (session === null)
         return reply.code(401).send({ message: 'test controls need a signed-in session' });
       const body = isObject(request.body) ? request.body : {};
@@ -285,8 +282,8 @@ function registerTestControls(
     return member?.def.companyId === session.companyId ? member : undefined;
   };
   // A host id is one assistant's over all companies: another company's key stays theirs.
-  const ownHostId = (hostId: string, companyId: string): boolean => {
-    const owner = keys.companyOf(hostId);
+  const ownHostId = async (hostId: string, companyId: string): Promise<boolean> => {
+    const owner = await keys.companyOf(hostId);
     return owner === undefined || owner === companyId;
   };
   const noSuchAssistant = (reply: FastifyReply): FastifyReply =>
@@ -311,13 +308,13 @@ function registerTestControls(
 
   app.post(
     '/__test/assistants/key',
-    control((body, reply, session) => {
+    control(async (body, reply, session) => {
       const hostId = text(body.id);
       if (hostId === null) return reply.code(400).send({ message: 'expected {id, companyId?}' });
       const companyId = companyOf(body, session, reply);
       if (companyId === null) return reply;
-      if (!ownHostId(hostId, companyId)) return otherCompany(reply);
-      return { key: keys.issue(companyId, hostId) };
+      if (!(await ownHostId(hostId, companyId))) return otherCompany(reply);
+      return { key: await keys.issue(companyId, hostId) };
     }),
   );
 
@@ -336,9 +333,9 @@ function registerTestControls(
         return reply.code(400).send({ message: REFUSED_HOST_NAME });
       const companyId = companyOf(body, session, reply);
       if (companyId === null) return reply;
-      if (!ownHostId(hostId, companyId)) return otherCompany(reply);
+      if (!(await ownHostId(hostId, companyId))) return otherCompany(reply);
       if (!fleet.listening) return notListening(reply);
-      fleet.start({ companyId, hostId, hostName, printerNames: printers });
+      await fleet.start({ companyId, hostId, hostName, printerNames: printers });
       await relay.waitFor(() => {
         const a = relay.findHere(companyId, hostId);
         return (
@@ -395,9 +392,10 @@ function registerTestControls(
             .every((a) => relay.findHere(companyId, a.hostId) === undefined),
         SETTLE_MS,
       );
-      const online = seededAssistants(ctx).filter((a) => a.online && a.companyId === companyId);
-      // A reset may have started them meanwhile.
-      for (const def of online) if (!fleet.get(def.hostId)) fleet.start(def);
+      const online = (await seededAssistants(ctx)).filter(
+        (a) => a.online && a.companyId === companyId,
+      );
+      await Promise.all(online.map((def) => fleet.start(def)));
       await relay.waitFor(
         () => online.every((a) => relay.findHere(companyId, a.hostId) !== undefined),
         SETTLE_MS,
@@ -446,13 +444,12 @@ function registerTestControls(
 
   app.get(
     '/__test/print-jobs',
-    control((_body, _reply, session) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, state, done, reprint_of, body, created_at
-           FROM print_jobs WHERE company_id = ? ORDER BY job_id`,
-        )
-        .all(session.companyId) as { body: string; [key: string]: unknown }[];
+    control(async (_body, _reply, session) => {
+      const rows = await ctx.db.all<{ body: string; [key: string]: unknown }>(
+        `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, state, done, reprint_of, body, created_at
+         FROM print_jobs WHERE company_id = ? ORDER BY job_id`,
+        [session.companyId],
+      );
       return rows.map(({ body, ...rest }) => {
         let parsed: unknown = null;
         try {

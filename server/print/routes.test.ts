@@ -413,19 +413,18 @@ describe('print', () => {
     });
     expect(keys.filter((k) => k === 'printed')).toHaveLength(1);
     expect(keys.filter((k) => k === 'SerialUsed')).toHaveLength(49);
-    const ranges = f.ctx.db
-      .prepare(
-        `SELECT first_value AS first, last_value AS last FROM serial_uses
-          WHERE label_id = ? AND job_id IS NOT NULL ORDER BY first_value`,
-      )
-      .all(label(3)) as { first: number; last: number }[];
+    const ranges = await f.ctx.db.all<{ first: number; last: number }>(
+      `SELECT first_value AS first, last_value AS last FROM serial_uses
+        WHERE label_id = ? AND job_id IS NOT NULL ORDER BY first_value`,
+      [label(3)],
+    );
     for (let i = 1; i < ranges.length; i++) {
       expect(ranges[i]?.first).toBeGreaterThan(ranges[i - 1]?.last ?? Infinity);
     }
   });
 
   it('answers a failed database write as a business failure without storage codes', async () => {
-    f.ctx.db.exec(
+    await f.ctx.db.exec(
       "CREATE TRIGGER full_disk BEFORE INSERT ON print_jobs BEGIN SELECT RAISE(ABORT, 'SQLITE_FULL: database or disk is full'); END",
     );
     try {
@@ -434,7 +433,7 @@ describe('print', () => {
       expect(res.json()).toEqual({ Key: 'StorageFailed', Result: '打印记录保存失败，请稍后再试' });
       expect(valuesOf(await startSerials(3))).toEqual(before);
     } finally {
-      f.ctx.db.exec('DROP TRIGGER full_disk');
+      await f.ctx.db.exec('DROP TRIGGER full_disk');
     }
   });
 

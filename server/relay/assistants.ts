@@ -156,7 +156,7 @@ export class SimulatedAssistant {
 }
 
 /** Gives the key of a simulated assistant (issued by the service for its company and host id). */
-export type KeyIssuer = (def: AssistantDef) => string;
+export type KeyIssuer = (def: AssistantDef) => Promise<string>;
 
 /** The set of simulated assistants of this service, by host id. */
 export class AssistantFleet {
@@ -171,10 +171,14 @@ export class AssistantFleet {
   ) {}
 
   /** Called once the HTTP server listens; assistants started before are connected now. */
-  setBaseUrl(baseUrl: string, selfSignedLoopback: boolean, pending: AssistantDef[] = []): void {
+  async setBaseUrl(
+    baseUrl: string,
+    selfSignedLoopback: boolean,
+    pending: AssistantDef[] = [],
+  ): Promise<void> {
     this._baseUrl = baseUrl;
     this._selfSigned = selfSignedLoopback;
-    for (const def of pending) this.start(def);
+    await Promise.all(pending.map((def) => this.start(def)));
   }
 
   get listening(): boolean {
@@ -186,16 +190,14 @@ export class AssistantFleet {
   }
 
   /** Starts (or restarts with new details) the assistant of `def.hostId`. */
-  start(def: AssistantDef): SimulatedAssistant {
-    if (this._baseUrl === null) throw new Error('the service is not listening yet');
+  async start(def: AssistantDef): Promise<SimulatedAssistant> {
+    const baseUrl = this._baseUrl;
+    if (baseUrl === null) throw new Error('the service is not listening yet');
     this._members.get(def.hostId)?.stop();
-    const member = new SimulatedAssistant(
-      this._baseUrl,
-      def,
-      this._keyFor(def),
-      this._selfSigned,
-      this._paceMs,
-    );
+    const key = await this._keyFor(def);
+    // Another start of this host id may have run while the key was issued.
+    this._members.get(def.hostId)?.stop();
+    const member = new SimulatedAssistant(baseUrl, def, key, this._selfSigned, this._paceMs);
     this._members.set(def.hostId, member);
     return member;
   }

@@ -19,7 +19,7 @@ describeWithEngines('the relay over two nodes', (engines) => {
   beforeAll(async () => {
     // A Redis of its own: one test restarts it.
     redis = await startRedis();
-    const db = createDb();
+    const db = await createDb();
     const cluster = {
       url: redis.url,
       prefix: `${engines.uniqueName('relay')}:`,

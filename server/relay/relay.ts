@@ -279,8 +279,8 @@ export class PrintRelay {
     // A session that expired, was trimmed or whose user or company was frozen keeps no socket open;
     // nor does an assistant whose key was replaced or revoked elsewhere.
     this._sessionCheck = setInterval(() => {
-      this._closeLapsedSessions();
-      this._closeVoidKeys();
+      void this._closeLapsedSessions();
+      void this._closeVoidKeys();
     }, options.sessionCheckMs ?? DEFAULT_SESSION_CHECK_MS);
     this._sessionCheck.unref();
     this.io = new Server(server, {
@@ -294,7 +294,7 @@ export class PrintRelay {
       ...(this._cluster ? { adapter: this._cluster.adapter() } : {}),
     });
     options.keys.onIssued((hostId) => {
-      this._closeVoidKeys(hostId);
+      void this._closeVoidKeys(hostId);
       this.io.serverSideEmit('keyIssued', hostId);
     });
     if (this._cluster) this._joinCluster(this._cluster);
@@ -309,14 +309,16 @@ export class PrintRelay {
       const hostId = String(auth.hostId).slice(0, MAX_HOST_NAME);
       const fault = this._handshakeFault(auth);
       if (fault !== null) return refuse(fault, `a print assistant handshake (${fault})`);
-      const info = this._assistantFromAuth(auth);
-      if (info === null || typeof auth.key !== 'string')
-        return refuse(REFUSED_KEY, `a print assistant with a wrong key (host id ${hostId})`);
-      if (!this._takesPlace(info))
-        return refuse(REFUSED_BUSY, `a second connection for the print assistant ${hostId}`);
-      socket.data.assistant = info;
-      socket.data.assistantKey = auth.key;
-      next();
+      void (async () => {
+        const info = await this._assistantFromAuth(auth);
+        if (info === null || typeof auth.key !== 'string')
+          return refuse(REFUSED_KEY, `a print assistant with a wrong key (host id ${hostId})`);
+        if (!(await this._takesPlace(info)))
+          return refuse(REFUSED_BUSY, `a second connection for the print assistant ${hostId}`);
+        socket.data.assistant = info;
+        socket.data.assistantKey = auth.key;
+        next();
+      })().catch((err: unknown) => next(err instanceof Error ? err : new Error(String(err))));
     });
     this.io.on('connection', (socket) => {
       const allow = eventLimiter(
@@ -328,15 +330,15 @@ export class PrintRelay {
       });
       const { assistant, assistantKey } = socket.data;
       if (assistant && assistantKey !== undefined)
-        this._onAssistant(socket, assistant, assistantKey);
+        void this._onAssistant(socket, assistant, assistantKey);
       else this._onClient(socket);
     });
   }
 
-  private _closeLapsedSessions(): void {
-    for (const socket of this.io.sockets.sockets.values()) {
+  private async _closeLapsedSessions(): Promise<void> {
+    for (const socket of [...this.io.sockets.sockets.values()]) {
       const session = socket.data.session;
-      if (session && this._sessionOf(session.token) === null) {
+      if (session && (await this._sessionOf(session.token).catch(() => session)) === null) {
         delete socket.data.session;
         socket.disconnect(true);
       }
@@ -344,16 +346,16 @@ export class PrintRelay {
   }
 
   /** Closes the connections of assistants whose key is no longer theirs (of one host id, or all). */
-  private _closeVoidKeys(hostId?: string): void {
+  private async _closeVoidKeys(hostId?: string): Promise<void> {
     for (const company of [...this._online.values()]) {
       for (const entry of [...company.values()]) {
         if (hostId !== undefined && entry.info.hostId !== hostId) continue;
-        if (!this._keyHolds(entry)) this._drop(entry);
+        if (!(await this._keyHolds(entry).catch(() => true))) this._drop(entry);
       }
     }
   }
 
-  private _keyHolds(entry: OnlineAssistant): boolean {
+  private _keyHolds(entry: OnlineAssistant): Promise<boolean> {
     return this._keys.verify(entry.info.companyId, entry.info.hostId, entry.key);
   }
 
@@ -361,11 +363,14 @@ export class PrintRelay {
    * Whether a new connection of this assistant may go online: yes when its host id is free or held
    * by a connection whose key is void (which is closed now); no while the holder's key is valid.
    */
-  private _takesPlace(info: AssistantInfo): boolean {
+  private async _takesPlace(info: AssistantInfo): Promise<boolean> {
     const holder = this._online.get(info.companyId)?.get(info.hostId);
     // Online through another node: that node checks its key (and closes it when a key is issued).
     if (holder === undefined) return !this._remote.get(info.companyId)?.has(info.hostId);
-    if (this._keyHolds(holder)) return false;
+    const holds = await this._keyHolds(holder);
+    // The place may have changed hands while the key was read.
+    if (this._online.get(info.companyId)?.get(info.hostId) !== holder) return false;
+    if (holds) return false;
     this._drop(holder);
     return true;
   }
@@ -632,11 +637,11 @@ export class PrintRelay {
   }
 
   /** The assistant of well-formed handshake details when its key is the current one, else null. */
-  private _assistantFromAuth(auth: Record<string, unknown>): AssistantInfo | null {
+  private async _assistantFromAuth(auth: Record<string, unknown>): Promise<AssistantInfo | null> {
     const printers = printerList(auth.printerNames);
     if (!isText(auth.companyId) || !isText(auth.hostId) || !isText(auth.hostName) || !printers)
       return null;
-    if (!this._keys.verify(auth.companyId, auth.hostId, auth.key)) return null;
+    if (!(await this._keys.verify(auth.companyId, auth.hostId, auth.key))) return null;
     return {
       companyId: auth.companyId,
       hostId: auth.hostId,
@@ -653,10 +658,10 @@ export class PrintRelay {
     unauthenticated.unref();
     socket.on('disconnect', () => clearTimeout(unauthenticated));
 
-    socket.on('authentication', (payload: unknown) => {
+    socket.on('authentication', async (payload: unknown) => {
       const credentials = isObject(payload) ? payload : {};
       const token = typeof credentials.token === 'string' ? credentials.token : null;
-      const found = this._sessionOf(token);
+      const found = await this._sessionOf(token).catch(() => null);
       const session = found && this._refuseAuth.has(found.companyId) ? null : found;
       const previous = socket.data.session;
       if (previous) {
@@ -676,14 +681,14 @@ export class PrintRelay {
       socket.emit('authenticated', { companyId: session.companyId });
     });
 
-    socket.on('onAssistantsGet', () => {
+    socket.on('onAssistantsGet', async () => {
       const session = socket.data.session;
       if (!session) {
         socket.emit('onAssistantsGet', 'Error:请先完成认证');
         return;
       }
       // The session may have ended (sign-out, expiry) since the handshake.
-      if (this._sessionOf(session.token) === null) {
+      if ((await this._sessionOf(session.token).catch(() => null)) === null) {
         delete socket.data.session;
         void socket.leave(companyRoom(session.companyId));
         void socket.leave(userRoom(session.companyId, session.userId));
@@ -703,10 +708,11 @@ export class PrintRelay {
     });
   }
 
-  private _onAssistant(socket: RelaySocket, info: AssistantInfo, key: string): void {
+  private async _onAssistant(socket: RelaySocket, info: AssistantInfo, key: string): Promise<void> {
     // Two handshakes of one host id may both pass the check before either connects; and the key
     // may have been replaced since the handshake.
-    if (!this._keys.verify(info.companyId, info.hostId, key) || !this._takesPlace(info)) {
+    const valid = await this._keys.verify(info.companyId, info.hostId, key).catch(() => false);
+    if (!valid || !(await this._takesPlace(info)) || !socket.connected) {
       this._refusals.note(
         socket.handshake.address,
         `a second connection for the print assistant ${info.hostId}`,
@@ -784,7 +790,7 @@ export class PrintRelay {
         ?.settle(outcome.kind === 'printed' ? { kind: 'printed', elsewhere: true } : outcome);
     });
     this.io.on('closeSession', (token) => this._closeLocalSession(token));
-    this.io.on('keyIssued', (hostId) => this._closeVoidKeys(hostId));
+    this.io.on('keyIssued', (hostId) => void this._closeVoidKeys(hostId));
     const beat = (): void => {
       this._beating = cluster.heartbeat().then(
         (sweep) => this._applySweep(sweep),
