@@ -249,6 +249,11 @@ export class PrintRelay {
   private readonly _cluster: RelayCluster | undefined;
   /** company id → host id → an assistant online through another node */
   private _remote = new Map<string, Map<string, RemoteAssistant>>();
+  /**
+   * "companyId\0hostId" → the node that said the assistant left, and when: a heartbeat may read
+   * Redis before that node's delete lands, and must not bring the assistant back.
+   */
+  private readonly _leftAt = new Map<string, { node: string; at: number }>();
   /** Hand-overs waiting for the node that holds the assistant, by request id. */
   private readonly _pending = new Map<string, PendingDelivery>();
   private _heartbeat: NodeJS.Timeout | undefined;
@@ -295,7 +300,7 @@ export class PrintRelay {
     });
     options.keys.onIssued((hostId) => {
       void this._closeVoidKeys(hostId);
-      this.io.serverSideEmit('keyIssued', hostId);
+      this._tellNodes('keyIssued', hostId);
     });
     if (this._cluster) this._joinCluster(this._cluster);
     this.io.use((socket, next) => {
@@ -388,7 +393,7 @@ export class PrintRelay {
 
   /** Closes the phone sockets of a session that signed out, on every node. */
   closeSession(token: string): void {
-    this.io.serverSideEmit('closeSession', token);
+    this._tellNodes('closeSession', token);
     this._closeLocalSession(token);
   }
 
@@ -761,6 +766,14 @@ export class PrintRelay {
     });
   }
 
+  /** Tells the other nodes, if any (a node alone has no one to tell). */
+  private _tellNodes<E extends keyof InterServerEvents>(
+    event: E,
+    ...args: Parameters<InterServerEvents[E]>
+  ): void {
+    if (this._cluster) this.io.serverSideEmit(event, ...args);
+  }
+
   /** Tells the other nodes (and Redis) that an assistant of this node went online, changed or left. */
   private _presence(info: AssistantInfo, up: boolean): void {
     const cluster = this._cluster;
@@ -773,6 +786,9 @@ export class PrintRelay {
   private _joinCluster(cluster: RelayCluster): void {
     this.io.on('presence', ({ up, info, node }) => {
       const company = this._remote.get(info.companyId) ?? new Map<string, RemoteAssistant>();
+      const name = `${info.companyId}\u0000${info.hostId}`;
+      if (up) this._leftAt.delete(name);
+      else this._leftAt.set(name, { node, at: Date.now() });
       if (up) company.set(info.hostId, { info, node });
       else if (company.get(info.hostId)?.node === node) company.delete(info.hostId);
       if (company.size > 0) this._remote.set(info.companyId, company);
@@ -820,7 +836,12 @@ export class PrintRelay {
   private _applySweep(sweep: Sweep): void {
     if (this._stopping) return;
     const remote = new Map<string, Map<string, RemoteAssistant>>();
+    const now = Date.now();
+    for (const [name, left] of this._leftAt)
+      if (now - left.at > (this._cluster?.leaseMs ?? 0)) this._leftAt.delete(name);
     for (const entry of sweep.remote) {
+      const left = this._leftAt.get(`${entry.info.companyId}\u0000${entry.info.hostId}`);
+      if (left?.node === entry.node) continue;
       const company = remote.get(entry.info.companyId) ?? new Map<string, RemoteAssistant>();
       company.set(entry.info.hostId, entry);
       remote.set(entry.info.companyId, company);
