@@ -152,8 +152,10 @@ export async function printPlugin(
   app.addHook('onListen', async () => {
     const target = loopbackUrl(app);
     if (target === null) return;
+    // Listening is known at once; the seeded assistants connect as soon as their list is read.
+    fleet.setBaseUrl(target.url, target.tls);
     const online = (await seededAssistants(ctx)).filter((a) => a.online);
-    await fleet.setBaseUrl(target.url, target.tls, online);
+    for (const def of online) await fleet.start(def);
     const companyOf = (hostId: string): string | undefined =>
       online.find((a) => a.hostId === hostId)?.companyId;
     await relay
@@ -380,7 +382,7 @@ function registerTestControls(
       const online = (await seededAssistants(ctx)).filter(
         (a) => a.online && a.companyId === companyId,
       );
-      await Promise.all(online.map((def) => fleet.start(def)));
+      for (const def of online) await fleet.start(def);
       await relay.waitFor(
         () => online.every((a) => relay.findAssistant(companyId, a.hostId) !== undefined),
         SETTLE_MS,
