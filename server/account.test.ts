@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DB_FILE } from './db';
 import { DEFAULT_SESSION_TTL_MS } from './sessions';
 import { DIGEST_123456, loginBody, signIn, testServer } from './test/testing';
+import { testDialect } from './test/engine_fixtures';
 
 interface MenuJson {
   id?: string;
@@ -193,7 +194,8 @@ describe('tokens', () => {
     );
   });
 
-  it('keeps sessions and data across a restart on the same folder, but test mode starts afresh', async () => {
+  // The SQLite file of a test run starts afresh; a PostgreSQL database, shared by nodes, is kept.
+  it('keeps sessions and data across a restart on the same folder, test mode on SQLite starts afresh', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ybq-'));
     try {
       const first = await testServer({ dataDir: dir });
@@ -205,7 +207,9 @@ describe('tokens', () => {
       expect(res.json()).toMatchObject({ total: 64 });
       await again.close();
       const fresh = await testServer({ dataDir: dir, testMode: true });
-      expect((await fresh.inject({ url, headers: { Token: token } })).statusCode).toBe(401);
+      expect((await fresh.inject({ url, headers: { Token: token } })).statusCode).toBe(
+        testDialect === 'sqlite' ? 401 : 200,
+      );
       await fresh.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -460,7 +464,7 @@ describe('bad input and answers', () => {
   });
 });
 
-describe('the database file', () => {
+describe.skipIf(testDialect === 'postgres')('the database file', () => {
   it('is created readable by the service only, and an empty one is refused at start', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ybq-'));
     try {

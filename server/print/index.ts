@@ -160,7 +160,8 @@ export async function printPlugin(
   app.addHook('onListen', async () => {
     const target = loopbackUrl(app);
     if (target === null) return;
-    await fleet.setBaseUrl(target.url, target.tls);
+    // Listening is known at once; the seeded assistants connect as soon as their list is read.
+    fleet.setBaseUrl(target.url, target.tls);
     // One node of a cluster runs the demo assistants; the others reach them through it.
     const runsFleet = cluster ? await cluster.claimFleet().catch(() => false) : true;
     const online = runsFleet ? (await seededAssistants(ctx)).filter((a) => a.online) : [];
@@ -395,7 +396,7 @@ function registerTestControls(
       const online = (await seededAssistants(ctx)).filter(
         (a) => a.online && a.companyId === companyId,
       );
-      await Promise.all(online.map((def) => fleet.start(def)));
+      for (const def of online) await fleet.start(def);
       await relay.waitFor(
         () => online.every((a) => relay.findHere(companyId, a.hostId) !== undefined),
         SETTLE_MS,

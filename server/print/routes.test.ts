@@ -425,7 +425,11 @@ describe('print', () => {
 
   it('answers a failed database write as a business failure without storage codes', async () => {
     await f.ctx.db.exec(
-      "CREATE TRIGGER full_disk BEFORE INSERT ON print_jobs BEGIN SELECT RAISE(ABORT, 'SQLITE_FULL: database or disk is full'); END",
+      f.ctx.db.dialect === 'sqlite'
+        ? "CREATE TRIGGER full_disk BEFORE INSERT ON print_jobs BEGIN SELECT RAISE(ABORT, 'SQLITE_FULL: database or disk is full'); END"
+        : `CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS
+             $$ BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = '53100'; END $$;
+           CREATE TRIGGER full_disk BEFORE INSERT ON print_jobs FOR EACH ROW EXECUTE FUNCTION full_disk();`,
     );
     try {
       const before = valuesOf(await startSerials(3));
@@ -433,7 +437,11 @@ describe('print', () => {
       expect(res.json()).toEqual({ Key: 'StorageFailed', Result: '打印记录保存失败，请稍后再试' });
       expect(valuesOf(await startSerials(3))).toEqual(before);
     } finally {
-      await f.ctx.db.exec('DROP TRIGGER full_disk');
+      await f.ctx.db.exec(
+        f.ctx.db.dialect === 'sqlite'
+          ? 'DROP TRIGGER full_disk'
+          : 'DROP TRIGGER full_disk ON print_jobs; DROP FUNCTION full_disk();',
+      );
     }
   });
 

@@ -162,6 +162,8 @@ export type KeyIssuer = (def: AssistantDef) => Promise<string>;
 export class AssistantFleet {
   private readonly _members = new Map<string, SimulatedAssistant>();
   private _baseUrl: string | null = null;
+  /** Each host id's latest start or stop. */
+  private readonly _turns = new Map<string, number>();
   private _selfSigned = false;
 
   constructor(
@@ -171,14 +173,9 @@ export class AssistantFleet {
   ) {}
 
   /** Called once the HTTP server listens; assistants started before are connected now. */
-  async setBaseUrl(
-    baseUrl: string,
-    selfSignedLoopback: boolean,
-    pending: AssistantDef[] = [],
-  ): Promise<void> {
+  setBaseUrl(baseUrl: string, selfSignedLoopback: boolean): void {
     this._baseUrl = baseUrl;
     this._selfSigned = selfSignedLoopback;
-    await Promise.all(pending.map((def) => this.start(def)));
   }
 
   get listening(): boolean {
@@ -189,20 +186,29 @@ export class AssistantFleet {
     return this._members.get(hostId);
   }
 
-  /** Starts (or restarts with new details) the assistant of `def.hostId`. */
-  async start(def: AssistantDef): Promise<SimulatedAssistant> {
+  /** Starts (or restarts with new details) the assistant of `def.hostId`; undefined when a later start or stop of it came first. */
+  async start(def: AssistantDef): Promise<SimulatedAssistant | undefined> {
     const baseUrl = this._baseUrl;
     if (baseUrl === null) throw new Error('the service is not listening yet');
     this._members.get(def.hostId)?.stop();
+    const turn = this._nextTurn(def.hostId);
     const key = await this._keyFor(def);
-    // Another start of this host id may have run while the key was issued.
+    // A later start or stop of this host id, made while the key was issued, wins over this one.
+    if (this._turns.get(def.hostId) !== turn) return undefined;
     this._members.get(def.hostId)?.stop();
     const member = new SimulatedAssistant(baseUrl, def, key, this._selfSigned, this._paceMs);
     this._members.set(def.hostId, member);
     return member;
   }
 
+  private _nextTurn(hostId: string): number {
+    const turn = (this._turns.get(hostId) ?? 0) + 1;
+    this._turns.set(hostId, turn);
+    return turn;
+  }
+
   stop(hostId: string): boolean {
+    this._nextTurn(hostId);
     const member = this._members.get(hostId);
     if (!member) return false;
     member.stop();
@@ -214,12 +220,14 @@ export class AssistantFleet {
   stopCompany(companyId: string): void {
     for (const [hostId, member] of this._members) {
       if (member.def.companyId !== companyId) continue;
+      this._nextTurn(hostId);
       member.stop();
       this._members.delete(hostId);
     }
   }
 
   stopAll(): void {
+    for (const hostId of this._turns.keys()) this._nextTurn(hostId);
     for (const member of this._members.values()) member.stop();
     this._members.clear();
   }

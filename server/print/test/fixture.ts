@@ -14,6 +14,7 @@ import { DECIMAL } from '../numeral';
 import { recordCounterHistory, seedPrint } from '../seed';
 import { insertRows, type Db, type Param } from '../../data';
 import { openMigrated } from '../../db';
+import { testDatabaseUrl } from '../../test/engine_fixtures';
 
 export const COMPANY = 'C-DEMO';
 export const OTHER_COMPANY = 'C-OTHER';
@@ -61,14 +62,16 @@ export interface TestDb {
   otherLabelId: string;
 }
 
-/** A migrated database: SQLite in memory, or the PostgreSQL database at `databaseUrl`. */
-export async function emptyDb(databaseUrl?: string): Promise<Db> {
-  return openMigrated({ dataDir: null, databaseUrl: databaseUrl ?? null, wipe: false });
-}
-
-/** A database with the demo company's labels (and one of another company), seeded for printing. */
+/**
+ * A database with the demo company's labels (and one of another company), seeded for printing: on
+ * `db`, else on the PostgreSQL database at `databaseUrl`, else on this project's store.
+ */
 export async function createDb(databaseUrl?: string, db?: Db): Promise<TestDb> {
-  db ??= await emptyDb(databaseUrl);
+  db ??= await openMigrated({
+    dataDir: null,
+    databaseUrl: databaseUrl ?? (await testDatabaseUrl()) ?? null,
+    wipe: false,
+  });
   const labelIds = Array.from({ length: 64 }, (_, i) => `L${String(i).padStart(3, '0')}`);
   const otherLabelId = 'X001';
   const rows: Param[][] = labelIds.map((id, i) => {
@@ -161,7 +164,8 @@ export interface FixtureOptions extends PrintPluginOptions {
 /** Starts the print side on a random local port (the simulated assistants need a listening server). */
 export async function startFixture(options: FixtureOptions = {}): Promise<Fixture> {
   const own = options.db === undefined;
-  const { db, labelIds, otherLabelId } = options.db ?? (await createDb(options.databaseUrl));
+  const { db, labelIds, otherLabelId } =
+    options.db ?? (await createDb(options.databaseUrl ?? (await testDatabaseUrl())));
   const sessions = new Map<string, Session>([
     [TOKEN, { token: TOKEN, userId: 'U1', companyId: COMPANY }],
     [OTHER_TOKEN, { token: OTHER_TOKEN, userId: 'U9', companyId: OTHER_COMPANY }],
