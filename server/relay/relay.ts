@@ -257,7 +257,8 @@ export class PrintRelay {
   /** Hand-overs waiting for the node that holds the assistant, by request id. */
   private readonly _pending = new Map<string, PendingDelivery>();
   private _heartbeat: NodeJS.Timeout | undefined;
-  private _beating: Promise<void> = Promise.resolve();
+  /** A heartbeat waits while Redis is away: the next one does not start before it ends. */
+  private _beating = false;
   private readonly _sessionOf: ServiceContext['sessionOf'];
   /** Test controls, per company: refuse its handshakes; answer its next list call with an error. */
   private readonly _refuseAuth = new Set<string>();
@@ -604,10 +605,12 @@ export class PrintRelay {
       const held = [...this._held.keys()];
       if (held.length > 0) this._onHoldersGone(held);
       for (const pending of [...this._pending.values()]) pending.settle({ kind: 'unknown' });
-      await this._beating;
     }
     for (const company of this._online.values())
-      for (const { info } of company.values()) this._announce(info, 0);
+      for (const { info } of company.values()) {
+        this._presence(info, false);
+        this._announce(info, 0);
+      }
     this._refusals.close();
     this._online.clear();
     // The jobs still held end "unknown" with the stop, not one by one as their transports close.
@@ -808,10 +811,15 @@ export class PrintRelay {
     this.io.on('closeSession', (token) => this._closeLocalSession(token));
     this.io.on('keyIssued', (hostId) => void this._closeVoidKeys(hostId));
     const beat = (): void => {
-      this._beating = cluster.heartbeat().then(
-        (sweep) => this._applySweep(sweep),
-        () => undefined, // Redis is away: the next beat tries again
-      );
+      if (this._beating) return;
+      this._beating = true;
+      void cluster
+        .heartbeat()
+        .then(
+          (sweep) => this._applySweep(sweep),
+          () => undefined, // Redis is away: the next beat tries again
+        )
+        .finally(() => (this._beating = false));
     };
     beat();
     this._heartbeat = setInterval(beat, Math.max(100, Math.round(cluster.leaseMs / 3)));
