@@ -39,7 +39,6 @@ describe(`transactions (${testDialect})`, () => {
   it('keeps statements of other requests out of an open transaction, and its helpers in', async () => {
     const db = await open(await sharedStore());
     let seenInside: number | undefined;
-    let seenOutside: number | undefined;
     const failing = db.transaction(async () => {
       await db.run("INSERT INTO meta (key, value) VALUES ('probe', 'x')");
       // A helper given the Db, not the transaction, still runs inside it.
@@ -48,7 +47,7 @@ describe(`transactions (${testDialect})`, () => {
       throw new Error('rolled back');
     });
     await new Promise((resolve) => setTimeout(resolve, 5));
-    seenOutside = await count(db, "meta WHERE key = 'probe'");
+    const seenOutside = await count(db, "meta WHERE key = 'probe'");
     await expect(failing).rejects.toThrow('rolled back');
     expect([seenInside, seenOutside, await count(db, "meta WHERE key = 'probe'")]).toEqual([
       1, 0, 0,
