@@ -11,6 +11,7 @@ const scripts = [
   'bench/scanner.bench.ts',
   'bench/label_print.bench.ts',
   'bench/datatable.bench.ts',
+  'bench/print_jobs.bench.ts',
   'bench/lighthouse.ts',
 ];
 // The companion service serves dist/: build it from the code as it stands.

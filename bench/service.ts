@@ -76,6 +76,7 @@ export const BENCH_PORTS = {
   lighthouse: 4917,
   lighthouseHttps: 4914,
   bundle: 4918,
+  printJobs: 4919,
 } as const;
 
 /**

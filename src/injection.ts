@@ -4,6 +4,7 @@ import { KeyValueStore } from './platform/kv_store';
 import { AccountRepository } from './repository/network/account/account_repository';
 import { LabelListRepository } from './repository/network/label/label_list_repository';
 import { LabelPrintRepository } from './repository/network/label/label_print_repository';
+import { PrintJobRepository } from './repository/network/label/print_job_repository';
 import { SharedPrefRepository } from './repository/sharedpref/shared_pref_repository';
 import { register } from './service_registry';
 import { EventBus } from './utils/event_bus';
@@ -19,5 +20,6 @@ export async function registerComponent(): Promise<void> {
   register(AccountRepository, new AccountRepository(sharedPref));
   register(LabelListRepository, new LabelListRepository());
   register(LabelPrintRepository, new LabelPrintRepository());
+  register(PrintJobRepository, new PrintJobRepository());
   register(EventBus, new EventBus());
 }

@@ -83,6 +83,21 @@ describe('the job log', () => {
     expect(line).toContain(`printer=${JSON.stringify(printer)}`);
   });
 
+  it('names a reprint’s original and the original’s ranges', async () => {
+    const first = await print(2);
+    const id = /id=(\d+)/.exec(first)?.[1] as string;
+    lines.length = 0;
+    await f.app.inject({
+      method: 'POST',
+      url: '/cloudlabel/ce/WTWC/LabelPrint/Reprint',
+      headers: { token: TOKEN, 'content-type': 'application/json' },
+      payload: { jobId: id, reason: '破损' },
+    });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(` reprint-of=${id} `);
+    expect(lines[0]).toContain(/ serials="[^"]+"/.exec(first)?.[0] as string);
+  });
+
   it('writes no line for a print refused before it became a job', async () => {
     lines.length = 0;
     await f.app.inject({

@@ -6,6 +6,7 @@
  *
  * (on one line). Outcomes: sent, failed (with reason="…"), unknown (no answer: the numbers stay used).
  * Serial ranges are the reserved values as stored, in decimal, with " step N" when the step is not 1.
+ * A reprint names its original (reprint-of=N) and prints the original's ranges.
  * Texts are written as JSON strings, so no name can break the line or forge a field.
  */
 import type { ServiceContext } from '../context';
@@ -13,6 +14,7 @@ import { insertionOrder } from '../schema';
 import type { DeliveryOutcome } from '../relay/relay';
 
 interface JobRow {
+  reprint_of: number | null;
   company_id: string;
   label_id: string;
   host_id: string;
@@ -43,7 +45,7 @@ export async function printJobLine(
   now: Date = new Date(),
 ): Promise<string | null> {
   const job = await ctx.db.get<JobRow>(
-    'SELECT company_id, label_id, host_id, printer_name, label_count, copies FROM print_jobs WHERE job_id = ?',
+    'SELECT reprint_of, company_id, label_id, host_id, printer_name, label_count, copies FROM print_jobs WHERE job_id = ?',
     [jobId],
   );
   if (!job) return null;
@@ -52,7 +54,7 @@ export async function printJobLine(
      FROM serial_uses u LEFT JOIN serial_counters c
        ON c.label_id = u.label_id AND c.group_key = u.group_key AND c.reg_string = u.reg_string
      WHERE u.job_id = ? ORDER BY c.sort, u.${insertionOrder(ctx.db.dialect, 'serial_uses')}`,
-    [jobId],
+    [job.reprint_of ?? jobId],
   );
   const serials = uses
     .map(
@@ -66,6 +68,7 @@ export async function printJobLine(
     now.toISOString(),
     'print-job',
     `id=${jobId}`,
+    ...(job.reprint_of === null ? [] : [`reprint-of=${job.reprint_of}`]),
     `company=${q(job.company_id)}`,
     `label=${q(job.label_id)}`,
     `host=${q(job.host_id)}`,

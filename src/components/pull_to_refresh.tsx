@@ -1,6 +1,7 @@
 // Pull down at the top of a scrolling list to reload it. The content moves with a CSS transform
 // (no layout per frame); touch drives it on phones, a mouse or pen through pointer events.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ToastUtil } from '../utils/toast';
 import './components.css';
 
 export type PullStatus = 'pulling' | 'canRelease' | 'refreshing' | 'complete';
@@ -15,6 +16,29 @@ export interface PullToRefreshProps {
   /** How long the finished state stays before the row closes. */
   completeDelay?: number;
   children: ReactNode;
+}
+
+const listPullTexts: Readonly<Record<PullStatus, string>> = {
+  pulling: '下拉刷新',
+  canRelease: '释放立即刷新',
+  refreshing: '加载中...',
+  // Success is told by the toast alone.
+  complete: '',
+};
+
+/** The texts of a paged list's pull. */
+export function listPullText(status: PullStatus): string {
+  return listPullTexts[status];
+}
+
+/** Reloads a list and says so; a failure was reported by the request layer already. */
+export async function refreshWithToast(refresh: () => Promise<void>): Promise<void> {
+  try {
+    await refresh();
+  } catch {
+    return;
+  }
+  ToastUtil.show('刷新成功', { kind: 'success', position: 'center' });
 }
 
 // Finger travel moves the content half as far, and no further than this.

@@ -1,7 +1,8 @@
 // The print controller per label id and what the label print screen derives from it:
 // assistants and printers to choose from, whether printing is possible, whether a serial
 // number overflowed, and the automatic fetching of start serial numbers.
-import { lookup } from '../service_registry';
+import { isRegistered, lookup } from '../service_registry';
+import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import {
   DtoPrint,
   DtoStartSerialNumQuery,
@@ -19,7 +20,10 @@ import {
   type Provider,
   type NotifierProvider,
 } from '../utils/state/state';
+import { onPageHidden } from '../platform/session_store';
+import { userInfoProvider } from './account_provider';
 import { holdDatatableCache } from './label_print_datatable_provider';
+import { draftKey, printDrafts } from './print_draft_store';
 import { LabelPrintNotifier } from './notifiers/label_print_notifier';
 import { printAssistantsProvider } from './print_assistants_provider';
 import {
@@ -30,6 +34,8 @@ import {
 } from './view_model/print_state';
 
 const maxLabelCount = 1000;
+/** How long the form rests before it is kept; leaving or hiding the page keeps it at once. */
+export const DRAFT_SAVE_MS = 250;
 const noAssistants: readonly PrintAssistant[] = Object.freeze([]);
 const noPrinters: readonly string[] = Object.freeze([]);
 
@@ -51,11 +57,33 @@ export const labelPrintProvider = family(
   (labelId: string): NotifierProvider<LabelPrintNotifier, PrintState> =>
     notifierProvider<LabelPrintNotifier, PrintState>(
       (ref) => {
+        // Without an account store (tools, tests) the form is kept under no user.
+        const user = isRegistered(SharedPrefRepository) ? ref.read(userInfoProvider) : undefined;
+        const key = draftKey(user?.userId, labelId);
         const controller = new LabelPrintNotifier(
           lookup(LabelPrintRepository),
           lookup(KeyValueStore),
           labelId,
+          printDrafts.load(key),
         );
+        // What the user entered is kept for the tab, until they leave the screen.
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const keep = () => {
+          clearTimeout(timer);
+          timer = undefined;
+          if (controller.left) printDrafts.remove(key);
+          else {
+            const draft = controller.currentDraft();
+            if (draft !== undefined) printDrafts.save(key, draft);
+          }
+        };
+        ref.onDispose(
+          controller.addListener(() => {
+            if (timer === undefined) timer = setTimeout(keep, DRAFT_SAVE_MS);
+          }),
+        );
+        ref.onDispose(onPageHidden(keep));
+        ref.onDispose(keep);
         // The data table cache lives exactly as long as this controller.
         ref.onDispose(holdDatatableCache(labelId, controller.datatableCache));
         // Only changes from now on: a list loaded before the screen opened preselects nothing.

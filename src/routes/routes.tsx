@@ -36,6 +36,12 @@ const LabelPrintRouteScreen = lazyScreen(() =>
 const BarcodeScannerRoute = lazyScreen(() =>
   import('../pages/barcode_scanner/barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
 );
+const PrintRecordsRoute = lazyScreen(() =>
+  import('./print_records_route').then((m) => m.PrintRecordsRoute),
+);
+const PrintRecordRoute = lazyScreen(() =>
+  import('./print_records_route').then((m) => m.PrintRecordRoute),
+);
 const UnknownRoute = lazyScreen(() =>
   import('../pages/unknown_screen/unknown_screen').then((m) => m.UnknownScreen),
 );
@@ -150,6 +156,8 @@ export class Routes {
               // A template without id still opens the print screen, which shows its error view.
               { path: 'label_print', Component: LabelPrintRouteScreen },
               { path: 'barcode_scanner', Component: BarcodeScannerRoute },
+              { path: 'print_records', Component: PrintRecordsRoute },
+              { path: 'print_records/:jobId', Component: PrintRecordRoute },
             ],
           },
           { path: '*', Component: UnknownRoute },

@@ -20,6 +20,6 @@ export function takeTarget(): string | undefined {
 
 /** Menu codes a location needs; a location the user may not see is replaced by home. */
 export function requiredMenuCode(path: string): string | undefined {
-  if (path.startsWith('/home/label_print')) return '3015';
+  if (path.startsWith('/home/label_print') || path.startsWith('/home/print_records')) return '3015';
   return undefined;
 }

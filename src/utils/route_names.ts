@@ -7,6 +7,8 @@ export const RoutePaths = {
   home: '/home',
   label_print: '/home/label_print/:labelId',
   barcode_scanner: '/home/barcode_scanner',
+  print_records: '/home/print_records',
+  print_record: '/home/print_records/:jobId',
 } as const;
 
 /** The location segment under which editor screens are pushed above their opener. */

@@ -52,7 +52,7 @@ export interface BarcodeScannerScreenProps {
 }
 
 export function BarcodeScannerScreen({ editor }: BarcodeScannerScreenProps = {}) {
-  const scan = useBarcodeScannerController();
+  const scan = useBarcodeScannerController(editor === undefined);
   const navigate = useNavigate();
   const location = useLocation();
   const dragStart = useRef<number | null>(null);
@@ -140,6 +140,21 @@ export function BarcodeScannerScreen({ editor }: BarcodeScannerScreenProps = {})
             </div>
           )}
           <div className="barcode-result-sheet__copy">
+            {scan.template !== undefined && (
+              <Button
+                size="small"
+                color="primary"
+                className="barcode-result-sheet__copy-button"
+                onClick={() => {
+                  const labelId = scan.template ?? '';
+                  scan.exit();
+                  // The print screen takes the scanner's place: back leads to the list.
+                  void navigate(routeLocation('label_print', { labelId }), { replace: true });
+                }}
+              >
+                打开模板
+              </Button>
+            )}
             <Button
               size="small"
               fill="outline"

@@ -6,11 +6,15 @@ import {
   cameraFailureOf,
   type ScannedCode,
 } from '../../platform/code_scanner';
+import { pageOrigin } from '../../platform/page_origin';
+import { templateOfCode } from '../../providers/scanned_template';
 
 export interface UseBarcodeScannerReturn {
   readonly videoRef: (video: HTMLVideoElement | null) => void;
   /** The code shown in the result sheet, or null while scanning. */
   readonly result: ScannedCode | null;
+  /** The template the code read opens, once known; undefined for any other code. */
+  readonly template: string | undefined;
   readonly sheetOpen: boolean;
   readonly failure: CameraFailure | null;
   readonly starting: boolean;
@@ -22,9 +26,11 @@ export interface UseBarcodeScannerReturn {
   readonly afterSheetClose: () => void;
 }
 
-export function useBarcodeScannerController(): UseBarcodeScannerReturn {
+/** `findTemplates`: whether a code that names a template is offered for opening. */
+export function useBarcodeScannerController(findTemplates = false): UseBarcodeScannerReturn {
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const [result, setResult] = useState<ScannedCode | null>(null);
+  const [template, setTemplate] = useState<{ code: ScannedCode; id: string } | undefined>();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [failure, setFailure] = useState<CameraFailure | null>(null);
   const [starting, setStarting] = useState(true);
@@ -60,6 +66,17 @@ export function useBarcodeScannerController(): UseBarcodeScannerReturn {
     };
   }, [video]);
 
+  useEffect(() => {
+    if (!findTemplates || result === null) return;
+    let current = true;
+    void templateOfCode(result.data, pageOrigin()).then((id) => {
+      if (current && id !== undefined) setTemplate({ code: result, id });
+    });
+    return () => {
+      current = false;
+    };
+  }, [findTemplates, result]);
+
   const continueScan = useCallback(() => setSheetOpen(false), []);
 
   const exit = useCallback(() => {
@@ -77,6 +94,7 @@ export function useBarcodeScannerController(): UseBarcodeScannerReturn {
   return {
     videoRef: setVideo,
     result,
+    template: template !== undefined && template.code === result ? template.id : undefined,
     sheetOpen,
     failure,
     starting,

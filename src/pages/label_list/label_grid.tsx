@@ -15,6 +15,7 @@ import sizeIcon from '../../assets/images/size.png';
 import { Desc } from '../../components/desc';
 import { FadeNetworkImage } from '../../components/fade_network_image';
 import type { ScrollController } from '../../components/pagination';
+import { useScrollViewport } from '../../components/pagination/use_scroll_viewport';
 import type { Label } from '../../models/label/label';
 import { THUMBNAIL_QUERY, thumbnailUrl } from '../../models/label/label_thumbnail';
 import { labelSizeText } from '../../utils/label_unit_cast';
@@ -90,39 +91,17 @@ export const LabelGrid = memo(function LabelGrid({
   }, [rows, layout.stride]);
 
   // Where the viewport of the scroll view stands over the grid.
-  useLayoutEffect(() => {
-    let frame = 0;
-    const measure = () => {
-      frame = 0;
-      const grid = gridRef.current;
-      const scroller = scrollController.element;
-      if (!grid || !scroller) return;
-      const gridTop =
-        grid.getBoundingClientRect().top -
-        scroller.getBoundingClientRect().top +
-        scroller.scrollTop;
-      setViewport((v) => {
-        const next = {
-          top: scroller.scrollTop - gridTop,
-          height: scroller.clientHeight || v.height,
-        };
-        // Most scroll frames stay within the same rows: no render for them. The stored top may
-        // then trail by less than a row, which the rows built beyond each end cover.
-        const { rows, stride } = shape.current;
-        const [a, b] = visibleRows(rows, stride, v.top, v.height);
-        const [c, d] = visibleRows(rows, stride, next.top, next.height);
-        return a === c && b === d ? v : next;
-      });
-    };
-    measure();
-    const remove = scrollController.addListener(() => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
+  useScrollViewport(scrollController, gridRef, (top, height) => {
+    setViewport((v) => {
+      const next = { top, height: height || v.height };
+      // Most scroll frames stay within the same rows: no render for them. The stored top may
+      // then trail by less than a row, which the rows built beyond each end cover.
+      const { rows, stride } = shape.current;
+      const [a, b] = visibleRows(rows, stride, v.top, v.height);
+      const [c, d] = visibleRows(rows, stride, next.top, next.height);
+      return a === c && b === d ? v : next;
     });
-    return () => {
-      remove();
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
-  }, [scrollController]);
+  });
 
   useEffect(() => {
     const grid = gridRef.current;

@@ -16,13 +16,12 @@ import { assetUrl } from '../../components/assets';
 import { FullPageLoading } from '../../components/full_page_loading';
 import { LoadFailure } from '../../components/load_failure';
 import { PaginationStatusIndicator } from '../../components/pagination';
-import { PullToRefresh } from '../../components/pull_to_refresh';
+import { PullToRefresh, listPullText, refreshWithToast } from '../../components/pull_to_refresh';
 import type { Label } from '../../models/label/label';
 import { screenWidth, subscribeScreenWidth } from '../../platform/screen_size';
 import { routeLocation } from '../../utils/route_names';
 import { withoutCompanyProvider } from '../../providers/account_provider';
 import { useWatch } from '../../utils/state';
-import { ToastUtil } from '../../utils/toast';
 import { LabelGrid } from './label_grid';
 import { searchFailedSubject } from './search_subject';
 import { LoadingOverlay } from '../../components/loading_overlay';
@@ -33,20 +32,8 @@ import './label_list.css';
 /** Why a guest's list stays empty. */
 export const NO_COMPANY_TEXT = '当前账号未加入公司，没有可用的标签模板，请联系管理员';
 
-const pullTexts = {
-  pulling: '下拉刷新',
-  canRelease: '释放立即刷新',
-  refreshing: '加载中...',
-  // Success is told by the toast alone.
-  complete: '',
-} as const;
-
 function discard(): void {
   // Already reported by the request layer.
-}
-
-function pullText(status: keyof typeof pullTexts): string {
-  return pullTexts[status];
 }
 
 interface LabelListBarProps {
@@ -118,14 +105,7 @@ export function LabelListScreen() {
     [navigate],
   );
   const scan = useCallback(() => void navigate(routeLocation('barcode_scanner')), [navigate]);
-  const onRefresh = useCallback(async () => {
-    try {
-      await refresh();
-    } catch {
-      return; // no success toast; the failure was reported already
-    }
-    ToastUtil.show('刷新成功', { kind: 'success', position: 'center' });
-  }, [refresh]);
+  const onRefresh = useCallback(() => refreshWithToast(refresh), [refresh]);
 
   const retry = useCallback(() => void retrieve(), [retrieve]);
   const firstLoad = data.length === 0 && !finished && searchText === null;
@@ -189,7 +169,7 @@ export function LabelListScreen() {
         // Dragging the list closes the keyboard; a tap does not.
         {...closeKeyboardOnDrag}
       >
-        <PullToRefresh renderText={pullText} onRefresh={onRefresh}>
+        <PullToRefresh renderText={listPullText} onRefresh={onRefresh}>
           <div className="label-list-screen__content">{body}</div>
         </PullToRefresh>
       </div>

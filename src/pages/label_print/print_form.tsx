@@ -250,8 +250,8 @@ function PrintSettings({ labelId }: { labelId: string }) {
 export interface PrintFormProps {
   formKey: FormKey;
   labelId: string;
-  /** Runs the print; the button is pressable while this is not running. */
-  onPrint: () => void;
+  /** Runs the print; the button is off without it. */
+  onPrint: (() => void) | undefined;
 }
 
 export function PrintForm({ formKey, labelId, onPrint }: PrintFormProps) {

@@ -1,20 +1,29 @@
-// The label print screen's transient state: whether a print request is under way.
+// The label print screen's transient state: whether a print request is under way, the pause
+// after it that makes a double tap one job, and the job followed since.
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { loadDialog, loadToast, showKitToast } from '../../components/lazy_kit';
 import { labelPrintProvider, serialIsEmptyProvider } from '../../providers/label_print_provider';
-import type { PrintState } from '../../providers/view_model/print_state';
-import { useContainer } from '../../utils/state';
+import { printJobFollowProvider } from '../../providers/print_job_follow_provider';
+import { jobFailed, jobStatusText } from '../../providers/view_model/print_job_text';
+import { labelCount, type PrintState } from '../../providers/view_model/print_state';
+import { useContainer, useWatch } from '../../utils/state';
 import { usePrintController } from './use_print_state';
 
 export const PRINT_SENT = '打印请求发送成功';
 export const SERIAL_TOO_LONG =
   '编码规则内的流水号长度超出限制。如果需要继续打印，请重新设置起始流水号。';
 
+/** How long the print button stays off after an answer: a second tap of a double tap lands in it. */
+export const PRINT_COOLDOWN_MS = 500;
+
 export interface UseLabelPrintReturn {
   readonly printing: boolean;
-  readonly print: () => void;
+  /** Off while a print runs and for a moment after its answer. */
+  readonly print: (() => void) | undefined;
   readonly canLeave: () => boolean;
+  /** The user leaves the screen: what they entered is no longer kept. */
+  readonly leave: () => void;
   /** The screen's content, measured when a print starts. */
   readonly contentRef: RefObject<HTMLDivElement | null>;
   /**
@@ -47,7 +56,9 @@ export function useLabelPrintController(labelId: string): UseLabelPrintReturn {
   const controller = usePrintController(labelId);
   const container = useContainer();
   const [printing, setPrinting] = useState(false);
+  const [cooling, setCooling] = useState(false);
   const running = useRef(false);
+  const follow = useWatch(printJobFollowProvider.notifier);
   const contentRef = useRef<HTMLDivElement>(null);
   const [keptHeight, setKeptHeight] = useState<number | undefined>(undefined);
 
@@ -75,25 +86,54 @@ export function useLabelPrintController(labelId: string): UseLabelPrintReturn {
     [container, labelId],
   );
 
+  // A followed job that stops short says so, wherever the user is on the screen.
+  useEffect(
+    () =>
+      container.listen(printJobFollowProvider, (previous, next) => {
+        const job = next?.job;
+        if (job === undefined || !jobFailed(job)) return;
+        if (previous?.job !== undefined && previous.jobId === job.jobId && jobFailed(previous.job))
+          return;
+        void showKitToast({ content: jobStatusText(job) });
+      }),
+    [container],
+  );
+
   const print = useCallback(() => {
     if (running.current) return;
     running.current = true;
     setPrinting(true);
+    const total = labelCount(controller.state);
     setKeptHeight(contentRef.current?.offsetHeight);
     controller
       .doPrint()
       .then(
-        () => void showKitToast({ content: PRINT_SENT }),
+        (answer) => {
+          void showKitToast({ content: PRINT_SENT });
+          if (answer.jobId !== undefined) follow.follow(answer.jobId, total);
+        },
         // The request layer has told the user already.
         () => undefined,
       )
       .finally(() => {
-        running.current = false;
         setPrinting(false);
-        releaseHeight();
+        setCooling(true);
+        setTimeout(() => {
+          running.current = false;
+          setCooling(false);
+          releaseHeight();
+        }, PRINT_COOLDOWN_MS);
       });
-  }, [controller, releaseHeight]);
+  }, [controller, follow, releaseHeight]);
 
   const canLeave = useCallback(() => controller.canPop(), [controller]);
-  return { printing, print, canLeave, contentRef, keptHeight };
+  const leave = useCallback(() => controller.leave(), [controller]);
+  return {
+    printing,
+    print: printing || cooling ? undefined : print,
+    canLeave,
+    leave,
+    contentRef,
+    keptHeight,
+  };
 }

@@ -1,4 +1,4 @@
-import { MessageOutline } from 'antd-mobile-icons';
+import { MessageOutline, RightOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { useMemo, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBar } from '../../components/app_bar';
@@ -12,7 +12,11 @@ import { lookup } from '../../service_registry';
 import { appVersionInfoKey } from '../../platform/app_info';
 import { launchUri, platformOs, qqChatUri, telUri } from '../../platform/launcher';
 import { screenHeight, subscribeScreenHeight } from '../../platform/screen_height';
-import { companyInfoProvider, userInfoProvider } from '../../providers/account_provider';
+import {
+  companyInfoProvider,
+  menuMapProvider,
+  userInfoProvider,
+} from '../../providers/account_provider';
 import { routeLocation } from '../../utils/route_names';
 import { useWatch } from '../../utils/state';
 import { hotline, hotlineDisplay, legalNotice, qqNumber } from './profile_settings';
@@ -44,6 +48,24 @@ function Header() {
       <div className="profile-line">{user?.userMobile ?? '--'}</div>
       <div className="profile-line">{company?.companyName ?? '--'}</div>
     </div>
+  );
+}
+
+/** The row to the print record; shown to those who may print. */
+function PrintRecordsRow() {
+  const menus = useWatch(menuMapProvider);
+  const navigate = useNavigate();
+  if (!menus.has('3015')) return null;
+  return (
+    <button
+      type="button"
+      className="profile-row"
+      onClick={() => void navigate(routeLocation('print_records'))}
+    >
+      <UnorderedListOutline className="profile-row__icon" aria-hidden />
+      <span className="profile-row__text">打印记录</span>
+      <RightOutline className="profile-row__chevron" aria-hidden />
+    </button>
   );
 }
 
@@ -137,6 +159,7 @@ export function ProfileScreen() {
           style={short ? undefined : { minHeight: columnHeight, height: columnHeight }}
         >
           <Header />
+          <PrintRecordsRow />
           <div className="profile-logout">
             <CustomButton
               text="退 出"

@@ -5,6 +5,7 @@ import {
   DtoPrint,
   SerialNumber,
   type CodeRuleElementDetail,
+  type PrintAnswer,
   type OnlyOneSystemSerialNumber,
   type PrintModel,
   type PrintNeedTable,
@@ -583,8 +584,8 @@ describe('start numbers after a print', () => {
     'time-out',
   );
 
-  it.each<[string, () => Promise<string>, boolean]>([
-    ['a successful print', () => Promise.resolve('ok'), true],
+  it.each<[string, () => Promise<PrintAnswer>, boolean]>([
+    ['a successful print', () => Promise.resolve({ text: 'ok', jobId: '1' }), true],
     ['a print refused for used numbers', () => Promise.reject(refused('SerialUsed')), true],
     ['a print the assistant refused', () => Promise.reject(refused('PrintFailed')), true],
     ['a print the assistant did not answer', () => Promise.reject(refused('HostNoResponse')), true],

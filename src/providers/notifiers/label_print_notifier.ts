@@ -1,6 +1,6 @@
 // The controller of one label's print state: loading, inputs, data table choices, serial
 // numbers, printer choice and its memory, print settings and printing.
-import { RequestFailure } from '../../repository/api/request_failure';
+import { RequestFailure, answerMayBeLost } from '../../repository/api/request_failure';
 import { Label } from '../../models/label/label';
 import { isOnline, type PrintAssistant } from '../../models/print_assistant';
 import {
@@ -8,9 +8,15 @@ import {
   CodeRuleElementDetail,
   DtoLabelElementQuery,
   DtoPrint,
+  DraftTable,
+  DraftValue,
   MatchedRow,
+  PrintDraft,
   SelectedData,
   SerialNumber,
+  datatableDisplay,
+  keptValue,
+  type PrintAnswer,
   type DtoStartSerialNumQuery,
   type OnlyOneSystemSerialNumber,
   type PrintModel,
@@ -20,6 +26,7 @@ import {
 import type { LabelPrintRepository } from '../../repository/network/label/label_print_repository';
 import type { Changes } from '../../models/record';
 import { AsyncValue } from '../../utils/async_value';
+import { randomId } from '../../platform/random_id';
 import { Notifier } from '../../utils/state/state';
 import { getFilterSerialNumberList } from '../label_print_serial_number_provider';
 import type { DatatableCache } from './label_print_datatable_table_notifier';
@@ -134,12 +141,10 @@ function datatableChoice(
 ): { chosen: readonly SelectedData[]; display: string } | undefined {
   const first = rows[0];
   if (first === undefined) return undefined;
-  const lines: string[] = [];
   const chosen: SelectedData[] = [];
   first.data.forEach((column, i) => {
     if (!column.selected) return;
     const cells = rows.map((row) => ({ rowId: row.name, value: row.data[i]?.data }));
-    lines.push(`${column.name ?? 'null'}：${cells.map((c) => c.value ?? 'null').join('、')}`);
     chosen.push(
       SelectedData.make({
         elementId: column.columnId,
@@ -152,8 +157,29 @@ function datatableChoice(
       }),
     );
   });
-  return { chosen, display: `${lines.join('；\r\n')}；` };
+  return { chosen, display: datatableDisplay(chosen) };
 }
+
+/** Kept start numbers stand in for the service's where the rule and numeral system match. */
+function withKeptSerials(
+  groups: readonly OnlyOneSystemSerialNumber[],
+  kept: readonly OnlyOneSystemSerialNumber[],
+): readonly OnlyOneSystemSerialNumber[] {
+  return groups.map(
+    (g) =>
+      kept.find(
+        (k) =>
+          k.codeRuleId === g.codeRuleId &&
+          k.selectSerial === g.selectSerial &&
+          k.serialList?.length === g.serialList?.length,
+      ) ?? g,
+  );
+}
+
+const valueOf = (e: CodeRuleElementDetail): DraftValue[] =>
+  e.value === undefined
+    ? []
+    : [DraftValue.make({ elementId: e.elementId, cate: e.cate, name: e.name, value: e.value })];
 
 /**
  * Fills in the chosen numeral system where the server sent none. A system the worker chose for a
@@ -211,15 +237,33 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
   private _lastSerialQuery: DtoStartSerialNumQuery | undefined;
   /** Data table rows fetched while this controller lives, by table id. */
   readonly datatableCache: DatatableCache = new Map();
+  /** What was kept for this label, applied piece by piece as the screen loads. */
+  private _keptInputs: PrintDraft | undefined;
+  private _keptSerials: readonly OnlyOneSystemSerialNumber[] | undefined;
+  private _keptHost: { hostId: string; printerName: string | undefined } | undefined;
+  /** The inputs as the label gave them, before kept values were filled in. */
+  private _loaded: Partial<PrintState> | undefined;
+  /** The start numbers the service answered last: anything else the user typed. */
+  private _serviceGroups: readonly OnlyOneSystemSerialNumber[] | undefined;
+  /** The Idempotency-Key of a print whose answer never came, with what it sent. */
+  private _unanswered: { key: string; dto: DtoPrint } | undefined;
+  private _left = false;
 
   constructor(
     private readonly _repo: PrintService,
     private readonly _store: PrinterMemory,
     readonly labelId: string,
+    kept?: PrintDraft,
   ) {
     const initial = initialPrintState();
-    super(initial);
+    super(kept === undefined ? initial : withKeptSettings(initial, kept));
     this._originalState = initial;
+    if (kept !== undefined) {
+      this._keptInputs = kept;
+      this._keptSerials = kept.serials;
+      if (kept.hostId !== undefined)
+        this._keptHost = { hostId: kept.hostId, printerName: kept.printerName };
+    }
     void this.init(labelId);
   }
 
@@ -262,14 +306,16 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 
   private _markLoadedClean(): void {
     const s = this.state;
+    // Kept values filled in are still the user's edits: leaving asks as it would have.
+    const loaded = this._loaded;
     this._markClean({
       labelInfo: s.labelInfo,
       printModelInfo: s.printModelInfo,
-      inputDatatables: s.inputDatatables,
-      inputTexts: s.inputTexts,
-      inputTimes: s.inputTimes,
+      inputDatatables: loaded ? loaded.inputDatatables : s.inputDatatables,
+      inputTexts: loaded ? loaded.inputTexts : s.inputTexts,
+      inputTimes: loaded ? loaded.inputTimes : s.inputTimes,
       printDto: DtoPrint.copyWith(this._originalState.printDto, {
-        codeRuleElementList: s.printDto.codeRuleElementList,
+        codeRuleElementList: (loaded?.printDto ?? s.printDto).codeRuleElementList,
       }),
     });
   }
@@ -311,17 +357,61 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
       this.setPrintModelElement(result);
     } else {
       // One write: the serial fetches that the new inputs start carry the new rules.
-      this._update({
-        printModelInfo: result,
+      const loaded = {
         inputDatatables: grouped.datatables,
         inputTexts: grouped.texts,
         inputTimes: grouped.times,
         printDto: DtoPrint.copyWith(this.state.printDto, {
           codeRuleElementList: grouped.codeRules,
         }),
+      };
+      const kept = this._keptInputs;
+      this._keptInputs = undefined;
+      if (kept !== undefined) this._loaded = loaded;
+      this._update({
+        printModelInfo: result,
+        ...(kept === undefined ? loaded : this._withKeptInputs(loaded, kept)),
       });
     }
     return AsyncValue.valueOf(result);
+  }
+
+  /** The label's inputs with the kept values filled in and the kept rows chosen again. */
+  private _withKeptInputs(
+    loaded: Pick<PrintState, 'inputDatatables' | 'inputTexts' | 'inputTimes' | 'printDto'>,
+    kept: PrintDraft,
+  ): Partial<PrintState> {
+    const fill = (list: Elements | undefined, values: readonly DraftValue[]) =>
+      list?.map((e) => {
+        const v = keptValue(values, e);
+        return v === undefined ? e : CodeRuleElementDetail.copyWith(e, { value: v });
+      });
+    const inputTexts = fill(loaded.inputTexts, kept.texts);
+    const inputTimes = fill(loaded.inputTimes, kept.times);
+    const tables = kept.tables.filter((t) =>
+      (loaded.inputDatatables ?? []).some((e) => e.tableId === t.tableId),
+    );
+    const inputDatatables = loaded.inputDatatables?.map((e) => {
+      const table = tables.find((t) => t.tableId === e.tableId);
+      return table === undefined
+        ? e
+        : CodeRuleElementDetail.copyWith(e, { value: datatableDisplay(table.columns) });
+    });
+    const rules = loaded.printDto.codeRuleElementList?.map((rule) =>
+      CodeRuleElement.copyWith(rule, {
+        elements: rule.elements?.map((e) => {
+          const v = keptValue([...kept.texts, ...kept.times], { ...e, name: rule.name });
+          return v === undefined ? e : CodeRuleElementDetail.copyWith(e, { value: v });
+        }),
+      }),
+    );
+    return {
+      inputTexts,
+      inputTimes,
+      inputDatatables,
+      selectedTableDataList: new Map(tables.map((t) => [t.tableId, t.columns])),
+      printDto: DtoPrint.copyWith(loaded.printDto, { codeRuleElementList: rules }),
+    };
   }
 
   setPrintModelElement(value: AsyncValue<PrintModel>): void {
@@ -470,8 +560,12 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
       this.setSerialNumberList(AsyncValue.error(serialFetchFailedText, previous));
       return undefined;
     }
+    this._serviceGroups = answer.groups;
+    const kept = this._keptSerials;
+    this._keptSerials = undefined;
     this._update({
-      onlyOneSystemSerialNumberList: answer.groups,
+      onlyOneSystemSerialNumberList:
+        kept === undefined ? answer.groups : withKeptSerials(answer.groups, kept),
       serialNumberList: AsyncValue.data(answer.list),
     });
     return answer.list;
@@ -533,6 +627,17 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     let host = assistants[0];
     if (host === undefined) return;
     let printer = host.printerNames?.[0];
+    const keptHost = this._keptHost;
+    this._keptHost = undefined;
+    const kept = keptHost && assistants.find((a) => a.hostId === keptHost.hostId);
+    if (keptHost !== undefined && kept !== undefined) {
+      // The kept assistant when it is online, its printer when it still offers it.
+      const printerName = kept.printerNames?.includes(keptHost.printerName ?? '')
+        ? keptHost.printerName
+        : kept.printerNames?.[0];
+      this._updateDto({ hostId: kept.hostId, hostName: kept.hostName, printerName });
+      return;
+    }
     const last = this._getLastPrintInfo();
     const remembered = last && assistants.find((a) => a.hostId === last.hostId);
     if (last && remembered) {
@@ -613,7 +718,11 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 
   // Printing.
 
-  async doPrint(): Promise<void> {
+  /**
+   * Sends the print as one job: its Idempotency-Key is new, unless the last print of the same
+   * request got no answer, which this one then sends again as it was, under the same key.
+   */
+  async doPrint(): Promise<PrintAnswer> {
     const s = this.state;
     const dto = DtoPrint.copyWith(s.printDto, {
       labelCount: s.serialNumberCount,
@@ -623,18 +732,28 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
       elementList: this.getElementList(),
       serialNumberList: this.getChangedSerialNumberList(),
     });
+    const retry = this._unanswered;
+    // The numbers shown may have been fetched again since: the retry sends what the first sent.
+    const again = retry !== undefined && sameJobBesidesNumbers(retry.dto, dto) ? retry : undefined;
+    const sent = again?.dto ?? dto;
+    const key = again?.key ?? randomId();
     this._update({ printDto: dto });
+    this._unanswered = { key, dto: sent };
     await this._setLastPrintInfo(dto.hostId ?? '', dto.printerName ?? '');
+    let answer: PrintAnswer;
     try {
-      await this._repo.doPrint(dto);
+      answer = await this._repo.doPrint(sent, key);
     } catch (e) {
+      if (!answerMayBeLost(e)) this._unanswered = undefined;
       // The next try needs fresh numbers, asked for before the failure is told.
       if (printKeptNumbers(e)) void this._askSerialsAgain();
       throw e;
     }
+    this._unanswered = undefined;
     this._originalState = this.state;
     // The service has used the printed numbers; printing again must not offer them again.
     void this._askSerialsAgain();
+    return answer;
   }
 
   /** Asks again after a failed start number fetch, with the same query; the screen's retry. */
@@ -662,6 +781,44 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     }
   }
 
+  // What the user entered, kept for the tab.
+
+  /** The form as it stands, to keep; undefined before the label loaded or once left. */
+  currentDraft(): PrintDraft | undefined {
+    const s = this.state;
+    if (this._left || s.printModelInfo.kind !== 'data') return undefined;
+    const dto = s.printDto;
+    const groups = s.onlyOneSystemSerialNumberList;
+    // Start numbers kept are the user's: the service's are fetched fresh next time.
+    const typed =
+      this._keptSerials ??
+      (groups !== this._serviceGroups && groups !== undefined ? groups : undefined);
+    return PrintDraft.make({
+      texts: (s.inputTexts ?? []).flatMap(valueOf),
+      times: (s.inputTimes ?? []).flatMap(valueOf),
+      tables: [...s.selectedTableDataList].map(([tableId, columns]) =>
+        DraftTable.make({ tableId, columns }),
+      ),
+      serials: typed,
+      serialNumberCount: s.serialNumberCount,
+      copies: dto.copies,
+      sorted: dto.sorted,
+      printMode: dto.printMode,
+      hostId: this._keptHost?.hostId ?? dto.hostId,
+      hostName: dto.hostName,
+      printerName: this._keptHost?.printerName ?? dto.printerName,
+    });
+  }
+
+  /** The user has left the screen: nothing is kept any more. */
+  leave(): void {
+    this._left = true;
+  }
+
+  get left(): boolean {
+    return this._left;
+  }
+
   /** No unsaved edits: the request is unchanged and no input or group list was replaced. */
   canPop(): boolean {
     const s = this.state;
@@ -674,4 +831,23 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
       s.inputDatatables === o.inputDatatables
     );
   }
+}
+
+/** The same request but for its start numbers, which a lost answer has them fetched again for. */
+function sameJobBesidesNumbers(a: DtoPrint, b: DtoPrint): boolean {
+  const numbersOut = { serialNumber: undefined, serialNumberList: undefined };
+  return DtoPrint.equals(DtoPrint.copyWith(a, numbersOut), DtoPrint.copyWith(b, numbersOut));
+}
+
+/** The kept settings over a new print state. */
+function withKeptSettings(state: PrintState, kept: PrintDraft): PrintState {
+  return Object.freeze({
+    ...state,
+    serialNumberCount: kept.serialNumberCount ?? state.serialNumberCount,
+    printDto: DtoPrint.copyWith(state.printDto, {
+      copies: kept.copies,
+      sorted: kept.sorted,
+      printMode: kept.printMode,
+    }),
+  });
 }

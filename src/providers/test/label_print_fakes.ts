@@ -5,6 +5,7 @@ import type {
   DtoLabelElementQuery,
   DtoPrint,
   DtoStartSerialNumQuery,
+  PrintAnswer,
   PrintModel,
   SerialNumber,
 } from '../../models/print';
@@ -23,12 +24,14 @@ export class FakePrintService implements PrintService {
   /** When set, serial fetches wait for the test to answer them through `pendingSerials`. */
   holdSerials = false;
   serialAnswer: () => Promise<readonly SerialNumber[]> = () => Promise.resolve([]);
-  printAnswer: () => Promise<string> = () => Promise.resolve('ok');
+  printAnswer: () => Promise<PrintAnswer> = () => Promise.resolve({ text: 'ok', jobId: '1' });
 
   readonly elementQueries: DtoLabelElementQuery[] = [];
   readonly serialQueries: DtoStartSerialNumQuery[] = [];
   readonly pendingSerials: Pending<readonly SerialNumber[]>[] = [];
   readonly prints: DtoPrint[] = [];
+  /** The Idempotency-Key of each print. */
+  readonly printKeys: (string | undefined)[] = [];
   /** What was remembered at the moment each print was sent. */
   readonly rememberedAtPrint: (string | undefined)[] = [];
   store?: FakeStore;
@@ -48,8 +51,9 @@ export class FakePrintService implements PrintService {
     return new Promise((resolve, reject) => this.pendingSerials.push({ resolve, reject }));
   }
 
-  doPrint(dto: DtoPrint): Promise<string> {
+  doPrint(dto: DtoPrint, key?: string): Promise<PrintAnswer> {
     this.prints.push(dto);
+    this.printKeys.push(key);
     this.rememberedAtPrint.push(this.store?.getString('_printerPersistKey'));
     return this.printAnswer();
   }

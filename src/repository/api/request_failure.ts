@@ -69,3 +69,11 @@ export class RequestFailure extends Error {
     return this.cause instanceof ResponseException ? this.cause : undefined;
   }
 }
+
+/**
+ * Whether the service may have acted on a call that failed: no answer came (a time-out, a lost
+ * connection), so sending it again must be the same request, under the same Idempotency-Key.
+ */
+export function answerMayBeLost(e: unknown): boolean {
+  return !(e instanceof RequestFailure) || e.kind !== 'response';
+}

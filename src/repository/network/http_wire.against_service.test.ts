@@ -239,7 +239,7 @@ describe('printing', () => {
       printerName: '得力 DL-888T',
     });
     const answer = await printing.doPrint(dto);
-    expect(answer).toContain('一号车间电脑');
+    expect(answer.text).toContain('一号车间电脑');
 
     const jobs = (
       await app.inject({

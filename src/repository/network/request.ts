@@ -42,7 +42,12 @@ export interface CallOptions<T = unknown> {
    * Reads the decoded body into the call's result. A body it refuses (a DecodeError) fails the
    * call as an unreadable answer, reported like any other failure of the call.
    */
-  decode?: (body: unknown) => T;
+  decode?: (body: unknown, headers: Headers) => T;
+  /**
+   * The "Idempotency-Key" of a call that must not act twice. Sent only to a service known to
+   * take the header: another may refuse it in a cross-origin preflight.
+   */
+  idempotencyKey?: string;
   /**
    * Decodes the success body from its text instead (off the main thread, say). It rejects with
    * a DecodeError for a body it cannot read; the signal aborts with the call.
@@ -178,9 +183,14 @@ function timeoutMs(): number {
 }
 
 /** Changes the base address or time-out (for tests and tools); later calls use them. */
-export function configureRequest(opts: { baseURL?: string; timeoutMs?: number }): void {
+export function configureRequest(opts: {
+  baseURL?: string;
+  timeoutMs?: number;
+  idempotentOrigins?: readonly string[];
+}): void {
   config = new ApiClientConfig({
     baseURL: opts.baseURL ?? config.baseURL,
+    idempotentOrigins: opts.idempotentOrigins ?? config.idempotentOrigins,
     connectTimeoutMs: opts.timeoutMs ?? config.connectTimeoutMs,
     sendTimeoutMs: opts.timeoutMs ?? config.sendTimeoutMs,
     receiveTimeoutMs: opts.timeoutMs ?? config.receiveTimeoutMs,
@@ -293,6 +303,8 @@ async function send<T>(
   try {
     const { signal } = guard;
     const headers = new Headers(o.headers);
+    if (o.idempotencyKey !== undefined && config.takesIdempotencyKey)
+      headers.set('Idempotency-Key', o.idempotencyKey);
     // The content type belongs to bodies: a body-less POST (sign-out) must not claim JSON.
     if (o.data !== undefined && !headers.has('Content-Type'))
       headers.set('Content-Type', config.contentType);
@@ -336,7 +348,9 @@ async function send<T>(
     const body = await reading(() => decodeBody(text), signal);
     interceptor.onResponse(req, { statusCode, body });
     const { decode } = o;
-    return decode === undefined ? (body as T) : await reading(() => decode(body), signal);
+    return decode === undefined
+      ? (body as T)
+      : await reading(() => decode(body, res.headers), signal);
   } catch (e) {
     throw toFailure(e, req, guard);
   } finally {
@@ -394,6 +408,19 @@ export function readText(body: unknown, what: string): string {
     );
   }
   return body;
+}
+
+/** The print and reprint answer: its text, and the job the service recorded ("Print-Job-Id"). */
+export function readPrintAnswer(
+  body: unknown,
+  headers: Headers,
+  what: string,
+): { text: string; jobId: string | undefined } {
+  const jobId = headers.get('Print-Job-Id')?.trim();
+  return {
+    text: readText(body, what),
+    jobId: jobId === undefined || jobId === '' ? undefined : jobId,
+  };
 }
 
 /** An object answer read by a record codec; an empty body fails like any non-object. */

@@ -1,4 +1,6 @@
-// The relay connection that lists the company's print assistants and their presence changes.
+// The relay connection that lists the company's print assistants and their presence changes,
+// and tells the user's print jobs' changes.
+import { PrintJob } from '../../models/print/print_job';
 import { PrintAssistant, printAssistantListFromJson } from '../../models/print_assistant';
 import type { DtoAuthentication } from './dto_authentication';
 import { RelayError, SocketIOBase } from './socket_io_base';
@@ -30,6 +32,22 @@ export class PrintAssistantsRepository extends SocketIOBase {
       }
       handler(assistant);
     });
+  }
+
+  /** For every change of one of the user's print jobs, heard once the relay accepted the user. */
+  onPrintJobChange(handler: (job: PrintJob) => void): () => void {
+    const listener = (payload: unknown) => {
+      let job: PrintJob;
+      try {
+        job = PrintJob.fromJson(payload);
+      } catch {
+        // A change that cannot be read is left to the record, which reads it in full.
+        return;
+      }
+      handler(job);
+    };
+    this.socket.on('onPrintJobChange', listener);
+    return () => void this.socket.off('onPrintJobChange', listener);
   }
 
   _emitOnceWithAuth(event: string, data?: unknown): Promise<unknown> {

@@ -12,6 +12,7 @@ interface Seen {
   method: string;
   url: string;
   body: string;
+  key: string | undefined;
 }
 
 let server: Server;
@@ -19,24 +20,25 @@ let seen: Seen[] = [];
 /** The raw JSON text the next answer carries. */
 let answer = 'null';
 let delayMs = 0;
+let base = '';
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
     req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', body });
+      const key = req.headers['idempotency-key'];
+      seen.push({ method: req.method ?? '', url: req.url ?? '', body, key: key as string });
       setTimeout(() => {
         res.setHeader('Content-Type', 'application/json');
+        res.setHeader('Print-Job-Id', '42');
         res.end(answer);
       }, delayMs);
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  configureRequest({
-    baseURL: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    timeoutMs: 5000,
-  });
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  configureRequest({ baseURL: base, timeoutMs: 5000 });
 });
 
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
@@ -138,10 +140,30 @@ describe('label print service', () => {
 
   it('prints with an empty rule list and an empty own serial number when they are absent', async () => {
     answer = '"ok"';
-    expect(await repo.doPrint(DtoPrint.make({ hostId: 'H', labelCount: 2 }))).toBe('ok');
+    expect(await repo.doPrint(DtoPrint.make({ hostId: 'H', labelCount: 2 }))).toEqual({
+      text: 'ok',
+      jobId: '42',
+    });
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/cloudlabel/ce/WTWC/LabelPrint/Print' });
     expect(seen[0]?.body).toBe(
       '{"codeRuleElementList":[],"serierNumber":{},"labelCount":2,"platform":"1","hostId":"H","sorted":"0","copies":1,"printMode":"1","pageNo":1}',
     );
   });
+
+  it.each([
+    ['not listed', [] as string[], undefined],
+    ['listed by its origin', ['http://127.0.0.1:1', 'BASE/some/path'], 'k-1'],
+  ])(
+    'sends the Idempotency-Key to a service %s only, and reads the job id',
+    async (_, listed, sent) => {
+      configureRequest({ idempotentOrigins: listed.map((o) => o.replace('BASE', base)) });
+      answer = '"ok"';
+      try {
+        expect(await repo.doPrint(DtoPrint.make({}), 'k-1')).toEqual({ text: 'ok', jobId: '42' });
+      } finally {
+        configureRequest({ idempotentOrigins: [] });
+      }
+      expect(seen[0]?.key).toBe(sent);
+    },
+  );
 });

@@ -8,16 +8,19 @@ import {
   PrintModel,
   PrintNeedTable,
   SerialNumber,
+  type PrintAnswer,
 } from '../../../models/print';
 import type { RequestOpts } from '../../api/request_opts';
 import { decodeTableBlob } from '../../../platform/table_decoder';
-import { readList, readObject, readText, request } from '../request';
+import { readList, readObject, readPrintAnswer, request } from '../request';
 
 const base = '/cloudlabel/ce/WTWC';
 export class LabelPrintRepository {
-  async getLabelModelById(labelId: string): Promise<LabelModel> {
+  /** `ahead`: asked to find out whether a code names a template; a failure says no, silently. */
+  async getLabelModelById(labelId: string, ahead = false): Promise<LabelModel> {
     return request.get(`${base}/LabelModel/GetLabelModelById`, {
       params: { labelId },
+      ...(ahead ? { extra: { quiet: true } } : {}),
       decode: (body) => readObject(body, LabelModel, 'label detail'),
     });
   }
@@ -48,10 +51,12 @@ export class LabelPrintRepository {
     });
   }
 
-  async doPrint(dto: DtoPrint): Promise<string> {
+  /** `key`: the job's Idempotency-Key; sending it again replays the first answer. */
+  async doPrint(dto: DtoPrint, key?: string): Promise<PrintAnswer> {
     return request.post(`${base}/LabelPrint/Print`, {
       data: DtoPrint.toJson(dto),
-      decode: (body) => readText(body, 'print answer'),
+      ...(key === undefined ? {} : { idempotencyKey: key }),
+      decode: (body, headers) => readPrintAnswer(body, headers, 'print answer'),
     });
   }
 }
