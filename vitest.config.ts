@@ -5,6 +5,7 @@ import { version } from './package.json';
 /** The service's tests that touch its data, run a second time on PostgreSQL. */
 const ON_BOTH_DIALECTS = [
   'server/account.test.ts',
+  'server/data.test.ts',
   'server/labels.test.ts',
   'server/print/job_log.test.ts',
   'server/print/jobs.test.ts',

@@ -371,6 +371,27 @@ describe('sign-in throttle', () => {
     expect((await right(app, '13800138000')).json()).toHaveProperty('Token');
   });
 
+  it('counts the failures of one account over two nodes of one database once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ybq-'));
+    try {
+      const throttle = { accountFreeFailures: 3, addressFreeFailures: 100, baseDelayMs: 60_000 };
+      const a = await server({ dataDir: dir, signInThrottle: throttle });
+      const b = await server({ dataDir: dir, signInThrottle: throttle });
+      for (const node of [a, b, a, b])
+        expect((await wrong(node, '13800138000', '10.0.0.7')).json()).not.toMatchObject({
+          Key: 'LOGIN_THROTTLED',
+        });
+      // Two failures on each node: the fourth of the account started its wait on both.
+      for (const node of [a, b])
+        expect((await right(node, '13800138000', '10.0.0.8')).json()).toMatchObject({
+          Key: 'LOGIN_THROTTLED',
+        });
+    } finally {
+      await Promise.all(apps.splice(0).map((app) => app.close()));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('makes an address wait after failures over many accounts', async () => {
     const app = await server({
       signInThrottle: {

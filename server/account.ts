@@ -5,7 +5,13 @@ import { businessFailure, queryText, requireSession, tokenOf } from './http';
 import { hashDigest, verifyDigest } from './password';
 import { PRODUCT_ID } from './seed';
 import type { SessionStore } from './sessions';
-import { SignInThrottle, TaskLimiter, type ThrottleOptions } from './throttle';
+import {
+  DbFailureStore,
+  DEFAULT_FORGET_MS,
+  SignInThrottle,
+  TaskLimiter,
+  type ThrottleOptions,
+} from './throttle';
 
 /** Password checks at once; the rest wait in a short queue, and past it sign-ins are turned away. */
 const HASHES_AT_ONCE = 2;
@@ -105,7 +111,11 @@ export function accountRoutes(
   sessions: SessionStore,
   throttleOptions: ThrottleOptions = {},
 ): void {
-  const throttle = new SignInThrottle(throttleOptions);
+  const throttle = new SignInThrottle(
+    throttleOptions,
+    Date.now,
+    new DbFailureStore(ctx.db, throttleOptions.forgetAfterMs ?? DEFAULT_FORGET_MS),
+  );
   const hashing = new TaskLimiter(HASHES_AT_ONCE, HASH_QUEUE);
   const { db } = ctx;
   const byMobile = (mobile: string) =>
@@ -133,24 +143,24 @@ export function accountRoutes(
       await new Promise((r) => setTimeout(r, Math.min(wait, throttle.holdMs)));
       return businessFailure('LOGIN_THROTTLED', `登录失败次数过多，请 ${waitText(wait)}后再试`);
     };
-    const wait = throttle.waitMs(account, req.ip);
+    const wait = await throttle.waitMs(account, req.ip);
     if (wait > 0) return throttled(wait);
     const row = await (account.includes('@') ? byEmail(account) : byMobile(account));
     // A known account whose own tries, or whose address's, have not failed lately is checked
     // before the rest: a flood of made-up names, even spread over many addresses, queues behind.
-    const likelyGenuine = row !== undefined && throttle.clean(account, req.ip);
+    const likelyGenuine = row !== undefined && (await throttle.clean(account, req.ip));
     // Checked again after the queue, and failures counted before the slot passes on, so tries
     // queued alongside see the wait that earlier failures started.
     const ok = await hashing.run(async () => {
-      if (throttle.waitMs(account, req.ip) > 0) return null;
+      if ((await throttle.waitMs(account, req.ip)) > 0) return null;
       const matches = (await verifyDigest(digest, row?.password ?? decoy)) && row !== undefined;
-      if (!matches) throttle.failed(account, req.ip);
+      if (!matches) await throttle.failed(account, req.ip);
       return matches;
     }, likelyGenuine);
     if (ok === undefined) return businessFailure('LOGIN_BUSY', '登录人数过多，请稍后再试');
-    if (ok === null) return throttled(throttle.waitMs(account, req.ip));
+    if (ok === null) return throttled(await throttle.waitMs(account, req.ip));
     if (!ok || row === undefined) return businessFailure('LOGIN_FAILED', '账号或密码错误');
-    throttle.succeeded(account);
+    await throttle.succeeded(account);
     const statusFailure = STATUS_FAILURES[row.status];
     if (statusFailure !== undefined) return businessFailure('ACCOUNT_UNAVAILABLE', statusFailure);
     const company = await companyJson(db, row.company_id);

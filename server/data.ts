@@ -136,12 +136,33 @@ export class SqliteDb implements Db {
     });
   }
 
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  transaction<T>(fn: () => Promise<T>): Promise<T> {
+    return this._transaction(fn, BUSY_WAIT_MS);
+  }
+
+  /**
+   * Another process holding the file's write lock (a second node starting, a backup) is waited for
+   * here, a little at a time, so the event loop is not blocked meanwhile.
+   */
+  private async _begin(waitMs: number): Promise<void> {
+    const deadline = Date.now() + waitMs;
+    for (;;) {
+      try {
+        this.raw.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (err) {
+        if (sqlState(err) !== 'SQLITE_BUSY' || Date.now() >= deadline) throw err;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    }
+  }
+
+  private async _transaction<T>(fn: () => Promise<T>, waitMs: number): Promise<T> {
     if (this._scope.getStore()?.open === true) return fn();
     const release = await this._queue.acquire();
     const scope: Scope = { open: true };
     try {
-      this.raw.exec('BEGIN IMMEDIATE');
+      await this._begin(waitMs);
       try {
         const result = await this._scope.run(scope, fn);
         this.raw.exec('COMMIT');
@@ -157,7 +178,7 @@ export class SqliteDb implements Db {
   }
 
   withStartLock<T>(fn: () => Promise<T>): Promise<T> {
-    return this.transaction(fn);
+    return this._transaction(fn, START_WAIT_MS);
   }
 
   close(): Promise<void> {
@@ -165,6 +186,11 @@ export class SqliteDb implements Db {
     return Promise.resolve();
   }
 }
+
+/** How long a transaction waits for another process's write lock on the file. */
+const BUSY_WAIT_MS = 2_000;
+/** How long a start waits for another node's start (its migrations and seeding). */
+const START_WAIT_MS = 120_000;
 
 function sqliteParams(params: readonly Param[]): unknown[] {
   return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));

@@ -347,6 +347,17 @@ CREATE TABLE assistant_keys (
 );
 `;
 
+const SIGN_IN_FAILURES = `
+CREATE TABLE sign_in_failures (
+  kind TEXT NOT NULL,               -- 'account' | 'address'
+  key TEXT NOT NULL,
+  failures BIGINT NOT NULL,
+  blocked_until BIGINT NOT NULL,    -- ms since the epoch
+  last_failure BIGINT NOT NULL,
+  PRIMARY KEY (kind, key)
+);
+`;
+
 interface Migration {
   version: number;
   sqlite(db: SqliteDb): Promise<void>;
@@ -369,6 +380,12 @@ const MIGRATIONS: Migration[] = [
     sqlite: (db) =>
       db.exec('ALTER TABLE serial_uses ADD COLUMN reprint INTEGER NOT NULL DEFAULT 0'),
     postgres: () => Promise.resolve(),
+  },
+  {
+    // Sign-in failures, counted once for all the nodes of a service.
+    version: 3,
+    sqlite: (db) => db.exec(SIGN_IN_FAILURES),
+    postgres: (db) => db.exec(SIGN_IN_FAILURES),
   },
 ];
 
@@ -434,4 +451,5 @@ export const DATA_TABLES = [
   'print_jobs',
   'print_job_events',
   'assistant_keys',
+  'sign_in_failures',
 ];

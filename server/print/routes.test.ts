@@ -401,6 +401,32 @@ describe('print', () => {
     expect(typeof gap.json()).toBe('string');
   });
 
+  it('keeps the ranges of 100 concurrent prints of overlapping starts disjoint', async () => {
+    // Starts 1000, 1007, 1014, … of ten labels each: every print overlaps its neighbours.
+    const bodies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        printBody(1, {
+          serierNumberList: [orderSerialAt(String(1000 + ((i * 7) % 350)).padStart(5, '0'))],
+          labelCount: 10,
+        }),
+      ),
+    );
+    const answers = await Promise.all(bodies.map((b) => post(`${P}/LabelPrint/Print`, b)));
+    const keys = answers.map((r) => {
+      const answer = r.json<unknown>();
+      return typeof answer === 'string' ? 'printed' : (answer as Json).Key;
+    });
+    expect(new Set(keys)).toEqual(new Set(['printed', 'SerialUsed']));
+    const ranges = await f.ctx.db.all<{ first: number; last: number }>(
+      `SELECT first_value AS first, last_value AS last FROM serial_uses
+        WHERE label_id = ? AND group_key = 'CR1-ORDER' AND first_value >= 1000 ORDER BY first_value`,
+      [label(1)],
+    );
+    expect(ranges).toHaveLength(keys.filter((k) => k === 'printed').length);
+    for (let i = 1; i < ranges.length; i++)
+      expect(ranges[i]?.first).toBeGreaterThan(ranges[i - 1]?.last ?? Infinity);
+  });
+
   it('gives 50 concurrent prints of one start one range: the first prints, the rest are told it is used', async () => {
     const count = 3;
     const body = await printBody(3, { labelCount: count });
