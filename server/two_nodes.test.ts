@@ -193,9 +193,9 @@ describeWithEngines('two nodes on PostgreSQL and Redis', (engines) => {
     });
     const onA = await assistant(nodeA(), 'PA-NODE-A');
     await expect.poll(() => hostIdsSeenBy(onB)).toContain('PA-NODE-A');
-    expect(new Set(await hostIdsSeenBy(onB))).toEqual(
-      new Set(await hostIdsSeenBy(await phone(nodeA()))),
-    );
+    const onNodeA = await phone(nodeA());
+    const sorted = async (socket: Socket) => (await hostIdsSeenBy(socket)).sort().join();
+    await expect.poll(async () => (await sorted(onB)) === (await sorted(onNodeA))).toBe(true);
     onA.socket.disconnect();
     await expect.poll(() => hostIdsSeenBy(onB)).not.toContain('PA-NODE-A');
     expect(heard).toEqual([1, 0]);

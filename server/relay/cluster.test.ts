@@ -93,7 +93,9 @@ describeWithEngines('the relay over two nodes', (engines) => {
     });
     await onlineOnB();
     await expect.poll(() => hostIdsSeenBy(onA)).toContain('PA-B');
-    expect(new Set(await hostIdsSeenBy(onA))).toEqual(new Set(await hostIdsSeenBy(await phone(b))));
+    const onB = await phone(b);
+    const sorted = async (socket: Socket) => (await hostIdsSeenBy(socket)).sort().join();
+    await expect.poll(async () => (await sorted(onA)) === (await sorted(onB))).toBe(true);
     await b.control('assistants/offline', { id: 'PA-B' });
     await expect.poll(() => hostIdsSeenBy(onA)).not.toContain('PA-B');
     expect(heard.map((x) => x.connectStatus)).toEqual([1, 0]);

@@ -250,10 +250,10 @@ export class PrintRelay {
   /** company id → host id → an assistant online through another node */
   private _remote = new Map<string, Map<string, RemoteAssistant>>();
   /**
-   * "companyId\0hostId" → the node that said the assistant left, and when: a heartbeat may read
-   * Redis before that node's delete lands, and must not bring the assistant back.
+   * "companyId\0hostId" → the last presence message heard of it, and when: a heartbeat may have
+   * read Redis before that node's write landed, and must not undo what the message said.
    */
-  private readonly _leftAt = new Map<string, { node: string; at: number }>();
+  private readonly _heard = new Map<string, { up: boolean; entry: RemoteAssistant; at: number }>();
   /** Hand-overs waiting for the node that holds the assistant, by request id. */
   private readonly _pending = new Map<string, PendingDelivery>();
   private _heartbeat: NodeJS.Timeout | undefined;
@@ -789,9 +789,11 @@ export class PrintRelay {
   private _joinCluster(cluster: RelayCluster): void {
     this.io.on('presence', ({ up, info, node }) => {
       const company = this._remote.get(info.companyId) ?? new Map<string, RemoteAssistant>();
-      const name = `${info.companyId}\u0000${info.hostId}`;
-      if (up) this._leftAt.delete(name);
-      else this._leftAt.set(name, { node, at: Date.now() });
+      this._heard.set(`${info.companyId}\u0000${info.hostId}`, {
+        up,
+        entry: { info, node },
+        at: Date.now(),
+      });
       if (up) company.set(info.hostId, { info, node });
       else if (company.get(info.hostId)?.node === node) company.delete(info.hostId);
       if (company.size > 0) this._remote.set(info.companyId, company);
@@ -843,13 +845,19 @@ export class PrintRelay {
   /** The assistants online elsewhere, as Redis has them; what dead nodes left behind ends here. */
   private _applySweep(sweep: Sweep): void {
     if (this._stopping) return;
-    const remote = new Map<string, Map<string, RemoteAssistant>>();
+    const found = new Map<string, RemoteAssistant>();
+    for (const entry of sweep.remote)
+      found.set(`${entry.info.companyId}\u0000${entry.info.hostId}`, entry);
     const now = Date.now();
-    for (const [name, left] of this._leftAt)
-      if (now - left.at > (this._cluster?.leaseMs ?? 0)) this._leftAt.delete(name);
-    for (const entry of sweep.remote) {
-      const left = this._leftAt.get(`${entry.info.companyId}\u0000${entry.info.hostId}`);
-      if (left?.node === entry.node) continue;
+    const dead = new Set(sweep.deadNodes);
+    for (const [name, heard] of this._heard) {
+      if (now - heard.at > (this._cluster?.leaseMs ?? 0) || dead.has(heard.entry.node))
+        this._heard.delete(name);
+      else if (heard.up) found.set(name, heard.entry);
+      else if (found.get(name)?.node === heard.entry.node) found.delete(name);
+    }
+    const remote = new Map<string, Map<string, RemoteAssistant>>();
+    for (const entry of found.values()) {
       const company = remote.get(entry.info.companyId) ?? new Map<string, RemoteAssistant>();
       company.set(entry.info.hostId, entry);
       remote.set(entry.info.companyId, company);
@@ -857,7 +865,6 @@ export class PrintRelay {
     this._remote = remote;
     for (const info of sweep.offline) this._announce(info, 0);
     if (sweep.orphanJobs.length > 0) this._onHoldersGone(sweep.orphanJobs);
-    const dead = new Set(sweep.deadNodes);
     for (const pending of [...this._pending.values()])
       if (dead.has(pending.node)) pending.settle({ kind: 'unknown' });
     this._changes.emit('change');
