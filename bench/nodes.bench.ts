@@ -11,7 +11,7 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { freePort, spawnService } from '../server/test/child_service';
 import { startPostgres, startRedis, type Engine } from '../server/test/engines';
-import { loginBody } from '../server/test/testing';
+import { loginBody } from '../server/test/login_body';
 
 const LIST_MS = 4000;
 const LIST_CONNECTIONS = 20;

@@ -6,7 +6,7 @@ import { DB_FILE } from '../db';
 import { createServer } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { serialPart } from '../print/test/serial_body';
-import { loginBody } from './testing';
+import { loginBody } from './login_body';
 
 /** A port nobody listens on, so an answer is never that of another service. */
 export function freePort(): Promise<number> {

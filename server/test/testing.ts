@@ -1,7 +1,7 @@
 // Helpers for tests against the whole service (its own tests and the client's wire tests).
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app';
-import { passwordDigest } from '../password';
+import { loginBody } from './login_body';
 import { testDatabaseUrl } from './engine_fixtures';
 
 export const DIGEST_123456 = '59a7305f88c7a38d0541700465cb85a5';
@@ -25,16 +25,7 @@ export async function testServer(options: ServerOptions = {}): Promise<FastifyIn
   });
 }
 
-export function loginBody(userAccount: string, password = '123456'): Record<string, string> {
-  return {
-    userAccount,
-    password: passwordDigest(password),
-    appId: '1',
-    autoLogin: '1',
-    loginFrom: '-1',
-    productId: '2',
-  };
-}
+export { loginBody };
 
 export async function signIn(app: FastifyInstance, account: string): Promise<string> {
   const res = await app.inject({
