@@ -155,20 +155,9 @@ export async function printPlugin(
     // Listening is known at once; the seeded assistants connect as soon as their list is read.
     fleet.setBaseUrl(target.url, target.tls);
     const online = (await seededAssistants(ctx)).filter((a) => a.online);
-    for (const def of online) await fleet.start(def);
-    const companyOf = (hostId: string): string | undefined =>
-      online.find((a) => a.hostId === hostId)?.companyId;
-    await relay
-      .waitFor(
-        () =>
-          online.every(
-            (a) => relay.findAssistant(companyOf(a.hostId) ?? '', a.hostId) !== undefined,
-          ),
-        SETTLE_MS,
-      )
-      .catch((err: unknown) =>
-        app.log.warn({ err }, 'simulated print assistants did not come online in time'),
-      );
+    await startInOrder(fleet, relay, online).catch((err: unknown) =>
+      app.log.warn({ err }, 'simulated print assistants did not come online in time'),
+    );
   });
 
   // A stop lets the jobs in hand finish first (the simulated assistants among them), then closes.
@@ -187,6 +176,24 @@ export async function printPlugin(
 
   registerTestControls(app, ctx, relay, fleet, keys, jobs);
   await Promise.resolve();
+}
+
+/**
+ * Starts the assistants one after the other, each once the one before is online, so that they are
+ * listed in the order they were seeded in.
+ */
+async function startInOrder(
+  fleet: AssistantFleet,
+  relay: PrintRelay,
+  defs: readonly AssistantDef[],
+): Promise<void> {
+  for (const def of defs) {
+    await fleet.start(def);
+    await relay.waitFor(
+      () => relay.findAssistant(def.companyId, def.hostId) !== undefined,
+      SETTLE_MS,
+    );
+  }
 }
 
 const isMs = (value: unknown): value is number =>
@@ -382,11 +389,7 @@ function registerTestControls(
       const online = (await seededAssistants(ctx)).filter(
         (a) => a.online && a.companyId === companyId,
       );
-      for (const def of online) await fleet.start(def);
-      await relay.waitFor(
-        () => online.every((a) => relay.findAssistant(companyId, a.hostId) !== undefined),
-        SETTLE_MS,
-      );
+      await startInOrder(fleet, relay, online);
       return { ok: true };
     }),
   );
