@@ -276,10 +276,9 @@ export class PostgresDb implements Db {
     const client = await this.pool.connect();
     try {
       await client.query('SELECT pg_advisory_lock($1)', [START_LOCK_KEY]);
-      const scope: PgScope = { client, open: false };
       try {
-        // Outside a transaction of its own: each step of fn takes its own.
-        return await this._scope.run(scope, fn);
+        // The lock is the session's: fn's steps take connections (and transactions) of their own.
+        return await fn();
       } finally {
         await client
           .query('SELECT pg_advisory_unlock($1)', [START_LOCK_KEY])

@@ -166,18 +166,13 @@ export async function printPlugin(
     const runsFleet = cluster ? await cluster.claimFleet().catch(() => false) : true;
     const online = runsFleet ? (await seededAssistants(ctx)).filter((a) => a.online) : [];
     // A reset may have started them meanwhile.
-    for (const def of online) if (!fleet.get(def.hostId)) await fleet.start(def);
-    const companyOf = (hostId: string): string | undefined =>
-      online.find((a) => a.hostId === hostId)?.companyId;
-    await relay
-      .waitFor(
-        () =>
-          online.every((a) => relay.findHere(companyOf(a.hostId) ?? '', a.hostId) !== undefined),
-        SETTLE_MS,
-      )
-      .catch((err: unknown) =>
-        app.log.warn({ err }, 'simulated print assistants did not come online in time'),
-      );
+    await startInOrder(
+      fleet,
+      relay,
+      online.filter((def) => !fleet.get(def.hostId)),
+    ).catch((err: unknown) =>
+      app.log.warn({ err }, 'simulated print assistants did not come online in time'),
+    );
   });
 
   // A stop lets the jobs in hand finish first (the simulated assistants among them), then closes.
@@ -198,6 +193,25 @@ export async function printPlugin(
 
   registerTestControls(app, ctx, relay, fleet, keys, jobs);
   await Promise.resolve();
+}
+
+/**
+ * Starts the assistants one after the other, each once the one before is online, so that they are
+ * listed in the order they were seeded in.
+ */
+async function startInOrder(
+  fleet: AssistantFleet,
+  relay: PrintRelay,
+  defs: readonly AssistantDef[],
+): Promise<void> {
+  for (const def of defs) {
+    await fleet.start(def);
+    await relay.waitFor(
+      // Connected to this node: one that was online elsewhere is not it.
+      () => relay.findHere(def.companyId, def.hostId) !== undefined,
+      SETTLE_MS,
+    );
+  }
 }
 
 const isMs = (value: unknown): value is number =>
@@ -396,11 +410,7 @@ function registerTestControls(
       const online = (await seededAssistants(ctx)).filter(
         (a) => a.online && a.companyId === companyId,
       );
-      for (const def of online) await fleet.start(def);
-      await relay.waitFor(
-        () => online.every((a) => relay.findHere(companyId, a.hostId) !== undefined),
-        SETTLE_MS,
-      );
+      await startInOrder(fleet, relay, online);
       return { ok: true };
     }),
   );

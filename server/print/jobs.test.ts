@@ -320,6 +320,29 @@ describe('Idempotency-Key', () => {
     expect(theirs.headers['print-job-id']).not.toBe(first.headers['print-job-id']);
   });
 
+  it.each([
+    ['without serial numbers', 'key-at-once', () => printBody(2)],
+    [
+      'with serial numbers',
+      'key-at-once-serial',
+      () => printBody(1, { serierNumberList: [orderSerialAt('07000')] }),
+    ],
+  ])(
+    'records one job for two calls with one new key at the same moment, %s',
+    async (_n, key, bodyOf) => {
+      const body = bodyOf();
+      const before = await recordedJobs();
+      const [a, b] = await Promise.all([
+        post(`${P}/Print`, body, TOKEN, key),
+        post(`${P}/Print`, body, TOKEN, key),
+      ]);
+      expect(typeof a.json()).toBe('string');
+      expect(b.body).toBe(a.body);
+      expect(b.headers['print-job-id']).toBe(a.headers['print-job-id']);
+      expect(await recordedJobs()).toBe(before + 1);
+    },
+  );
+
   it('makes a replay of a call still on its way wait for its answer', async () => {
     await f.control('assistants/answer', { id: 'PA-WORKSHOP-1', answer: 'ok', delayMs: 300 });
     const before = await recordedJobs();

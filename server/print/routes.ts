@@ -496,6 +496,28 @@ export function storageFailure(err: unknown): BusinessFailure {
   return new BusinessFailure('StorageFailed', '打印记录保存失败，请稍后再试', err);
 }
 
+/** The Idempotency-Key of this call holds another call's job already. */
+class KeyTaken extends Error {}
+
+async function refuseTakenKey(
+  ctx: ServiceContext,
+  session: Session,
+  claim: KeyClaim,
+): Promise<void> {
+  const taken = await ctx.db.get(
+    'SELECT 1 AS t FROM print_jobs WHERE company_id = ? AND user_id = ? AND idem_key = ?',
+    [session.companyId, session.userId, claim.key],
+  );
+  if (taken !== undefined) throw new KeyTaken();
+}
+
+/** Another call with the same new key recorded its job first (seen before, or refused by the key's index). */
+function keyTakenMeanwhile(err: unknown): boolean {
+  const cause = err instanceof BusinessFailure ? err.cause : err;
+  const code = sqlState(cause);
+  return cause instanceof KeyTaken || code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 const serialUsed = (groupName: string): BusinessFailure =>
   new BusinessFailure('SerialUsed', `「${groupName}」的起始流水号已被使用，请重新获取`);
 
@@ -516,6 +538,9 @@ async function reserveJob(
   try {
     return await db.transaction(async () => {
       const uses = counterUses(await lockedCounters(ctx, job.labelId), job.body, job.labelCount);
+      // Read after the counters are locked: a call with the same key that got there first has
+      // recorded its job by now, and this one replays it instead of being told its numbers are used.
+      if (job.claim !== null) await refuseTakenKey(ctx, job.session, job.claim);
       const reprinted = new Set<CounterUse>();
       for (const use of uses) {
         const { row, start, last } = use;
@@ -585,11 +610,17 @@ export function guardedJobCall(
     const check = await jobs.checkKey(session, request, what, body);
     if (check === null) throw badParams('请求标识无效');
     if (check.kind === 'mismatch') throw badParams('请求标识已用于另一个打印任务');
-    const answer =
-      check.kind === 'replay'
-        ? await check.answer
-        : await handler(session, request, body, check.kind === 'new' ? check.claim : null);
-    return sendJobAnswer(reply, answer);
+    if (check.kind === 'replay') return sendJobAnswer(reply, await check.answer);
+    try {
+      const claim = check.kind === 'new' ? check.claim : null;
+      return sendJobAnswer(reply, await handler(session, request, body, claim));
+    } catch (err) {
+      // Two calls with one new key at once: the job of the first holds the key, the second replays it.
+      if (check.kind !== 'new' || !keyTakenMeanwhile(err)) throw err;
+      const again = await jobs.checkKey(session, request, what, body);
+      if (again?.kind !== 'replay') throw err;
+      return sendJobAnswer(reply, await again.answer);
+    }
   });
 }
 

@@ -164,6 +164,8 @@ export class AssistantFleet {
   private _baseUrl: string | null = null;
   /** Each host id's latest start or stop. */
   private readonly _turns = new Map<string, number>();
+  /** The company of each host id started here, also while its key is being issued. */
+  private readonly _companies = new Map<string, string>();
   private _selfSigned = false;
 
   constructor(
@@ -192,6 +194,7 @@ export class AssistantFleet {
     if (baseUrl === null) throw new Error('the service is not listening yet');
     this._members.get(def.hostId)?.stop();
     const turn = this._nextTurn(def.hostId);
+    this._companies.set(def.hostId, def.companyId);
     const key = await this._keyFor(def);
     // A later start or stop of this host id, made while the key was issued, wins over this one.
     if (this._turns.get(def.hostId) !== turn) return undefined;
@@ -218,9 +221,11 @@ export class AssistantFleet {
 
   /** Stops the assistants of one company. */
   stopCompany(companyId: string): void {
+    // Starts still waiting for their key are called off too.
+    for (const [hostId, company] of this._companies)
+      if (company === companyId) this._nextTurn(hostId);
     for (const [hostId, member] of this._members) {
       if (member.def.companyId !== companyId) continue;
-      this._nextTurn(hostId);
       member.stop();
       this._members.delete(hostId);
     }
