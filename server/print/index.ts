@@ -157,22 +157,23 @@ export async function printPlugin(
   registerPrintRoutes(app, ctx, relay, jobs);
   registerJobRoutes(app, ctx, relay, jobs);
 
+  // A reset waits for the first start of the seeded assistants: two starts of one host id at once
+  // can leave the database with the key of the one that yielded.
+  let firstStart: Promise<void> = Promise.resolve();
   app.addHook('onListen', async () => {
     const target = loopbackUrl(app);
     if (target === null) return;
     // Listening is known at once; the seeded assistants connect as soon as their list is read.
     fleet.setBaseUrl(target.url, target.tls);
-    // One node of a cluster runs the demo assistants; the others reach them through it.
-    const runsFleet = cluster ? await cluster.claimFleet().catch(() => false) : true;
-    const online = runsFleet ? (await seededAssistants(ctx)).filter((a) => a.online) : [];
-    // A reset may have started them meanwhile.
-    await startInOrder(
-      fleet,
-      relay,
-      online.filter((def) => !fleet.get(def.hostId)),
-    ).catch((err: unknown) =>
+    firstStart = (async () => {
+      // One node of a cluster runs the demo assistants; the others reach them through it.
+      const runsFleet = cluster ? await cluster.claimFleet().catch(() => false) : true;
+      const online = runsFleet ? (await seededAssistants(ctx)).filter((a) => a.online) : [];
+      await startInOrder(fleet, relay, online);
+    })().catch((err: unknown) =>
       app.log.warn({ err }, 'simulated print assistants did not come online in time'),
     );
+    await firstStart;
   });
 
   // A stop lets the jobs in hand finish first (the simulated assistants among them), then closes.
@@ -191,7 +192,7 @@ export async function printPlugin(
     await jobs.endLeftOpen();
   });
 
-  registerTestControls(app, ctx, relay, fleet, keys, jobs);
+  registerTestControls(app, ctx, relay, fleet, keys, jobs, () => firstStart);
   await Promise.resolve();
 }
 
@@ -261,6 +262,7 @@ function registerTestControls(
   fleet: AssistantFleet,
   keys: AssistantKeys,
   jobs: PrintJobs,
+  firstStart: () => Promise<void>,
 ): void {
   const control =
     (handler: (body: Record<string, unknown>, reply: FastifyReply, session: Session) => unknown) =>
@@ -398,6 +400,7 @@ function registerTestControls(
     '/__test/assistants/reset',
     control(async (_body, reply, session) => {
       if (!fleet.listening) return notListening(reply);
+      await firstStart();
       const { companyId } = session;
       fleet.stopCompany(companyId);
       await relay.waitFor(
