@@ -164,6 +164,8 @@ export class AssistantFleet {
   private _baseUrl: string | null = null;
   /** Each host id's latest start or stop. */
   private readonly _turns = new Map<string, number>();
+  /** The starts' key issues, one after the other. */
+  private _issuing: Promise<void> = Promise.resolve();
   /** The company of each host id started here, also while its key is being issued. */
   private readonly _companies = new Map<string, string>();
   private _selfSigned = false;
@@ -188,20 +190,32 @@ export class AssistantFleet {
     return this._members.get(hostId);
   }
 
-  /** Starts (or restarts with new details) the assistant of `def.hostId`; undefined when a later start or stop of it came first. */
-  async start(def: AssistantDef): Promise<SimulatedAssistant | undefined> {
+  /**
+   * Starts (or restarts with new details) the assistant of `def.hostId`; undefined when a later
+   * start or stop of it came first. Keys are issued one start at a time, in the order of the calls,
+   * so the key kept in the database is always that of the latest start.
+   */
+  start(def: AssistantDef): Promise<SimulatedAssistant | undefined> {
     const baseUrl = this._baseUrl;
-    if (baseUrl === null) throw new Error('the service is not listening yet');
+    if (baseUrl === null) return Promise.reject(new Error('the service is not listening yet'));
     this._members.get(def.hostId)?.stop();
     const turn = this._nextTurn(def.hostId);
     this._companies.set(def.hostId, def.companyId);
-    const key = await this._keyFor(def);
-    // A later start or stop of this host id, made while the key was issued, wins over this one.
-    if (this._turns.get(def.hostId) !== turn) return undefined;
-    this._members.get(def.hostId)?.stop();
-    const member = new SimulatedAssistant(baseUrl, def, key, this._selfSigned, this._paceMs);
-    this._members.set(def.hostId, member);
-    return member;
+    const current = () => this._turns.get(def.hostId) === turn;
+    const started = this._issuing.then(async () => {
+      if (!current()) return undefined;
+      const key = await this._keyFor(def);
+      if (!current()) return undefined;
+      this._members.get(def.hostId)?.stop();
+      const member = new SimulatedAssistant(baseUrl, def, key, this._selfSigned, this._paceMs);
+      this._members.set(def.hostId, member);
+      return member;
+    });
+    this._issuing = started.then(
+      () => undefined,
+      () => undefined,
+    );
+    return started;
   }
 
   private _nextTurn(hostId: string): number {
