@@ -405,6 +405,8 @@ for (const size of [
         // The print screen's own targets are the print screen's; the line is ours.
         const line = await statusLine(page).boundingBox();
         expect(line!.height).toBeGreaterThanOrEqual(44);
+        await expect(statusLine(page)).toBeInViewport({ ratio: 1 });
+        await expectTouchTargets(page, 'print screen with its status line');
         await page.goto('/home/print_records');
         await expect(page.locator('.print-job-row').first()).toBeVisible();
         await expectTouchTargets(page, 'record list');
