@@ -418,6 +418,11 @@ for (const size of [
         await page.getByRole('button', { name: '补打', exact: true }).click();
         await expect(page.getByRole('dialog', { name: '补打' })).toBeVisible();
         await page.waitForTimeout(400);
+        // The sheet keeps to the app's column.
+        const sheet = await page.locator('.reprint-sheet').boundingBox();
+        const column = await page.locator('#root').boundingBox();
+        expect(sheet!.x).toBeGreaterThanOrEqual(column!.x);
+        expect(sheet!.width).toBeLessThanOrEqual(column!.width);
         await expectTouchTargets(page, 'reprint sheet');
       } finally {
         await offline(page, a);
