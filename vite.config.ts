@@ -1,12 +1,17 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { readdir, writeFile } from 'node:fs/promises';
+import { relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { version } from './package.json';
 import { AUTH_TOKEN_KEY } from './src/repository/sharedpref/shared_pref_repository';
+import { APP_FILE_LIST, APP_FILES_CACHE } from './src/platform/service_worker';
+import { earlyCallsScript } from './src/platform/early_calls';
+import { headStartUrls } from './src/providers/head_start';
+import { LABEL_PAGE_SIZE } from './src/providers/label_page_fetcher';
+import { CALL_HEADERS, configureRequest } from './src/repository/network/request';
 
 // Paths the service answers itself: never the app shell, never cached by the worker
 // (label pictures under /files/ excepted, see runtimeCaching).
@@ -23,6 +28,10 @@ function fetchWithEntry(module: string): Plugin {
   return {
     name: 'fetch-with-entry',
     apply: 'build',
+    // The calls go where the built client sends them.
+    configResolved(config) {
+      configureRequest({ baseURL: String(config.env.VITE_API_BASE_URL ?? '') });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
@@ -42,7 +51,14 @@ function fetchWithEntry(module: string): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(root.fileName);
-        const script = `try{if(localStorage.getItem(${JSON.stringify(AUTH_TOKEN_KEY)}))for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement("link");if(r==="style"){l.rel="preload";l.as="style"}else l.rel=r;l.crossOrigin="";l.href=h;document.head.append(l)}}catch{}`;
+        const preloads = `for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement("link");if(r==="style"){l.rel="preload";l.as="style"}else l.rel=r;l.crossOrigin="";l.href=h;document.head.append(l)}`;
+        // Home's two calls start at once too, not once the entry has arrived and run.
+        const script = earlyCallsScript(
+          AUTH_TOKEN_KEY,
+          headStartUrls(LABEL_PAGE_SIZE),
+          CALL_HEADERS,
+          preloads,
+        );
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },
@@ -53,7 +69,7 @@ function fetchWithEntry(module: string): Plugin {
  * Writes a brotli and a gzip copy beside each text and WebAssembly file of the build, packed
  * harder than compression on the fly can afford, for the service to send as they are.
  */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   const br = promisify(brotliCompress);
   const gz = promisify(gzip);
   return {
@@ -85,6 +101,46 @@ function precompress(): Plugin {
         ];
       });
       await Promise.all(jobs);
+    },
+  };
+}
+
+/**
+ * Writes app-files.json: every file of the build and of public/ that the app may need offline,
+ * for the page to copy into the worker's cache in the background (src/platform/service_worker.ts).
+ * The scanner's decoder (its WebAssembly, worker and main-thread fallback) is listed apart: near
+ * a megabyte, copied only once the app is installed or the scanner has been opened.
+ */
+function appFileList(): Plugin {
+  const OFFLINE = /\.(js|css|png|svg|ico|json|webmanifest|wasm|jpg|webp|woff2)$/;
+  // The worker and its install list, the benchmarks' pages, the build's own records.
+  const LEFT_OUT =
+    /^(index\.html|sw\.js|workbox-[^/]*\.js|app-files\.json|__[^/]*\/.*|\.vite\/.*)$/;
+  const DECODER_MODULE = /[\\/]node_modules[\\/](zxing-wasm|barcode-detector)[\\/]/;
+  return {
+    name: 'app-file-list',
+    apply: 'build',
+    async writeBundle({ dir }, bundle) {
+      if (dir === undefined) return;
+      const decoder = new Set<string>();
+      for (const f of Object.values(bundle)) {
+        const ids = f.type === 'chunk' ? f.moduleIds : [];
+        if (
+          f.fileName.endsWith('.wasm') ||
+          /(^|\/)code_scanner_worker-/.test(f.fileName) ||
+          (ids.length > 0 && ids.every((id) => DECODER_MODULE.test(id)))
+        )
+          decoder.add(f.fileName);
+      }
+      const files: string[] = [];
+      for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile()) continue;
+        const name = relative(dir, resolve(entry.parentPath, entry.name)).replace(/\\/g, '/');
+        if (OFFLINE.test(name) && !LEFT_OUT.test(name) && !decoder.has(name)) files.push(name);
+      }
+      const path = (f: string) => `/${f}`;
+      const list = { files: files.sort().map(path), decoder: [...decoder].sort().map(path) };
+      await writeFile(resolve(dir, APP_FILE_LIST.slice(1)), JSON.stringify(list));
     },
   };
 }
@@ -122,6 +178,7 @@ export default defineConfig({
     fetchWithEntry('src/app_start.tsx'),
     precompress(),
     pureRouter(),
+    appFileList(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself once start-up is over (src/platform/service_worker.ts):
@@ -149,22 +206,25 @@ export default defineConfig({
           },
         ],
       },
+      // The manifest's icons are copied with the app's files, not at install.
+      includeManifestIcons: false,
       workbox: {
-        // The app shell and the scanner's decoder WebAssembly, so that the scanner works offline
-        // once installed. The worker is registered only after start-up (src/platform/
-        // service_worker.ts), so this download runs in the background; the page itself still
-        // loads the decoder only when the scanner opens.
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,json,webmanifest,wasm}'],
-        // The decoder is near a megabyte, above workbox's default limit.
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        // Only Vite's own output carries a content hash; the pictures and tables copied from
-        // public/assets keep their names and need a revision.
-        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/,
+        // The install keeps the page alone; the page copies the app's files into the worker's
+        // cache later, in the background (src/platform/service_worker.ts, app-files.json).
+        globPatterns: ['index.html'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [SERVICE_PATHS],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         runtimeCaching: [
+          {
+            // The app's files, as the page copied them or as they were fetched through the
+            // worker (the decoder when the scanner opens): never changed under their names.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/(assets|icons)\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: APP_FILES_CACHE, cacheableResponse: { statuses: [200] } },
+          },
           {
             // Label pictures: immutable per address, so the cache answers first.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/files/'),

@@ -12,7 +12,7 @@ export interface LongTask {
 
 export async function phoneContext(
   browser: Browser,
-  opts: { token?: string; dpr?: number } = {},
+  opts: { token?: string; dpr?: number; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -20,7 +20,8 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    // Blocked unless a benchmark measures what the worker adds, as a phone registers it.
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   await context.addInitScript((token: string | undefined) => {
     if (token !== undefined) localStorage.setItem('G_AUTH_TOKEN', token);

@@ -1,7 +1,7 @@
 // Gzipped JavaScript and CSS: per route from the build's manifest (the entry chunk and what it
-// imports statically, plus the route's own lazy chunks), then what a phone really downloads in
-// Chromium: login, then home after signing in, with the idle preloads that run meanwhile; and
-// the total of all JavaScript of the build.
+// imports statically, plus the route's own lazy chunks), the total of all JavaScript of the
+// build, then what a phone really downloads in Chromium with the service worker allowed: login,
+// then home after signing in, the idle preloads and the offline copy that run meanwhile.
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -83,21 +83,50 @@ console.log(
   `all JavaScript of the build: ${(allJsGz / 1024).toFixed(1)} KiB gz in ${allJs.length} files`,
 );
 
-// In the browser: the JavaScript files requested, sized as gzip -9 of the built files.
-// Also what the service sends: the build's brotli copy where there is one.
-async function downloaded(
-  waitOnLogin: number,
-  waitOnHome: number,
-): Promise<{ gz: number; sent: number }> {
+// In the browser, with the service worker allowed as on a phone: everything fetched (by the page
+// and by the worker) from the login screen until 6 s after home's first card showed, as sent
+// (the encoded bodies) and, for JavaScript, as gzip -9 of the built files. The offline copy is
+// counted apart, with the time it started.
+interface Fetched {
+  path: string;
+  at: number;
+  js: boolean;
+  sent: number;
+  byWorker: boolean;
+  precache: boolean;
+}
+
+const APP_PATHS = /^\/(NT|WTNC|cloudlabel|files|socketprint)\//;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+async function downloaded(waitOnLogin: number): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [HOST_RULES] });
   try {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
     const { page } = await throttledPage(context);
-    const files = new Set<string>();
-    page.on('request', (r) => {
+    const fetched: Fetched[] = [];
+    let copyFrom = Infinity;
+    context.on('requestfinished', (r) => {
+      const at = Date.now();
       const path = new URL(r.url()).pathname;
-      if (path.endsWith('.js')) files.add(path);
+      void r.sizes().then(
+        (sizes) =>
+          fetched.push({
+            path,
+            at,
+            js: path.endsWith('.js'),
+            sent: sizes.responseBodySize + sizes.responseHeadersSize,
+            byWorker: r.serviceWorker() !== null,
+            // What the page copies for the worker, and what the worker installs.
+            precache:
+              at >= copyFrom &&
+              !APP_PATHS.test(path) &&
+              (r.resourceType() === 'fetch' || r.serviceWorker() !== null),
+          }),
+        () => undefined,
+      );
     });
+    const start = Date.now();
     await page.goto(`${base}/login`);
     const button = page.getByRole('button', { name: '登 录' });
     await button.waitFor({ timeout: 60_000 });
@@ -106,16 +135,53 @@ async function downloaded(
     await page.getByLabel('密码', { exact: true }).fill('123456');
     await button.click();
     await page.locator('.print-label-item').first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(waitOnHome);
-    const sum = { gz: 0, sent: 0 };
-    for (const f of files) {
-      const file = join('dist', f);
-      if (!existsSync(file)) continue;
-      const packed = gzipSync(readFileSync(file), { level: 9 }).length;
-      sum.gz += packed;
-      sum.sent += existsSync(`${file}.br`) ? readFileSync(`${file}.br`).length : packed;
-    }
-    return sum;
+    const home = Date.now();
+    // The page marks the copy's start; its clock and ours are the same machine's.
+    const markAt = async () =>
+      page.evaluate(() => {
+        const m = performance.getEntriesByName('precache-start')[0];
+        return m === undefined ? undefined : performance.timeOrigin + m.startTime;
+      });
+    const poll = setInterval(() => {
+      void markAt().then(
+        (t) => {
+          if (t !== undefined) copyFrom = Math.min(copyFrom, t);
+        },
+        () => undefined,
+      );
+    }, 100);
+    await page.waitForTimeout(6000);
+    clearInterval(poll);
+    copyFrom = Math.min(copyFrom, (await markAt()) ?? Infinity);
+    const before = fetched.filter((f) => f.at <= home);
+    // A file the page copies through the worker is seen twice (the page's fetch, the worker's):
+    // once per file, with what came over the network.
+    const copied = new Map<string, Fetched>();
+    for (const f of fetched)
+      if (f.precache || (f.byWorker && f.at >= copyFrom))
+        if ((copied.get(f.path)?.sent ?? -1) < f.sent) copied.set(f.path, f);
+    const copy = [...copied.values()];
+    const gzOf = (list: Fetched[]) =>
+      [...new Set(list.filter((f) => f.js).map((f) => f.path))].reduce((sum, f) => {
+        const file = join('dist', f);
+        return existsSync(file) ? sum + gzipSync(readFileSync(file), { level: 9 }).length : sum;
+      }, 0);
+    const sum = (list: Fetched[]) => list.reduce((n, f) => n + f.sent, 0);
+    const js = before.filter((f) => f.js);
+    console.log(
+      `${waitOnLogin === 0 ? 'signing in at once' : `after ${waitOnLogin / 1000} s on login`}: home's first card at ${((home - start) / 1000).toFixed(1)} s`,
+    );
+    console.log(
+      `  before it: login + home JavaScript ${kib(gzOf(before))} gzip -9 (target ≤ 150 KiB), ${kib(sum(js))} as sent in ${js.length} files; everything ${kib(sum(before))} in ${before.length} fetches, ${before.filter((f) => f.byWorker).length} by the worker`,
+    );
+    const early = copy.filter((f) => f.at < home);
+    const seen = new Set(before.map((f) => f.path));
+    const again = copy.filter((f) => seen.has(f.path));
+    console.log(
+      copyFrom === Infinity
+        ? '  offline copy: not started within 6 s of home'
+        : `  offline copy: started ${((copyFrom - home) / 1000).toFixed(1)} s after home's first card (target: after, once quiet); by 6 s ${copy.length} files, ${kib(sum(copy))} as sent (JavaScript ${kib(sum(copy.filter((f) => f.js)))}, WebAssembly ${kib(sum(copy.filter((f) => f.path.endsWith('.wasm'))))}), ${again.length} of them (${kib(sum(again))}) the page had fetched already, from the browser's cache; before home ${early.length}`,
+    );
   } finally {
     await browser.close();
   }
@@ -126,14 +192,8 @@ let base = '';
 try {
   service = await startService(BENCH_PORTS.bundle, 'bench-bundle-');
   base = service.base;
-  const atOnce = await downloaded(0, 1000);
-  const afterPreloads = await downloaded(6000, 8000);
-  console.log(
-    `login + home JavaScript in Chromium (gzip -9): signing in at once ${(atOnce.gz / 1024).toFixed(1)} KiB; after 6 s on login and 8 s on home, idle preloads included, ${(afterPreloads.gz / 1024).toFixed(1)} KiB (target ≤ 150 KiB)`,
-  );
-  console.log(
-    `  as the service sends them (brotli copies of the build): ${(atOnce.sent / 1024).toFixed(1)} KiB and ${(afterPreloads.sent / 1024).toFixed(1)} KiB`,
-  );
+  await downloaded(0);
+  await downloaded(6000);
 } catch (e) {
   console.log(`bundle benchmark in the browser could not run: ${(e as Error).message}`);
 } finally {

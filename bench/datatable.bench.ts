@@ -4,14 +4,15 @@
 // latency (longest event of the interaction) of each filter change (the first on each column),
 // ticking a card, select-all, expand-all and confirm, the heap with the table open and after
 // the print screen closed, and the elements in the document with every card expanded. Each run
-// uses new condition values. Opens the screen through a test page (bench/harness) whose "关闭打印页"
-// drops the table cache as closing the print screen does.
+// uses new condition values. Drives the real route as a user does: home, the template's print
+// screen, its data table row; closing the print screen (back to home) drops the table cache.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pickDay } from '../e2e/calendar';
+import { labelOf } from '../e2e/print_helpers';
 import { chromiumPath, signInToken } from './service';
 
 const port = Number(process.env.BENCH_PORT ?? 4938);
@@ -19,6 +20,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TABLE_PATH = '/cloudlabel/ce/WTWC/LabelPrint/GetCustomTable';
 
 interface Table {
+  /** The seeded template's place in the list (its card on home's first page). */
+  label: number;
   labelId: string;
   tableId: string;
   tableName: string;
@@ -28,6 +31,7 @@ interface Table {
   taskLimit: number;
 }
 const STOCK: Table = {
+  label: 5,
   labelId: 'L0006',
   tableId: 'TBL-STOCK',
   tableName: '库存批次',
@@ -36,6 +40,7 @@ const STOCK: Table = {
   taskLimit: 50,
 };
 const LEDGER: Table = {
+  label: 6,
   labelId: 'L0007',
   tableId: 'TBL-LEDGER',
   tableName: '出库流水',
@@ -53,16 +58,32 @@ interface Probe {
 
 function ensureBuilt(): void {
   if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
-  if (!existsSync('dist/__harness/datatable.html'))
-    execSync('npx vite build --config bench/harness/vite.config.ts', { stdio: 'inherit' });
 }
 
-const url = (base: string, t: Table) =>
-  `${base}/__harness/datatable.html?${new URLSearchParams({
-    labelId: t.labelId,
-    tableId: t.tableId,
-    tableName: t.tableName,
-  }).toString()}`;
+/** The print form's row of the table: tapping it opens the data table screen. */
+const openButton = (page: Page, t: Table) =>
+  page.locator('.form-section-item', { hasText: t.tableName }).first();
+
+/** From home, the template's print screen, as a user opens it. */
+async function openPrint(page: Page, t: Table): Promise<void> {
+  await page
+    .locator('.print-label-item', { hasText: labelOf(t.label).name })
+    .first()
+    .click();
+  await openButton(page, t).waitFor({ timeout: 60_000 });
+}
+
+/** Back to home: the print screen goes, and its table cache with it (after its question, when
+ * rows were chosen). */
+async function closePrint(page: Page): Promise<void> {
+  await page.goBack();
+  const print = page.getByRole('button', { name: '打 印' });
+  const question = page.getByRole('dialog').getByRole('button', { name: '确定' });
+  await print.or(question).first().waitFor();
+  if (await question.isVisible()) await question.click();
+  await print.waitFor({ state: 'detached' });
+  await page.locator('.print-label-item').first().waitFor();
+}
 
 function installProbes(): void {
   const w = window as unknown as { __probe: Probe };
@@ -123,12 +144,16 @@ async function heapMiB(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+/** The longest task of the last interaction measured, in ms. */
+let lastLongestTask = 0;
+
 /** The longest event of the interactions since the probe was reset, in ms. */
 async function interactionMs(page: Page, act: () => Promise<void>): Promise<number> {
   await resetProbe(page);
   await act();
   await page.waitForTimeout(600);
-  const { events } = await probe(page);
+  const { events, longTasks } = await probe(page);
+  lastLongestTask = Math.max(0, ...longTasks.map((x) => x.duration));
   return Math.max(0, ...events.filter((e) => e.id > 0).map((e) => e.duration));
 }
 
@@ -146,6 +171,8 @@ async function openPage(base: string, token: string, t: Table) {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The offline copy would download beside the table.
+    serviceWorkers: 'block',
   });
   await context.addInitScript((token: string) => {
     localStorage.setItem('G_AUTH_TOKEN', token);
@@ -163,9 +190,10 @@ async function openPage(base: string, token: string, t: Table) {
   // once in one task, merging work that the screen spreads over many tasks into one long task.
   await context.addInitScript({ content: shiftToday(new Date(2025, 5, 15, 12).getTime()) });
   const cdp = await context.newCDPSession(page);
-  await page.goto(url(base, t));
-  await page.getByRole('button', { name: '打开数据表' }).waitFor();
+  await page.goto(`${base}/home`);
+  await page.locator('.print-label-item').first().waitFor({ timeout: 60_000 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await openPrint(page, t);
   return { browser, page, cdp };
 }
 
@@ -175,12 +203,14 @@ async function load(page: Page, t: Table) {
   const answered = page.waitForResponse((r) => new URL(r.url()).pathname === TABLE_PATH, {
     timeout: 120_000,
   });
-  await page.getByRole('button', { name: '打开数据表' }).click();
+  await openButton(page, t).click();
   await answered;
   await page.locator('.datatable-card').first().waitFor({ timeout: 120_000 });
   await page.waitForTimeout(1000);
   const p = await probe(page);
   const tasks = p.longTasks.map((x) => x.duration);
+  // The tap on the print form's row that opened the screen.
+  const openTap = Math.max(0, ...p.events.filter((e) => e.id > 0).map((e) => e.duration));
   // Where each long task fell, against the answer's arrival and the first card's showing.
   if (process.env.BENCH_DEBUG)
     for (const x of p.longTasks)
@@ -192,6 +222,7 @@ async function load(page: Page, t: Table) {
     longest: worst(tasks),
     count: tasks.length,
     shownAfterAnswer: p.firstCard - p.answerEnd,
+    openTap,
   };
 }
 
@@ -199,14 +230,14 @@ async function load(page: Page, t: Table) {
  * Presses the back arrow once the answer is in (decoding under way): the latency of that press
  * (its longest event, up to the next paint), and whether the screen then went.
  */
-async function backDuringLoad(page: Page): Promise<number> {
+async function backDuringLoad(page: Page, t: Table): Promise<number> {
   const answered = page.waitForResponse((r) => new URL(r.url()).pathname === TABLE_PATH, {
     timeout: 120_000,
   });
-  await page.getByRole('button', { name: '打开数据表' }).click();
+  await openButton(page, t).click();
   await answered;
   return interactionMs(page, async () => {
-    await page.locator('.adm-nav-bar-back').click();
+    await page.locator('.datatable-screen .adm-nav-bar-back').click();
     await page.locator('.datatable-screen').waitFor({ state: 'detached' });
   });
 }
@@ -245,6 +276,10 @@ async function runTable(base: string, token: string, t: Table) {
     selectAll: [] as number[],
     expandAll: [] as number[],
     confirm: [] as number[],
+    openTap: [] as number[],
+    /** The longest task of select-all and of confirm. */
+    selectAllTask: [] as number[],
+    confirmTask: [] as number[],
     heapOpen: [] as number[],
     heapDelta: [] as number[],
     heapAgain: [] as number[],
@@ -253,16 +288,18 @@ async function runTable(base: string, token: string, t: Table) {
   for (let run = 0; run < RUNS; run++) {
     const { browser, page, cdp } = await openPage(base, token, t);
     try {
-      figures.back.push(await backDuringLoad(page));
+      figures.back.push(await backDuringLoad(page, t));
       // A fresh print screen: nothing cached from the load just left. The level before opening
-      // is taken now, with the screen's code loaded once.
-      await page.getByRole('button', { name: '关闭打印页' }).click();
+      // is taken now on home, with the screens' code loaded once.
+      await closePrint(page);
       await page.waitForTimeout(300);
       const before = await heapMiB(cdp);
+      await openPrint(page, t);
       const l = await load(page, t);
       figures.over.push(l.over);
       figures.longest.push(l.longest);
       figures.shown.push(l.shownAfterAnswer);
+      figures.openTap.push(l.openTap);
       figures.heapOpen.push(await heapMiB(cdp));
 
       // New values each run: nothing could answer from an earlier run.
@@ -297,6 +334,7 @@ async function runTable(base: string, token: string, t: Table) {
       figures.selectAll.push(
         await interactionMs(page, () => page.getByText('全选', { exact: true }).click()),
       );
+      figures.selectAllTask.push(lastLongestTask);
       figures.expandAll.push(
         await interactionMs(page, () => page.getByRole('button', { name: '全部展开' }).click()),
       );
@@ -308,14 +346,16 @@ async function runTable(base: string, token: string, t: Table) {
       figures.confirm.push(
         await interactionMs(page, () => page.getByRole('button', { name: '确定选择' }).click()),
       );
-      await page.getByRole('button', { name: '打开数据表' }).waitFor();
+      figures.confirmTask.push(lastLongestTask);
+      await openButton(page, t).waitFor();
       // The print screen closes: its table cache goes, and the chosen rows with it.
-      await page.getByRole('button', { name: '关闭打印页' }).click();
+      await closePrint(page);
       await page.waitForTimeout(500);
       const closed = await heapMiB(cdp);
       figures.heapDelta.push(closed - before);
       // Once more, the code all loaded now (the query panel, calendar and toast come on first
       // use): what the table itself leaves behind, the figure held against the target.
+      await openPrint(page, t);
       await load(page, t);
       await search(page, () =>
         page.getByRole('dialog', { name: '筛选' }).getByRole('textbox').first().fill(digit),
@@ -324,8 +364,8 @@ async function runTable(base: string, token: string, t: Table) {
       await page.getByText('全选', { exact: true }).click();
       await page.getByRole('button', { name: '全部展开' }).click();
       await page.getByRole('button', { name: '确定选择' }).click();
-      await page.getByRole('button', { name: '打开数据表' }).waitFor();
-      await page.getByRole('button', { name: '关闭打印页' }).click();
+      await openButton(page, t).waitFor();
+      await closePrint(page);
       await page.waitForTimeout(500);
       figures.heapAgain.push((await heapMiB(cdp)) - closed);
     } finally {
@@ -342,7 +382,10 @@ async function runTable(base: string, token: string, t: Table) {
     `  cards shown ${fmt(worst(figures.shown))} ms after the answer arrived (target ≤ 2000 for 100,000 rows)`,
   );
   console.log(
-    `  INP: text ${fmt(worst(figures.text))}, number ${fmt(worst(figures.number))}, date ${fmt(worst(figures.date))} (first condition on each column), tick ${fmt(worst(figures.tick))}, select-all ${fmt(worst(figures.selectAll))}, expand-all ${fmt(worst(figures.expandAll))}, confirm ${fmt(worst(figures.confirm))} ms (target ≤ 100)`,
+    `  INP: opening tap on the print form ${fmt(worst(figures.openTap))}, text ${fmt(worst(figures.text))}, number ${fmt(worst(figures.number))}, date ${fmt(worst(figures.date))} (first condition on each column), tick ${fmt(worst(figures.tick))}, select-all ${fmt(worst(figures.selectAll))}, expand-all ${fmt(worst(figures.expandAll))}, confirm ${fmt(worst(figures.confirm))} ms (target ≤ 100; on the print route, every tap ≤ 50)`,
+  );
+  console.log(
+    `  longest task: select-all ${fmt(worst(figures.selectAllTask))}, confirm ${fmt(worst(figures.confirmTask))} ms (target ≤ 50)`,
   );
   console.log(
     `  heap with the table open ${worst(figures.heapOpen).toFixed(1)} MiB (target ≤ 80 MB); after the print screen closed, with the screen's code warmed up by a first opening and closing: ${worst(figures.heapAgain).toFixed(2)} MiB above the level before (target ≤ 2); on the first opening ${worst(figures.heapDelta).toFixed(2)} MiB (the code of the query panel, calendar and toast, loaded on first use, included)`,
@@ -365,7 +408,7 @@ async function startOwnService(): Promise<{ base: string; stop: () => void }> {
   };
   for (let i = 0; i < 120; i++) {
     if (server.exitCode !== null) break;
-    const up = await fetch(`${base}/__harness/datatable.html`).then(
+    const up = await fetch(`${base}/html/TermsofService.html`).then(
       (r) => r.ok,
       () => false,
     );

@@ -4,7 +4,9 @@
 // - time from the later of the two answers (label detail, label elements) to the print form shown;
 // - gzipped size of the print, special character and serial number chunks beyond what home loads
 //   (socket.io-client counted with the print chunk);
-// - twenty openings and closings of the print screen: JS heap after a forced collection against
+// - the date-time picker's first and second opening: longest task and INP;
+// - twenty openings and closings of the print screen (with every kind of input, its date-time
+//   picker opened and cancelled each time): JS heap after a forced collection against
 //   the second opening, DOM nodes and listeners, a heap snapshot diff by constructor, and the
 //   relay connection closed each time.
 // Prints figures and never fails.
@@ -17,7 +19,6 @@ import { chromiumPath, signInToken, startService, type BenchService } from './se
 
 const port = Number(process.env.BENCH_PORT ?? 4963);
 const LABEL_EVERY_INPUT = 'L0001';
-const LABEL_NO_INPUT = 'L0003';
 const LABEL_ONE_TEXT = 'L0004';
 const OPENINGS = 20;
 
@@ -87,9 +88,11 @@ async function observeInteractions(page: Page): Promise<void> {
     const w = window as unknown as {
       __inp: Map<number, number>;
       __longTasks: number;
+      __taskDurations: number[];
     };
     w.__inp = new Map();
     w.__longTasks = 0;
+    w.__taskDurations = [];
     // Every relay connection the page opens, to see whether closing the screen closed it.
     const sockets: WebSocket[] = [];
     (window as unknown as { __ws: WebSocket[] }).__ws = sockets;
@@ -110,6 +113,7 @@ async function observeInteractions(page: Page): Promise<void> {
     }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
     new PerformanceObserver((list) => {
       w.__longTasks += list.getEntries().length;
+      for (const e of list.getEntries()) w.__taskDurations.push(e.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
 }
@@ -308,6 +312,35 @@ async function inpFigures(page: Page): Promise<void> {
   }
 }
 
+/** The date-time picker's first and second opening on a fresh page: longest task and INP. */
+async function pickerOpenings(page: Page): Promise<void> {
+  await openFromHome(page, LABEL_EVERY_INPUT);
+  await page.getByText('打印助手：在线').waitFor();
+  await page.waitForTimeout(1500);
+  const row = page.locator('.form-section-item', { hasText: '标签元素: 生产日期' });
+  const picker = page.locator('.adm-picker');
+  const figures: string[] = [];
+  for (const which of ['first', 'second']) {
+    await page.evaluate(() => {
+      (window as unknown as { __taskDurations: number[] }).__taskDurations = [];
+    });
+    const inp = await tapInp(page, async () => {
+      await row.click();
+      await picker.waitFor();
+    });
+    const longest = await page.evaluate(() =>
+      Math.max(0, ...(window as unknown as { __taskDurations: number[] }).__taskDurations),
+    );
+    figures.push(
+      `${which} opening longest task ${longest.toFixed(0)} ms, INP ${inp.toFixed(0)} ms`,
+    );
+    await picker.getByText('取消').click();
+    await picker.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+  }
+  console.log(`Date-time picker: ${figures.join('; ')} (target: no task over 50 ms)`);
+}
+
 async function formShownAfterAnswers(page: Page): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __formAt?: number };
@@ -377,8 +410,12 @@ async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
   let counts2 = new Map<string, number>();
   const socketsOpenAfterClose: number[] = [];
   for (let i = 1; i <= OPENINGS; i++) {
-    await openFromHome(page, LABEL_NO_INPUT);
+    // The template with every kind of input, its date-time picker opened and cancelled.
+    await openFromHome(page, LABEL_EVERY_INPUT);
     await page.getByText('打印助手：在线').waitFor();
+    await page.locator('.form-section-item', { hasText: '标签元素: 生产日期' }).click();
+    await page.locator('.adm-picker').getByText('取消').click();
+    await page.locator('.adm-picker').waitFor({ state: 'detached' });
     await page.evaluate(() => history.back());
     await page.getByText('标签打印', { exact: true }).waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
@@ -400,7 +437,7 @@ async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
   const delta = (heap20 - heap2) / 1024 / 1024;
   console.log(`Twenty openings and closings of the print screen:`);
   console.log(
-    `  JS heap after GC: 2nd ${(heap2 / 1024 / 1024).toFixed(2)} MiB, 20th ${(heap20 / 1024 / 1024).toFixed(2)} MiB, Δ ${delta.toFixed(2)} MiB (target within 2 MiB) ${Math.abs(delta) <= 2 ? 'ok' : 'OVER'}`,
+    `  JS heap after GC: 2nd ${(heap2 / 1024 / 1024).toFixed(2)} MiB, 20th ${(heap20 / 1024 / 1024).toFixed(2)} MiB, Δ ${delta.toFixed(2)} MiB (target within 0.25 MiB) ${Math.abs(delta) <= 0.25 ? 'ok' : 'OVER'}`,
   );
   console.log(
     `  DOM nodes ${dom2.nodes} → ${dom20.nodes}, listeners ${dom2.jsEventListeners} → ${dom20.jsEventListeners}`,
@@ -460,6 +497,11 @@ try {
     console.log(
       `Print form shown after the two answers: ${times.map((t) => t.toFixed(0)).join(' / ')} ms (target ≤ 1,000 ms)`,
     );
+  }
+  {
+    const { context, page } = await fresh();
+    await pickerOpenings(page);
+    await context.close();
   }
   {
     const { context, page } = await fresh();

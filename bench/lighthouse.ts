@@ -1,7 +1,10 @@
 // Lighthouse mobile (its default throttling: slow 4G, 4× CPU) on the login screen and on home
 // signed in (a stored token, fresh for each run), served compressed by the companion service;
-// median of five runs each. Once over plain HTTP (HTTP/1.1), once over HTTPS, where the service
-// speaks HTTP/2 as a deployed one would.
+// median of five runs each, beside two floors served by the same service in the same rounds (a
+// static page with one picture; React rendering one line, packed as the app's files are), as
+// ratios. Once over plain HTTP (HTTP/1.1), once over HTTPS, where the service speaks HTTP/2 as a
+// deployed one would.
+import { execSync } from 'node:child_process';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from '@playwright/test';
@@ -98,7 +101,37 @@ async function audit(url: string, token?: string): Promise<Run> {
   }
 }
 
-for (const https of [false, true]) {
+interface Page {
+  name: string;
+  path: string;
+  signedIn: boolean;
+  /** The goal, as a line to print after the medians. */
+  goal?: (lcp: number, floor: number, score: number) => string;
+}
+const PAGES: Page[] = [
+  { name: 'floor: static page, one picture', path: '/__floor/static.html', signedIn: false },
+  { name: 'floor: React, one line', path: '/__floor/react.html', signedIn: false },
+  {
+    name: 'login screen',
+    path: '/login',
+    signedIn: false,
+    goal: (lcp, floor) => `target ≤ 1.1× the React floor: ${(lcp / floor).toFixed(2)}×`,
+  },
+  {
+    name: 'home, signed in',
+    path: '/home',
+    signedIn: true,
+    goal: (lcp, _floor, score) =>
+      `target LCP ≤ ${https ? '1.5 s, performance ≥ 98' : '1.8 s'}: ${lcp <= (https ? 1500 : 1800) && (!https || score >= 98) ? 'met' : 'missed'}`,
+  },
+];
+let https = false;
+
+// The floors, packed as the client's files are, beside the client the runner has just built.
+execSync('npx vite build --config bench/floor/vite.config.ts', { stdio: 'ignore' });
+const only = process.env.LH_ONLY;
+const pages = PAGES.filter((p) => only === undefined || p.path.includes(only) || !p.goal);
+for (https of [false, true]) {
   try {
     service = await startService(
       https ? BENCH_PORTS.lighthouseHttps : BENCH_PORTS.lighthouse,
@@ -106,23 +139,29 @@ for (const https of [false, true]) {
       { https },
     );
     const { base, ca } = service;
-    const over = https ? ' over HTTPS (HTTP/2)' : '';
-    for (const [name, path, signedIn] of [
-      ['login screen', '/login', false],
-      ['home, signed in', '/home', true],
-    ] as const) {
-      if (process.env.LH_ONLY !== undefined && !path.includes(process.env.LH_ONLY)) continue;
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const token = signedIn ? await signInToken(base, '13800138000', ca) : undefined;
-        const r = await audit(`${base}${path}`, token);
+    const over = https ? ' over HTTPS (HTTP/2)' : ' over plain HTTP (HTTP/1.1)';
+    const runs = new Map<Page, Run[]>(pages.map((p) => [p, []]));
+    // Round by round, each page in turn: a machine getting busier weighs on all of them alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const p of pages) {
+        const token = p.signedIn ? await signInToken(base, '13800138000', ca) : undefined;
+        const r = await audit(`${base}${p.path}`, token);
         console.log(
-          `  ${name}${over} run ${i + 1}: performance ${r.score}  LCP ${(r.lcp / 1000).toFixed(2)} s  TBT ${r.tbt.toFixed(0)} ms${r.lcpElement === '' ? '' : `  LCP element ${r.lcpElement}`}`,
+          `  ${p.name}${over} run ${i + 1}: performance ${r.score}  LCP ${(r.lcp / 1000).toFixed(2)} s  TBT ${r.tbt.toFixed(0)} ms${r.lcpElement === '' ? '' : `  LCP element ${r.lcpElement}`}`,
         );
-        runs.push(r);
+        runs.get(p)?.push(r);
       }
+    }
+    const lcpOf = (p: Page | undefined) => median((runs.get(p as Page) ?? []).map((r) => r.lcp));
+    const reactFloor = lcpOf(pages.find((p) => p.path.includes('react')));
+    const staticFloor = lcpOf(pages.find((p) => p.path.includes('static')));
+    console.log(`Lighthouse mobile${over}, median of ${RUNS}:`);
+    for (const p of pages) {
+      const rs = runs.get(p) ?? [];
+      const lcp = lcpOf(p);
+      const score = median(rs.map((r) => r.score));
       console.log(
-        `Lighthouse mobile${over}, ${name}: median performance ${median(runs.map((r) => r.score))} (target ≥ 97), LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s (target ≤ 1.8 s), TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms`,
+        `  ${p.name}: performance ${score}, LCP ${(lcp / 1000).toFixed(2)} s (${(lcp / reactFloor).toFixed(2)}× the React floor, ${(lcp / staticFloor).toFixed(2)}× the static one), TBT ${median(rs.map((r) => r.tbt)).toFixed(0)} ms${p.goal ? `; ${p.goal(lcp, reactFloor, score)}` : ''}`,
       );
     }
   } catch (e) {

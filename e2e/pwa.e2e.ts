@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openLabelList, signIn } from './label_session';
+import { offlineCopy, offlineCopyDone } from './offline_copy';
 
 test('the app is installable and opens offline from the service worker', async ({
   page,
@@ -20,12 +21,19 @@ test('the app is installable and opens offline from the service worker', async (
     expect([res.status(), res.headers()['content-type']]).toEqual([200, 'image/png']);
   }
 
+  // Nothing of the copy while the user signs in: the worker registers once home has shown.
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  await page.waitForTimeout(4000);
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+
   await signIn(page);
   await openLabelList(page);
-  // Worker installed and in control, pictures shown once.
+  // Worker installed and in control, the app's files copied, pictures shown once.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  await offlineCopyDone(page);
   await page.reload();
   await expect(page.getByText('物料标签', { exact: true })).toBeVisible();
   await expect
@@ -47,8 +55,10 @@ test('the app is installable and opens offline from the service worker', async (
   expect(
     (await cachedPaths()).some((p) => p.startsWith('/cloudlabel/') || p.startsWith('/NT/')),
   ).toBe(false);
-  // The scanner's decoder is kept with the shell although the scanner was never opened.
-  expect((await cachedPaths()).some((p) => p.endsWith('.wasm'))).toBe(true);
+  // The scanner's decoder waits for an install or a first opening of the scanner.
+  const { decoder } = await offlineCopy(page);
+  expect(decoder.some((p) => p.endsWith('.wasm'))).toBe(true);
+  expect((await cachedPaths()).filter((p) => decoder.includes(p))).toEqual([]);
 
   await context.setOffline(true);
   await page.reload();

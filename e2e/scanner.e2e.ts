@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { fakeCamera, writeCode128Video, writeQrVideo } from './fake_camera';
+import { offlineCopyDone } from './offline_copy';
 import { expectTouchTargets } from './touch_targets';
 import {
   listScrollTop,
@@ -161,10 +162,12 @@ test('once installed, the scanner reads codes offline without ever having been o
   test.setTimeout(90_000);
   writeQrVideo(video, QR_TEXT);
   await openLabelList(page);
-  // The worker registers after start-up and installs the shell with the decoder.
+  // The worker registers once home has shown; installing the app adds the decoder to the copy.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
+  await offlineCopyDone(page, true);
   await page.reload();
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))

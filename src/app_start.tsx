@@ -12,7 +12,6 @@ import { afterStartup } from './platform/after_startup';
 import { installHistoryGuard } from './platform/back_button';
 import { setBeforeExit } from './platform/exit';
 import { lockPortrait } from './platform/orientation';
-import { registerServiceWorker } from './platform/service_worker';
 import { kitCssVariables } from './theme/kit_theme_defaults';
 import { setToastPresenter, type ToastOptions } from './utils/toast';
 import { loadPasswordDigest } from './utils/password_loader';
@@ -105,8 +104,6 @@ export async function initialize(): Promise<void> {
     if (lookup(SharedPrefRepository).authToken === undefined) {
       loadPasswordDigest().catch(() => undefined);
     }
-    // Only the built client has a worker to register.
-    if (import.meta.env.PROD) registerServiceWorker();
   });
   root.render(
     <StrictMode>

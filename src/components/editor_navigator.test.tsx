@@ -102,6 +102,27 @@ describe('EditorHost', () => {
     expect(screen.queryByText('editing text0')).toBeNull();
   });
 
+  it('closes once after the frame of the tap: a second tap or a back meanwhile steps back no further', async () => {
+    const { router, results } = setup(loaded(TextEditor));
+    fireEvent.click(screen.getByText('open 0'));
+    await screen.findByText('editing text0');
+    fireEvent.click(screen.getByText('save'));
+    fireEvent.click(screen.getByText('save'));
+    // Handed over after the tap's own frame, not in the tap.
+    expect(results).toEqual([]);
+    await flush();
+    expect(results).toEqual(['text0!']);
+    expect(router.state.location.pathname).toBe('/print');
+
+    fireEvent.click(screen.getByText('open 1'));
+    await screen.findByText('editing text1');
+    fireEvent.click(screen.getByText('save'));
+    await act(() => router.navigate(-1));
+    await flush();
+    expect(results).toEqual(['text0!', undefined]);
+    expect(router.state.location.pathname).toBe('/print');
+  });
+
   it('gives nothing back when the editor is left by back or closed without a result', async () => {
     const { router, results } = setup(loaded(TextEditor));
     fireEvent.click(screen.getByText('open 0'));

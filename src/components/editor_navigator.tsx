@@ -112,9 +112,15 @@ export function EditorHost({ children }: { children: ReactNode }) {
   const close = useCallback(
     (e: Entry, result: unknown) => {
       if (e.resolve === undefined) return;
-      finish(e, result);
-      e.release = registerBackHandler(e.path, () => true);
-      void navigate(-1);
+      // The tap's own frame paints first: the opener's work with a large result (a thousand
+      // table rows) and the step back come in the turns after it.
+      afterNextPaint(() => {
+        // Closed by an earlier tap, or left by back meanwhile: ended already.
+        if (e.resolve === undefined) return;
+        finish(e, result);
+        e.release = registerBackHandler(e.path, () => true);
+        void navigate(-1);
+      });
     },
     [finish, navigate],
   );

@@ -2,6 +2,7 @@
 // codes, pause, resume and release. The decoder (and its WebAssembly, served from our own
 // origin) is loaded only when a scanner is opened, and reads the frames in a worker of its own.
 import { loadOnce, NETWORK_FAILURE_TEXT } from '../utils/load_once';
+import { keepDecoderOffline } from './service_worker';
 import type { DecodedCode, DecoderReply, DecoderRequest } from './code_scanner_protocol';
 
 export interface ScannedCode {
@@ -219,6 +220,8 @@ export class CodeScanner {
     if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia)
       throw failure('unsupported');
     const decoding = detector();
+    // Opened once: from now on the offline copy keeps the decoder too.
+    keepDecoderOffline();
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({

@@ -9,14 +9,22 @@ import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repos
 import { Debounce } from '../utils/debounce';
 import { EventBus, LOGOUT_EVENT, UNAUTHORIZED_EXCEPTION_EVENT } from '../utils/event_bus';
 import { notifierProvider, provider } from '../utils/state/state';
-import { AccountNotifier } from './notifiers/account_notifier';
+import { takeArrivedAccount } from './head_start';
+import { AccountNotifier, withAccountInfo } from './notifiers/account_notifier';
 
-/** Created on first read, with the token stored at that moment (the rest comes later). */
+/**
+ * Created on first read, with the token stored at that moment and the account answer asked for
+ * at start-up when it is in already (else the bootstrap screen asks for it).
+ */
 export const accountProvider = notifierProvider<AccountNotifier, AccountState>(
   () => {
     const token = lookup(SharedPrefRepository).authToken;
+    if (token === undefined)
+      return new AccountNotifier(AccountState.make({}), lookup(AccountRepository));
+    const state = AccountState.make({ token });
+    const info = takeArrivedAccount();
     return new AccountNotifier(
-      AccountState.make(token !== undefined ? { token } : {}),
+      info === undefined ? state : withAccountInfo(state, info),
       lookup(AccountRepository),
     );
   },

@@ -1,3 +1,4 @@
+import { runInThisContext } from 'node:vm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { register, resetRegistryForTests } from '../service_registry';
 import { KeyValueStore } from '../platform/kv_store';
@@ -12,11 +13,17 @@ import { EventBus, LOGOUT_EVENT, UNAUTHORIZED_EXCEPTION_EVENT } from '../utils/e
 import { setToastPresenter } from '../utils/toast';
 import {
   HEAD_START_FRESH_MS,
+  headStartUrls,
   startHeadStart,
   takeAccountHeadStart,
+  takeArrivedAccount,
+  takeArrivedFirstPage,
   takeFirstPageHeadStart,
 } from './head_start';
 import { LABEL_PAGE_SIZE, labelPageFetcher } from './label_page_fetcher';
+import { earlyCallsScript } from '../platform/early_calls';
+import { CALL_HEADERS } from '../repository/network/request';
+import { AUTH_TOKEN_KEY } from '../repository/sharedpref/shared_pref_repository';
 import { AccountNotifier } from './notifiers/account_notifier';
 
 const LIST = '/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels';
@@ -94,6 +101,80 @@ describe('head start', () => {
     // Taken once: a pull to refresh asks the service.
     await fetch(1, LABEL_PAGE_SIZE, new CancelToken());
     expect(asked(LIST)).toBe(2);
+  });
+
+  it('hands answers already in to the first render as they are, once; none before they arrive', async () => {
+    await prefs.saveAuthToken('tk');
+    startHeadStart(LABEL_PAGE_SIZE);
+    expect([takeArrivedAccount(), takeArrivedFirstPage(LABEL_PAGE_SIZE)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    await vi.waitFor(() => expect(takeArrivedAccount()?.domain).toBe('d'));
+    // Taken: the bootstrap screen would ask the service.
+    expect(takeAccountHeadStart()).toBeUndefined();
+    expect(takeArrivedFirstPage(LABEL_PAGE_SIZE + 1)).toBeUndefined();
+    await vi.waitFor(() =>
+      expect(takeArrivedFirstPage(LABEL_PAGE_SIZE)?.data?.[0]?.labelId).toBe('L1'),
+    );
+    expect(takeFirstPageHeadStart(LABEL_PAGE_SIZE)).toBeUndefined();
+    expect([asked(LIST), asked(ACCOUNT)]).toEqual([1, 1]);
+  });
+
+  it('hands no arrived answer for another sign-in, once stale, or when it failed', async () => {
+    await prefs.saveAuthToken('tk');
+    startHeadStart(LABEL_PAGE_SIZE);
+    await vi.waitFor(() => expect(asked(LIST)).toBe(1));
+    await new Promise((r) => setTimeout(r, 50));
+    await prefs.saveAuthToken('other');
+    expect([takeArrivedAccount(), takeArrivedFirstPage(LABEL_PAGE_SIZE)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    await prefs.saveAuthToken('tk');
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + HEAD_START_FRESH_MS + 5000);
+    try {
+      expect(takeArrivedAccount()).toBeUndefined();
+    } finally {
+      clock.mockRestore();
+    }
+
+    stub.on(ACCOUNT, { status: 500, body: {} });
+    startHeadStart(LABEL_PAGE_SIZE);
+    await expect(takeAccountHeadStart()).rejects.toThrow();
+    expect(takeArrivedAccount()).toBeUndefined();
+  });
+
+  it("takes the answers of the page's first script, which asks the same addresses with the same headers", async () => {
+    await prefs.saveAuthToken('tk');
+    const script = earlyCallsScript(
+      AUTH_TOKEN_KEY,
+      headStartUrls(LABEL_PAGE_SIZE),
+      CALL_HEADERS,
+      'window.__preloaded = true;',
+    );
+    vi.stubGlobal('window', globalThis);
+    vi.stubGlobal('localStorage', { getItem: (k: string) => (k === AUTH_TOKEN_KEY ? 'tk' : null) });
+    try {
+      runInThisContext(script);
+      expect((globalThis as { __preloaded?: boolean }).__preloaded).toBe(true);
+      await vi.waitFor(() => expect([asked(LIST), asked(ACCOUNT)]).toEqual([1, 1]));
+      startHeadStart(LABEL_PAGE_SIZE);
+      expect((await takeAccountHeadStart())?.domain).toBe('d');
+      const first = await takeFirstPageHeadStart(LABEL_PAGE_SIZE);
+      expect(first?.data?.[0]?.labelId).toBe('L1');
+      // Asked once, by the script, as the request layer would have asked.
+      expect([asked(LIST), asked(ACCOUNT)]).toEqual([1, 1]);
+      for (const r of stub.requests)
+        expect(r.headers).toMatchObject({ version: '1', edition: '0', token: 'tk' });
+      expect(stub.requests.find((r) => r.path === LIST)?.query.toString()).toBe(
+        'pageCount=16&currentPage=1',
+      );
+    } finally {
+      vi.unstubAllGlobals();
+      delete (globalThis as { __preloaded?: boolean; __earlyCalls?: unknown }).__preloaded;
+      delete (globalThis as { __earlyCalls?: unknown }).__earlyCalls;
+    }
   });
 
   it('asks for the page quietly: a refusal shows nothing, announces nothing and is not handed on', async () => {

@@ -10,8 +10,13 @@ import { DtoLabelListQuery } from '../models/label/dto_label_list_query';
 import type { Label } from '../models/label/label';
 import type { Pagination } from '../models/pagination';
 import type { UserCompanyMenuInfo } from '../models/account/user_company_menu_info';
-import { AccountRepository } from '../repository/network/account/account_repository';
-import { LabelListRepository } from '../repository/network/label/label_list_repository';
+import { defaultProductId, DtoProductId } from '../models/account/dto_product_id';
+import { ALL_INFO_PATH, AccountRepository } from '../repository/network/account/account_repository';
+import {
+  LABEL_PAGE_PATH,
+  LabelListRepository,
+} from '../repository/network/label/label_list_repository';
+import { callUrl } from '../repository/network/request';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
 import { thumbnailUrl } from '../models/label/label_thumbnail';
 import { preloadImages } from '../platform/image_preload';
@@ -30,16 +35,21 @@ interface Early<T> {
   token: string;
   at: number;
   answer: Promise<T>;
+  /** Set once the answer has arrived: the app's first render can take it as it stands. */
+  arrived?: { value: T };
 }
 
 let account: Early<UserCompanyMenuInfo> | undefined;
 let firstPage: (Early<Pagination<Label>> & { size: number }) | undefined;
 
 function early<T>(token: string, ask: () => Promise<T>): Early<T> {
-  const answer = ask();
+  const e: Early<T> = { token, at: Date.now(), answer: ask() };
   // Nobody may take it (no label list right, another screen).
-  answer.catch(() => undefined);
-  return { token, at: Date.now(), answer };
+  e.answer.then(
+    (value) => (e.arrived = { value }),
+    () => undefined,
+  );
+  return e;
 }
 
 function take<T>(e: Early<T> | undefined): Promise<T> | undefined {
@@ -49,6 +59,25 @@ function take<T>(e: Early<T> | undefined): Promise<T> | undefined {
   return fresh && sameToken ? e.answer : undefined;
 }
 
+/** The answer itself when it has arrived and may be taken; undefined leaves it where it is. */
+function arrived<T>(e: Early<T> | undefined): T | undefined {
+  return e?.arrived !== undefined && take(e) !== undefined ? e.arrived.value : undefined;
+}
+
+const firstPageQuery = (pageSize: number) =>
+  DtoLabelListQuery.make({ pageCount: pageSize, currentPage: 1 });
+
+/**
+ * The addresses of both calls, for the page's first script to ask before the entry has arrived
+ * (vite.config.ts); the calls below then take those answers.
+ */
+export function headStartUrls(pageSize: number): string[] {
+  return [
+    callUrl(ALL_INFO_PATH, DtoProductId.toJson(defaultProductId)),
+    callUrl(LABEL_PAGE_PATH, DtoLabelListQuery.toJson(firstPageQuery(pageSize))),
+  ];
+}
+
 /** Starts both calls when a token is stored and tells whether it did. */
 export function startHeadStart(pageSize: number): boolean {
   const token = lookup(SharedPrefRepository).authToken;
@@ -56,7 +85,7 @@ export function startHeadStart(pageSize: number): boolean {
   const asked = early(token, () => lookup(AccountRepository).getAllUserInfo(true));
   account = asked;
   const page = lookup(LabelListRepository)
-    .getLabelPage(DtoLabelListQuery.make({ pageCount: pageSize, currentPage: 1 }), {}, true)
+    .getLabelPage(firstPageQuery(pageSize), {}, true)
     .then((p) => {
       // The first cards' pictures are the largest paint of home: fetch them now, while the list
       // is still being built.
@@ -64,16 +93,16 @@ export function startHeadStart(pageSize: number): boolean {
       preloadImages(first.flatMap((l) => thumbnailUrl(l) ?? []));
       return p;
     });
-  firstPage = {
-    size: pageSize,
-    ...early(token, () =>
+  firstPage = Object.assign(
+    early(token, () =>
       // Shown only to a user the account grants the list to; the refusal of anyone else stays
       // unseen.
       asked.answer.then((info) =>
         buildMenuMap(info.menus).has(LABEL_LIST_MENU_CODE) ? page : Promise.reject(NO_LIST),
       ),
     ),
-  };
+    { size: pageSize },
+  );
   page.catch(() => undefined);
   return true;
 }
@@ -85,6 +114,26 @@ export function takeAccountHeadStart(): Promise<UserCompanyMenuInfo> | undefined
   const answer = take(account);
   account = undefined;
   return answer;
+}
+
+/**
+ * The account answer asked for at start-up if it has arrived already, once: the first render then
+ * goes straight to home, without the bootstrap screen.
+ */
+export function takeArrivedAccount(): UserCompanyMenuInfo | undefined {
+  const value = arrived(account);
+  if (value !== undefined) account = undefined;
+  return value;
+}
+
+/**
+ * The first page asked for at start-up if it has arrived already, once, for that page size: the
+ * list is built with home's first render instead of a render and a page wait later.
+ */
+export function takeArrivedFirstPage(pageSize: number): Pagination<Label> | undefined {
+  const value = firstPage?.size === pageSize ? arrived(firstPage) : undefined;
+  if (value !== undefined) firstPage = undefined;
+  return value;
 }
 
 /**

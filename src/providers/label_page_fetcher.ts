@@ -4,7 +4,8 @@ import { lookup } from '../service_registry';
 import { DtoLabelListQuery } from '../models/label/dto_label_list_query';
 import type { Label } from '../models/label/label';
 import { LabelListRepository } from '../repository/network/label/label_list_repository';
-import { takeFirstPageHeadStart } from './head_start';
+import { takeArrivedFirstPage, takeFirstPageHeadStart } from './head_start';
+import type { Pagination } from '../models/pagination';
 
 export const LABEL_PAGE_SIZE = 16;
 
@@ -24,4 +25,9 @@ export function labelPageFetcher(searchText: () => string | null): PageFetcher<L
     const ask = () => lookup(LabelListRepository).getLabelPage(query, { cancelToken });
     return early?.catch(ask) ?? ask();
   };
+}
+
+/** The unsearched first page asked for at start-up, when it is in already (taken once). */
+export function arrivedFirstPage(pageSize: number): Pagination<Label> | undefined {
+  return takeArrivedFirstPage(pageSize);
 }

@@ -3,6 +3,7 @@ import { AuthorizePage } from '../components/authorize_page';
 import { CustomWillPopScope } from '../components/custom_will_pop_scope';
 import { lazyScreen } from '../components/lazy_screen';
 import { afterStartup } from '../platform/after_startup';
+import { startPrecache } from '../platform/service_worker';
 import { HomeScreen } from '../pages/home/home_screen';
 import { LabelListScreen } from '../pages/label_list/label_list_screen';
 
@@ -23,6 +24,9 @@ const profileTab = () => <ProfileScreen />;
 export function HomeRoute() {
   useEffect(() => {
     afterStartup(() => void ProfileScreen.preload().catch(() => undefined));
+    // The offline copy waits for home: never while the user signs in or home's first page loads.
+    // Only the built client has a worker to register.
+    if (import.meta.env.PROD) startPrecache();
   }, []);
   return (
     <CustomWillPopScope>

@@ -96,6 +96,8 @@ function BootstrapRoute() {
 
 export class Routes {
   readonly router: DataRouter;
+  /** The first location resolved is the one the app was opened at. */
+  private _atStart = true;
 
   constructor(private readonly _read: ReadAccessor) {
     this.router = createBrowserRouter(this._table());
@@ -108,6 +110,14 @@ export class Routes {
     const accountLoaded =
       account !== undefined && (account.user !== undefined || account.company !== undefined);
     const r = _redirect({ path, isLogin, accountLoaded });
+    const atStart = this._atStart;
+    this._atStart = false;
+    // The account came with the start (no bootstrap screen on the way): a link the user may not
+    // see ends on home, as it does after the bootstrap screen.
+    if (atStart && accountLoaded && r.location === undefined && !this._mayOpen(path + search)) {
+      _unloadSplash();
+      return RoutePaths.home;
+    }
     if (r.unloadSplash) _unloadSplash();
     // A link opened before sign-in or start-up is shown once the account is known.
     if (r.location === RoutePaths.bootstrap || r.location === RoutePaths.login) {

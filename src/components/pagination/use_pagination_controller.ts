@@ -6,6 +6,7 @@ import {
   type PageFetcher,
   type UsePaginationOpts,
 } from '../../utils/pagination/pagination_controller';
+import type { Pagination } from '../../models/pagination';
 import { onNetworkRestored } from '../../platform/network_state';
 import { ScrollController } from './scroll_controller';
 
@@ -21,11 +22,13 @@ export interface UsePaginationReturn<T> {
   readonly scrollController: ScrollController;
 }
 
+/** `first` is read once: page 1 when it is in already, so the first render shows it. */
 export function usePaginationController<T>(
   fetch: PageFetcher<T>,
   opts: UsePaginationOpts,
+  first?: () => Pagination<T> | undefined,
 ): UsePaginationReturn<T> {
-  const [controller] = useState(() => new PaginationController<T>(fetch, opts));
+  const [controller] = useState(() => new PaginationController<T>(fetch, opts, first?.()));
   const [scrollController] = useState(() => new ScrollController());
 
   // The latest fetch function, so that it may read what the screen holds now.

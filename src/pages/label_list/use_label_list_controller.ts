@@ -2,7 +2,11 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { usePaginationController, type UsePaginationReturn } from '../../components/pagination';
 import type { Label } from '../../models/label/label';
-import { LABEL_PAGE_SIZE, labelPageFetcher } from '../../providers/label_page_fetcher';
+import {
+  LABEL_PAGE_SIZE,
+  arrivedFirstPage,
+  labelPageFetcher,
+} from '../../providers/label_page_fetcher';
 
 export { LABEL_PAGE_SIZE };
 export const SEARCH_WAIT_MS = 100;
@@ -26,7 +30,10 @@ export function useLabelListController(): UseLabelListReturn {
 
   const [fetchPage] = useState(() => labelPageFetcher(() => searchRef.current));
 
-  const pagination = usePaginationController(fetchPage, { pageSize: LABEL_PAGE_SIZE });
+  // The first page asked for at start-up is built with home's first render when it is in.
+  const pagination = usePaginationController(fetchPage, { pageSize: LABEL_PAGE_SIZE }, () =>
+    arrivedFirstPage(LABEL_PAGE_SIZE),
+  );
   const { refresh } = pagination;
 
   const search = useCallback(

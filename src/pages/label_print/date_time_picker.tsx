@@ -2,7 +2,8 @@
 // screen's tree, so it goes when the screen goes and its answer never reaches a discarded
 // controller. One question at a time: a tap while one is asked (or its picker downloads) is
 // ignored.
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '../../platform/after_paint';
 import { loadOnce, NETWORK_FAILURE_TEXT } from '../../utils/load_once';
 import { ToastUtil } from '../../utils/toast';
 import { PICKER_MAX, PICKER_MIN } from './date_time_text';
@@ -90,12 +91,34 @@ class DateTimeChannel {
   }
 }
 
+/**
+ * A new question's picker (six wheels, near four hundred rows) is built hidden first, in a
+ * transition that yields to the browser, and slides in once that is on screen: built and shown
+ * in one go it was one long task.
+ */
 function DateTimeSlot({ channel }: { channel: DateTimeChannel }) {
-  const { question, open } = useSyncExternalStore(channel.subscribe, channel.get, channel.get);
+  const [{ question, open }, setShown] = useState<Shown>(channel.get);
+  // The question whose picker has been built and may slide in.
+  const [built, setBuilt] = useState<number | undefined>(undefined);
   useEffect(() => {
     channel.reopen();
-    return channel.close;
+    setShown(channel.get());
+    const stop = channel.subscribe(() => {
+      const next = channel.get();
+      // A new question is built at the pace of a transition; closing shows at once.
+      if (next.open && next.question !== undefined) startTransition(() => setShown(next));
+      else setShown(next);
+    });
+    return () => {
+      stop();
+      channel.close();
+    };
   }, [channel]);
+  const id = question?.id;
+  useEffect(() => {
+    if (id === undefined || built === id) return;
+    return afterNextPaint(() => setBuilt(id));
+  }, [id, built]);
   if (question === undefined) return null;
   const { Picker } = question;
   return (
@@ -103,7 +126,9 @@ function DateTimeSlot({ channel }: { channel: DateTimeChannel }) {
       // A new question starts from its own moment.
       key={question.id}
       className="print-date-picker"
-      visible={open}
+      visible={open && built === question.id}
+      // Built while hidden; once shown, a closed picker goes as before.
+      forceRender={built !== question.id}
       destroyOnClose
       title={question.title}
       precision="second"

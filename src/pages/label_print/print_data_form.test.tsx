@@ -186,8 +186,8 @@ describe('print data form', () => {
     const row = rowOf('标签元素: 生产日期');
     fireEvent.click(row);
     fireEvent.click(row);
-    await act(settle);
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    // Built hidden first, shown a frame later.
+    expect(await screen.findAllByRole('dialog')).toHaveLength(1);
     expect(screen.getByRole('dialog', { name: '标签元素: 生产日期' })).toBeTruthy();
     fireEvent.click(screen.getByText('确定'));
     await act(settle);
@@ -197,13 +197,12 @@ describe('print data form', () => {
     // Answered: the next tap asks again; cancelling changes nothing.
     const before = n.state.inputTimes;
     fireEvent.click(row);
-    await act(settle);
+    await screen.findByRole('dialog');
     fireEvent.click(screen.getByText('取消'));
     await act(settle);
     expect(n.state.inputTimes).toBe(before);
     fireEvent.click(row);
-    await act(settle);
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(await screen.findAllByRole('dialog')).toHaveLength(1);
   });
 
   it('shows a failed serial fetch with a retry of the same query, even with nothing to fill in', async () => {

@@ -4,9 +4,20 @@ import type { DtoAccountLoginInfo } from '../../models/account/dto_account_login
 import { defaultProductId, type DtoProductId } from '../../models/account/dto_product_id';
 import type { LoginResponse } from '../../models/account/login_response';
 import type { Menu } from '../../models/account/menu';
+import type { UserCompanyMenuInfo } from '../../models/account/user_company_menu_info';
 import type { AccountRepository } from '../../repository/network/account/account_repository';
 import { Notifier } from '../../utils/state/state';
 import { takeAccountHeadStart } from '../head_start';
+
+/** The state with what the account call answers; the token is kept whatever the answer holds. */
+export function withAccountInfo(state: AccountState, info: UserCompanyMenuInfo): AccountState {
+  return AccountState.copyWith(state, {
+    company: info.company,
+    domain: info.domain,
+    menus: info.menus,
+    user: info.user,
+  });
+}
 
 export class AccountNotifier extends Notifier<AccountState> {
   private _signingOut: Promise<void> | undefined;
@@ -57,12 +68,7 @@ export class AccountNotifier extends Notifier<AccountState> {
     const ask = () => this._repository.getAllUserInfo();
     // The early answer failed without a word: ask again, with the usual messages.
     const info = await (takeAccountHeadStart()?.catch(ask) ?? ask());
-    this.state = AccountState.copyWith(this.state, {
-      company: info.company,
-      domain: info.domain,
-      menus: info.menus,
-      user: info.user,
-    });
+    this.state = withAccountInfo(this.state, info);
     return this.state;
   }
 

@@ -7,6 +7,7 @@ import ky from 'ky';
 import { isRegistered, lookup } from '../../service_registry';
 import { DecodeError, t, type Codec } from '../../models/record';
 import { parseJson } from '../../models/json_text';
+import { takeEarlyCall } from '../../platform/early_calls';
 import { hasNetwork } from '../../platform/network_state';
 import { ApiClientConfig } from '../api/api_client_config';
 import {
@@ -20,6 +21,7 @@ import {
 } from '../api/request_failure';
 import type { RequestOpts } from '../api/request_opts';
 import { ResponseException, knownErrorStatuses } from '../api/response_exception';
+import { callStarted } from '../../utils/calls_in_flight';
 import { EventBus, LOGOUT_EVENT, UNAUTHORIZED_EXCEPTION_EVENT } from '../../utils/event_bus';
 import { NETWORK_FAILURE_TEXT } from '../../utils/load_once';
 import { ToastUtil } from '../../utils/toast';
@@ -96,11 +98,14 @@ function isMarked(body: unknown): boolean {
   return key !== undefined && key !== null;
 }
 
+/** The headers every call carries, besides the "Token". */
+export const CALL_HEADERS: Readonly<Record<string, string>> = { version: '1', edition: '0' };
+
 export class DefaultApiInterceptor {
   /** Adds the headers every call carries; a caller's own "Token" is left as it is. */
   onRequest(headers: Headers): void {
-    if (!headers.has('version')) headers.set('version', '1');
-    if (!headers.has('edition')) headers.set('edition', '0');
+    for (const [name, value] of Object.entries(CALL_HEADERS))
+      if (!headers.has(name)) headers.set(name, value);
     if (!headers.has('Token')) {
       const token = storedToken();
       if (token !== undefined) headers.set('Token', token);
@@ -217,6 +222,22 @@ function decodeErrorBody(raw: string): unknown {
   }
 }
 
+/** The address a GET of `path` with `params` asks, as the client sends it. */
+export function callUrl(path: string, params?: Record<string, unknown>): string {
+  const base = `${config.baseURL}${path}`;
+  return params === undefined ? base : `${base}?${searchParams(params).toString()}`;
+}
+
+/** Settles as `p`, or rejects with the signal's reason once it aborts. */
+function abortable<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', onAbort, { once: true });
+    p.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 /** The query of a GET: absent members are left out, as the records write them. */
 function searchParams(params: Record<string, unknown>): URLSearchParams {
   const q = new URLSearchParams();
@@ -300,6 +321,7 @@ async function send<T>(
 ): Promise<T> {
   if (cancel?.aborted) throw cancelled(req, cancel.reason);
   const guard = new CallSignal(cancel, timeoutMs());
+  const ended = callStarted();
   try {
     const { signal } = guard;
     const headers = new Headers(o.headers);
@@ -308,18 +330,26 @@ async function send<T>(
     // The content type belongs to bodies: a body-less POST (sign-out) must not claim JSON.
     if (o.data !== undefined && !headers.has('Content-Type'))
       headers.set('Content-Type', config.contentType);
-    const res = await ky(`${config.baseURL}${req.path}`, {
-      method: req.method,
-      headers,
-      ...(o.data !== undefined ? { body: JSON.stringify(o.data) } : {}),
-      ...(o.params !== undefined ? { searchParams: searchParams(o.params) } : {}),
-      signal,
-      // Time-outs, retries and status failures are this layer's own.
-      timeout: false,
-      retry: 0,
-      throwHttpErrors: false,
-      hooks: { beforeRequest: [(r) => interceptor.onRequest(r.headers)] },
-    });
+    // The page's first script may have asked already (a GET without headers of the caller's).
+    const early =
+      req.method === 'GET' && o.data === undefined && o.headers === undefined
+        ? takeEarlyCall(callUrl(req.path, o.params), storedToken())
+        : undefined;
+    const res =
+      early !== undefined
+        ? await abortable(early, signal)
+        : await ky(`${config.baseURL}${req.path}`, {
+            method: req.method,
+            headers,
+            ...(o.data !== undefined ? { body: JSON.stringify(o.data) } : {}),
+            ...(o.params !== undefined ? { searchParams: searchParams(o.params) } : {}),
+            signal,
+            // Time-outs, retries and status failures are this layer's own.
+            timeout: false,
+            retry: 0,
+            throwHttpErrors: false,
+            hooks: { beforeRequest: [(r) => interceptor.onRequest(r.headers)] },
+          });
     const statusCode = res.status;
     if (!res.ok) {
       const body = decodeErrorBody(await res.text());
@@ -354,6 +384,7 @@ async function send<T>(
   } catch (e) {
     throw toFailure(e, req, guard);
   } finally {
+    ended();
     guard.dispose();
   }
 }

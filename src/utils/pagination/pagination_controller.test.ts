@@ -99,6 +99,25 @@ describe('PaginationController', () => {
     expect(src.calls).toHaveLength(1);
   });
 
+  it.each([
+    ['a full page 1 already in: the list starts with it, page 2 comes on scrolling', 16, false],
+    ['a short page 1 already in: the list starts finished', 3, true],
+  ])('%s', async (_, n, finished) => {
+    const src = fakeSource();
+    const c = new PaginationController(src.fetch, { pageSize: 16 }, page(0, n));
+    expect(c.state).toMatchObject({ data: items(0, n), finished, loading: false });
+    c.start();
+    await settle();
+    expect(src.calls).toHaveLength(0);
+    c.onScroll(atEnd);
+    await settle();
+    expect(src.calls.map((x) => x.page)).toEqual(finished ? [] : [2]);
+    // A pull to refresh starts over from page 1.
+    void c.refresh();
+    await settle();
+    expect(src.calls.at(-1)?.page).toBe(1);
+  });
+
   it('"data" null on page 1 of a refresh empties the list', async () => {
     const src = fakeSource();
     const c = new PaginationController(src.fetch, { pageSize: 2 });

@@ -73,10 +73,22 @@ export class PaginationController<T> {
   private _epoch = 0;
   private _started = false;
 
+  /** `first`: page 1 when it is in already; the list starts with it and `start` asks nothing. */
   constructor(
     private _fetch: PageFetcher<T>,
     readonly opts: UsePaginationOpts,
-  ) {}
+    first?: Pagination<T>,
+  ) {
+    if (first === undefined) return;
+    const items = first.data ?? [];
+    this._page = 2;
+    this._started = true;
+    this._state = Object.freeze({
+      ...this._state,
+      data: items.slice(),
+      finished: items.length < opts.pageSize,
+    });
+  }
 
   get state(): PaginationState<T> {
     return this._state;

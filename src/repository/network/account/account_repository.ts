@@ -7,6 +7,8 @@ import { UserCompanyMenuInfo } from '../../../models/account/user_company_menu_i
 import type { SharedPrefRepository } from '../../sharedpref/shared_pref_repository';
 import { readList, readObject, request } from '../request';
 
+export const ALL_INFO_PATH = '/WTNC/Account/GetAllInfoByToken';
+
 export class AccountRepository {
   constructor(private readonly _sharedPref: SharedPrefRepository) {}
 
@@ -46,7 +48,7 @@ export class AccountRepository {
 
   /** `ahead`: asked before anything can show its failure, which is then kept quiet. */
   async getAllUserInfo(ahead = false): Promise<UserCompanyMenuInfo> {
-    return request.get('/WTNC/Account/GetAllInfoByToken', {
+    return request.get(ALL_INFO_PATH, {
       params: DtoProductId.toJson(defaultProductId),
       ...(ahead ? { extra: { quiet: true } } : {}),
       decode: (body) => readObject(body, UserCompanyMenuInfo, 'UserCompanyMenuInfo'),

@@ -7,6 +7,8 @@ import { readObject, request } from '../request';
 
 const LabelPage = paginationOf(Label);
 
+export const LABEL_PAGE_PATH = '/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels';
+
 export class LabelListRepository {
   /** `ahead`: asked before it is known to be needed; a failure is left to whoever asks again. */
   async getLabelPage(
@@ -14,7 +16,7 @@ export class LabelListRepository {
     opts: RequestOpts = {},
     ahead = false,
   ): Promise<Pagination<Label>> {
-    return request.get('/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels', {
+    return request.get(LABEL_PAGE_PATH, {
       params: DtoLabelListQuery.toJson(query),
       opts,
       ...(ahead ? { extra: { quiet: true } } : {}),
