@@ -7,6 +7,7 @@ const scripts = [
   'bench/bundle.ts',
   'bench/print_core.bench.ts',
   'bench/service_load.bench.ts',
+  'bench/nodes.bench.ts',
   'bench/label_list.bench.ts',
   'bench/scanner.bench.ts',
   'bench/label_print.bench.ts',

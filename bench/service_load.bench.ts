@@ -9,7 +9,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, spawnService } from '../server/test/child_service';
-import { loginBody } from '../server/test/testing';
+import { loginBody } from '../server/test/login_body';
 
 const PHASE_MS = 4000;
 

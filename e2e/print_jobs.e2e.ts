@@ -287,6 +287,47 @@ test('a reload keeps what was entered; leaving the screen lets it go', async ({ 
   await expect(copiesBox(page)).toHaveValue('1');
 });
 
+test('leaving asks nothing when nothing would be lost: a printed form after a reload, an assistant gone', async ({
+  page,
+}) => {
+  await signIn(page);
+  const a = await ownAssistant(page);
+  const question = page.getByText('确认放弃编辑内容？');
+  let gone = false;
+  try {
+    await openPrintScreen(page, ONE_TEXT);
+    await printOn(page, a);
+    const row = page.locator('.form-section-item', { hasText: '标签元素: 箱号' });
+    await row.click();
+    await page
+      .locator('.editor-host-layer .special-chars-input textarea:not([aria-hidden])')
+      .fill('已印-1');
+    await page.getByRole('button', { name: '保存' }).click();
+    await printButton(page).click();
+    await expect(statusLine(page)).toHaveText('已打印 1 张');
+    // The kept form was printed: the reload brings it back, and leaving loses nothing.
+    await page.waitForTimeout(600);
+    await page.reload();
+    await expect(row).toContainText('已印-1');
+    await expect(page.getByText('起始流水号')).toBeVisible();
+    await back(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(question).toHaveCount(0);
+
+    // The last assistant is chosen again by itself; its going away is no edit of the user's.
+    await page.locator('.print-label-item', { hasText: NO_INPUT.name }).first().click();
+    await expect(settingRow(page, '打印助手')).toContainText(a.name);
+    await offline(page, a);
+    gone = true;
+    await expect(settingRow(page, '打印助手')).not.toContainText(a.name);
+    await back(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(question).toHaveCount(0);
+  } finally {
+    if (!gone) await offline(page, a);
+  }
+});
+
 test('the record list, reached from "我 的", pages 20 at a time, newest first', async ({
   page,
 }) => {
@@ -364,6 +405,8 @@ for (const size of [
         // The print screen's own targets are the print screen's; the line is ours.
         const line = await statusLine(page).boundingBox();
         expect(line!.height).toBeGreaterThanOrEqual(44);
+        await expect(statusLine(page)).toBeInViewport({ ratio: 1 });
+        await expectTouchTargets(page, 'print screen with its status line');
         await page.goto('/home/print_records');
         await expect(page.locator('.print-job-row').first()).toBeVisible();
         await expectTouchTargets(page, 'record list');
@@ -375,6 +418,11 @@ for (const size of [
         await page.getByRole('button', { name: '补打', exact: true }).click();
         await expect(page.getByRole('dialog', { name: '补打' })).toBeVisible();
         await page.waitForTimeout(400);
+        // The sheet keeps to the app's column.
+        const sheet = await page.locator('.reprint-sheet').boundingBox();
+        const column = await page.locator('#root').boundingBox();
+        expect(sheet!.x).toBeGreaterThanOrEqual(column!.x);
+        expect(sheet!.width).toBeLessThanOrEqual(column!.width);
         await expectTouchTargets(page, 'reprint sheet');
       } finally {
         await offline(page, a);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectChosen, ONE_TEXT, openPrintScreen, printButton } from './print_helpers';
 
-test('a successful print keeps the scroll position: "打 印" stays where it was', async ({
+test('a successful print keeps the scroll position but for its status line: "打 印" stays in view', async ({
   page,
 }) => {
   await openPrintScreen(page, ONE_TEXT);
@@ -29,6 +29,12 @@ test('a successful print keeps the scroll position: "打 印" stays where it was
   await expect(page.getByText('加载流水号数据')).toBeVisible();
   await expect(page.getByText('加载流水号数据')).toHaveCount(0);
   await expect(printButton(page)).toBeEnabled();
-  expect(await body.evaluate((el) => el.scrollTop)).toBe(scrolled);
-  expect((await printButton(page).boundingBox())!.y).toBe(before);
+  // The job's line under the button comes into view, moving the page by no more than its own height.
+  const line = page.locator('.print-job-status');
+  await expect(line).toBeInViewport({ ratio: 1 });
+  const moved = (await body.evaluate((el) => el.scrollTop)) - scrolled;
+  expect(moved).toBeGreaterThanOrEqual(0);
+  expect(moved).toBeLessThanOrEqual((await line.boundingBox())!.height + 16);
+  expect((await printButton(page).boundingBox())!.y).toBe(before - moved);
+  await expect(printButton(page)).toBeInViewport({ ratio: 1 });
 });

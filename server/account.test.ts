@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DB_FILE } from './db';
 import { DEFAULT_SESSION_TTL_MS } from './sessions';
 import { DIGEST_123456, loginBody, signIn, testServer } from './test/testing';
+import { testDialect } from './test/engine_fixtures';
 
 interface MenuJson {
   id?: string;
@@ -193,7 +194,8 @@ describe('tokens', () => {
     );
   });
 
-  it('keeps sessions and data across a restart on the same folder, but test mode starts afresh', async () => {
+  // The SQLite file of a test run starts afresh; a PostgreSQL database, shared by nodes, is kept.
+  it('keeps sessions and data across a restart on the same folder, test mode on SQLite starts afresh', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ybq-'));
     try {
       const first = await testServer({ dataDir: dir });
@@ -205,7 +207,9 @@ describe('tokens', () => {
       expect(res.json()).toMatchObject({ total: 64 });
       await again.close();
       const fresh = await testServer({ dataDir: dir, testMode: true });
-      expect((await fresh.inject({ url, headers: { Token: token } })).statusCode).toBe(401);
+      expect((await fresh.inject({ url, headers: { Token: token } })).statusCode).toBe(
+        testDialect === 'sqlite' ? 401 : 200,
+      );
       await fresh.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -251,8 +255,8 @@ describe('menus and account', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ybq-'));
     try {
       const first = await testServer({ dataDir: dir });
-      first.service.db.exec("DELETE FROM user_menus WHERE menu_id = '3016'");
-      first.service.db.exec("DELETE FROM menus WHERE menu_id = '3016'");
+      await first.service.db.exec("DELETE FROM user_menus WHERE menu_id = '3016'");
+      await first.service.db.exec("DELETE FROM menus WHERE menu_id = '3016'");
       await first.close();
       const again = await testServer({ dataDir: dir });
       const found = async (account: string) =>
@@ -322,11 +326,14 @@ describe('frozen companies', () => {
     const token = await signIn(app, '13800138000');
     const url = '/WTNC/Account/GetAllInfoByToken?productId=2';
     expect((await app.inject({ url, headers: { Token: token } })).statusCode).toBe(200);
-    app.service.db
-      .prepare(
-        `UPDATE companies SET json = json_set(json, '$.ENABLE_FLAG', '0') WHERE company_id = 'C0001'`,
-      )
-      .run();
+    const company = JSON.parse(
+      (await app.service.db.get<{ json: string }>(
+        "SELECT json FROM companies WHERE company_id = 'C0001'",
+      ))!.json,
+    ) as Record<string, unknown>;
+    await app.service.db.run("UPDATE companies SET json = ? WHERE company_id = 'C0001'", [
+      JSON.stringify({ ...company, ENABLE_FLAG: '0' }),
+    ]);
     expect((await app.inject({ url, headers: { Token: token } })).statusCode).toBe(401);
     expect((await login(app, loginBody('13800138000'))).json()).toMatchObject({
       Key: 'COMPANY_FROZEN',
@@ -362,6 +369,27 @@ describe('sign-in throttle', () => {
     expect((await right(app, '13900139000')).json()).toHaveProperty('Token');
     await new Promise((r) => setTimeout(r, 350));
     expect((await right(app, '13800138000')).json()).toHaveProperty('Token');
+  });
+
+  it('counts the failures of one account over two nodes of one database once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ybq-'));
+    try {
+      const throttle = { accountFreeFailures: 3, addressFreeFailures: 100, baseDelayMs: 60_000 };
+      const a = await server({ dataDir: dir, signInThrottle: throttle });
+      const b = await server({ dataDir: dir, signInThrottle: throttle });
+      for (const node of [a, b, a, b])
+        expect((await wrong(node, '13800138000', '10.0.0.7')).json()).not.toMatchObject({
+          Key: 'LOGIN_THROTTLED',
+        });
+      // Two failures on each node: the fourth of the account started its wait on both.
+      for (const node of [a, b])
+        expect((await right(node, '13800138000', '10.0.0.8')).json()).toMatchObject({
+          Key: 'LOGIN_THROTTLED',
+        });
+    } finally {
+      await Promise.all(apps.splice(0).map((app) => app.close()));
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('makes an address wait after failures over many accounts', async () => {
@@ -457,7 +485,7 @@ describe('bad input and answers', () => {
   });
 });
 
-describe('the database file', () => {
+describe.skipIf(testDialect === 'postgres')('the database file', () => {
   it('is created readable by the service only, and an empty one is refused at start', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ybq-'));
     try {

@@ -1,11 +1,17 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
+import type { Db } from './data';
 import { businessFailure, queryText, requireSession, tokenOf } from './http';
 import { hashDigest, verifyDigest } from './password';
 import { PRODUCT_ID } from './seed';
 import type { SessionStore } from './sessions';
-import { SignInThrottle, TaskLimiter, type ThrottleOptions } from './throttle';
+import {
+  DbFailureStore,
+  DEFAULT_FORGET_MS,
+  SignInThrottle,
+  TaskLimiter,
+  type ThrottleOptions,
+} from './throttle';
 
 /** Password checks at once; the rest wait in a short queue, and past it sign-ins are turned away. */
 const HASHES_AT_ONCE = 2;
@@ -49,17 +55,19 @@ const STATUS_FAILURES: Record<string, string> = {
 };
 
 /** The user's menus as a tree: a node shows when it or one of its descendants is granted. */
-export function menuTree(db: Database.Database, userId: string, productId: string): MenuNode[] {
-  const rows = db
-    .prepare<
-      [string, string],
-      { menu_id: string; parent_id: string | null; json: string; granted: number }
-    >(
-      `SELECT m.menu_id, m.parent_id, m.json,
-              EXISTS (SELECT 1 FROM user_menus g WHERE g.user_id = ? AND g.menu_id = m.menu_id) AS granted
-         FROM menus m WHERE m.product_id = ? ORDER BY m.sort`,
-    )
-    .all(userId, productId);
+export async function menuTree(db: Db, userId: string, productId: string): Promise<MenuNode[]> {
+  const rows = await db.all<{
+    menu_id: string;
+    parent_id: string | null;
+    json: string;
+    granted: number;
+  }>(
+    `SELECT m.menu_id, m.parent_id, m.json,
+            CASE WHEN EXISTS (SELECT 1 FROM user_menus g WHERE g.user_id = ? AND g.menu_id = m.menu_id)
+                 THEN 1 ELSE 0 END AS granted
+       FROM menus m WHERE m.product_id = ? ORDER BY m.sort`,
+    [userId, productId],
+  );
   const childrenOf = new Map<string | null, typeof rows>();
   for (const row of rows) {
     const list = childrenOf.get(row.parent_id) ?? [];
@@ -81,14 +89,14 @@ export function menuTree(db: Database.Database, userId: string, productId: strin
   return build(null, new Set());
 }
 
-function companyJson(
-  db: Database.Database,
+async function companyJson(
+  db: Db,
   companyId: string | null,
-): Record<string, unknown> | undefined {
+): Promise<Record<string, unknown> | undefined> {
   if (companyId === null || companyId === '') return undefined;
-  const row = db
-    .prepare<[string], { json: string }>('SELECT json FROM companies WHERE company_id = ?')
-    .get(companyId);
+  const row = await db.get<{ json: string }>('SELECT json FROM companies WHERE company_id = ?', [
+    companyId,
+  ]);
   return row === undefined ? undefined : (JSON.parse(row.json) as Record<string, unknown>);
 }
 
@@ -103,12 +111,20 @@ export function accountRoutes(
   sessions: SessionStore,
   throttleOptions: ThrottleOptions = {},
 ): void {
-  const throttle = new SignInThrottle(throttleOptions);
+  const throttle = new SignInThrottle(
+    throttleOptions,
+    Date.now,
+    new DbFailureStore(ctx.db, throttleOptions.forgetAfterMs ?? DEFAULT_FORGET_MS),
+  );
   const hashing = new TaskLimiter(HASHES_AT_ONCE, HASH_QUEUE);
   const { db } = ctx;
-  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_id = ?');
+  const byMobile = (mobile: string) =>
+    db.get<UserRow>('SELECT * FROM users WHERE mobile = ?', [mobile]);
+  // An address is one account whatever its case.
+  const byEmail = (email: string) =>
+    db.get<UserRow>('SELECT * FROM users WHERE lower(email) = lower(?)', [email]);
+  const byId = (userId: string) =>
+    db.get<UserRow>('SELECT * FROM users WHERE user_id = ?', [userId]);
   // Checked against when the account is unknown, so both failures take the same time.
   const decoy = hashDigest('decoy');
 
@@ -127,37 +143,37 @@ export function accountRoutes(
       await new Promise((r) => setTimeout(r, Math.min(wait, throttle.holdMs)));
       return businessFailure('LOGIN_THROTTLED', `登录失败次数过多，请 ${waitText(wait)}后再试`);
     };
-    const wait = throttle.waitMs(account, req.ip);
+    const wait = await throttle.waitMs(account, req.ip);
     if (wait > 0) return throttled(wait);
-    const row = account.includes('@') ? byEmail.get(account) : byMobile.get(account);
+    const row = await (account.includes('@') ? byEmail(account) : byMobile(account));
     // A known account whose own tries, or whose address's, have not failed lately is checked
     // before the rest: a flood of made-up names, even spread over many addresses, queues behind.
-    const likelyGenuine = row !== undefined && throttle.clean(account, req.ip);
+    const likelyGenuine = row !== undefined && (await throttle.clean(account, req.ip));
     // Checked again after the queue, and failures counted before the slot passes on, so tries
     // queued alongside see the wait that earlier failures started.
     const ok = await hashing.run(async () => {
-      if (throttle.waitMs(account, req.ip) > 0) return null;
+      if ((await throttle.waitMs(account, req.ip)) > 0) return null;
       const matches = (await verifyDigest(digest, row?.password ?? decoy)) && row !== undefined;
-      if (!matches) throttle.failed(account, req.ip);
+      if (!matches) await throttle.failed(account, req.ip);
       return matches;
     }, likelyGenuine);
     if (ok === undefined) return businessFailure('LOGIN_BUSY', '登录人数过多，请稍后再试');
-    if (ok === null) return throttled(throttle.waitMs(account, req.ip));
+    if (ok === null) return throttled(await throttle.waitMs(account, req.ip));
     if (!ok || row === undefined) return businessFailure('LOGIN_FAILED', '账号或密码错误');
-    throttle.succeeded(account);
+    await throttle.succeeded(account);
     const statusFailure = STATUS_FAILURES[row.status];
     if (statusFailure !== undefined) return businessFailure('ACCOUNT_UNAVAILABLE', statusFailure);
-    const company = companyJson(db, row.company_id);
+    const company = await companyJson(db, row.company_id);
     if (company !== undefined && company.ENABLE_FLAG === '0') {
       return businessFailure('COMPANY_FROZEN', '企业已被冻结，请联系管理员');
     }
-    const token = sessions.create(row.user_id, row.company_id ?? '');
+    const token = await sessions.create(row.user_id, row.company_id ?? '');
     return {
       Token: token,
       ...(company === undefined ? {} : { Company: company }),
       User: JSON.parse(row.json) as unknown,
       products: PRODUCTS,
-      menu: menuTree(db, row.user_id, PRODUCT_ID),
+      menu: await menuTree(db, row.user_id, PRODUCT_ID),
     };
   });
 
@@ -167,33 +183,33 @@ export function accountRoutes(
     if (token === undefined || token === '') {
       return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: '未登录' });
     }
-    sessions.end(token);
+    await sessions.end(token);
     return 'Success';
   });
 
   app.get('/WTNC/Account/GetMenuByToken', async (req, reply) => {
-    const session = requireSession(ctx, req, reply);
+    const session = await requireSession(ctx, req, reply);
     if (session === null) return reply;
     const productId = queryText(req, 'productId');
     if (productId === undefined || productId === '') {
       return businessFailure('MISSING_PRODUCT_ID', '缺少产品编号');
     }
-    return menuTree(db, session.userId, productId);
+    return await menuTree(db, session.userId, productId);
   });
 
   app.get('/WTNC/Account/GetAllInfoByToken', async (req, reply) => {
-    const session = requireSession(ctx, req, reply);
+    const session = await requireSession(ctx, req, reply);
     if (session === null) return reply;
     const productId = queryText(req, 'productId');
     if (productId === undefined || productId === '') {
       return businessFailure('MISSING_PRODUCT_ID', '缺少产品编号');
     }
-    const row = byId.get(session.userId);
+    const row = await byId(session.userId);
     if (row === undefined) return reply.code(401).send({ statusCode: 401, error: 'Unauthorized' });
-    const company = companyJson(db, row.company_id);
+    const company = await companyJson(db, row.company_id);
     return {
       ...(company === undefined ? {} : { company, domain: DOMAIN }),
-      menus: menuTree(db, row.user_id, productId),
+      menus: await menuTree(db, row.user_id, productId),
       user: JSON.parse(row.json) as unknown,
     };
   });

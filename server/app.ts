@@ -1,16 +1,17 @@
 import fastifyCompress from '@fastify/compress';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { resolve } from 'node:path';
 import type { Server as TlsServer } from 'node:tls';
 import { accountRoutes } from './account';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connections';
 import type { ServiceContext } from './context';
-import { isSeeded, markSeeded, openDatabase } from './db';
-import { labelRoutes } from './labels';
-import { printPlugin } from './print/index';
-import { seedPrint } from './print/seed';
+import type { Db } from './data';
+import { isSeeded, markSeeded, openMigrated } from './db';
+import { assignPictureAddresses, labelRoutes } from './labels';
+import { printPlugin, type PrintPluginOptions } from './print/index';
+import { recordCounterHistory, seedPrint } from './print/seed';
 import { DEMO_COMPANY_ID, ensureReprintRight, seedDatabase } from './seed';
+import { DATA_TABLES } from './schema';
 import { DEFAULT_SESSION_TTL_MS, SessionStore } from './sessions';
 import { parseJsonBody } from './json_body';
 import type { ThrottleOptions } from './throttle';
@@ -26,6 +27,8 @@ declare module 'fastify' {
 export interface ServerOptions {
   /** Folder of the SQLite file; null (the default) keeps the database in memory. */
   dataDir?: string | null;
+  /** The PostgreSQL database (postgres://…) that keeps the data instead of the SQLite file. */
+  databaseUrl?: string | null | undefined;
   /** Wipe and reseed at start, seed the benchmark company, open the test controls. */
   testMode?: boolean;
   /** Seed the benchmark company outside test mode too. */
@@ -61,6 +64,8 @@ export interface ServerOptions {
   trustProxy?: string;
   /** Receives one line per print job once its outcome is known. */
   printLog?: (line: string) => void;
+  /** Joins the other nodes of the service through this Redis (REDIS_URL); alone without it. */
+  redis?: PrintPluginOptions['redis'];
   /** The client's build settings (VITE_*), so the served policy allows the origins they name. */
   clientEnv?: Readonly<Record<string, string | undefined>>;
 }
@@ -68,34 +73,75 @@ export interface ServerOptions {
 export const DEFAULT_DEMO_PASSWORD = '123456';
 export const DEFAULT_DELIVERY_TIMEOUT_MS = 5000;
 
-/** Opens (and on first use seeds) the database. */
-export function openServiceDatabase(
-  opts: Required<Pick<ServerOptions, 'dataDir' | 'testMode' | 'bench' | 'demoPassword'>>,
-): Database.Database {
-  const db = openDatabase({ dataDir: opts.dataDir, wipe: opts.testMode });
-  if (!isSeeded(db)) {
-    db.transaction(() => {
-      seedDatabase(db, { demoPassword: opts.demoPassword, bench: opts.bench || opts.testMode });
-      // The print side seeds one company (that of the first id): the demo company.
-      const demoIds = db
-        .prepare<[string], { label_id: string }>(
-          'SELECT label_id FROM labels WHERE company_id = ? ORDER BY sort',
-        )
-        .all(DEMO_COMPANY_ID)
-        .map((r) => r.label_id);
-      seedPrint(db, demoIds);
-      markSeeded(db);
-    })();
-  }
+export interface StoreOptions {
+  dataDir: string | null;
+  /** The PostgreSQL database holding the data; the SQLite file in dataDir when absent. */
+  databaseUrl?: string | null | undefined;
+  testMode: boolean;
+  bench: boolean;
+  demoPassword: string;
+}
+
+async function seedEmpty(db: Db, opts: StoreOptions): Promise<void> {
+  await db.transaction(async () => {
+    await seedDatabase(db, { demoPassword: opts.demoPassword, bench: opts.bench || opts.testMode });
+    // The print side seeds one company (that of the first id): the demo company.
+    const demoIds = (
+      await db.all<{ label_id: string }>(
+        'SELECT label_id FROM labels WHERE company_id = ? ORDER BY sort',
+        [DEMO_COMPANY_ID],
+      )
+    ).map((r) => r.label_id);
+    await seedPrint(db, demoIds);
+    await markSeeded(db);
+  });
+}
+
+/** What every start does to the data, under the start lock, after the migrations. */
+async function startWork(db: Db, opts: StoreOptions): Promise<void> {
+  // Only an empty database is seeded: a node never seeds a shared one again by itself.
+  if (!(await isSeeded(db))) await seedEmpty(db, opts);
   // Databases seeded before the reprint right get it as a new database would.
-  ensureReprintRight(db);
-  return db;
+  await ensureReprintRight(db);
+  await assignPictureAddresses(db);
+  await recordCounterHistory(db);
+}
+
+/**
+ * Opens the database, migrates it and on first use seeds it. The SQLite file of a test run starts
+ * empty; a PostgreSQL database is shared by nodes and so is only seeded when it is empty.
+ */
+export async function openServiceStore(opts: StoreOptions): Promise<Db> {
+  const db = await openMigrated({
+    dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl,
+    wipe: opts.testMode && (opts.databaseUrl ?? '') === '',
+  });
+  try {
+    await db.withStartLock(() => startWork(db, opts));
+    return db;
+  } catch (err) {
+    await db.close().catch(() => undefined);
+    throw err;
+  }
+}
+
+/** Empties the database and seeds it afresh (`main.ts reset`). */
+export async function resetStore(db: Db, opts: StoreOptions): Promise<void> {
+  await db.withStartLock(async () => {
+    await db.transaction(async () => {
+      for (const table of DATA_TABLES) await db.run(`DELETE FROM ${table}`);
+      await db.run("DELETE FROM meta WHERE key = 'seeded'");
+    });
+    await startWork(db, opts);
+  });
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const testMode = options.testMode ?? false;
-  const db = openServiceDatabase({
+  const db = await openServiceStore({
     dataDir: options.dataDir ?? null,
+    databaseUrl: options.databaseUrl,
     testMode,
     bench: options.bench ?? false,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -105,14 +151,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     options.now ?? Date.now,
   );
-  const granted = db.prepare<[string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM user_menus WHERE user_id = ? AND menu_id = ?',
-  );
   const ctx: ServiceContext = {
     db,
     testMode,
     sessionOf: (token) => sessions.sessionOf(token),
-    hasRight: (session, menuId) => (granted.get(session.userId, menuId)?.n ?? 0) > 0,
+    hasRight: async (session, menuId) =>
+      (await db.get('SELECT 1 AS t FROM user_menus WHERE user_id = ? AND menu_id = ?', [
+        session.userId,
+        menuId,
+      ])) !== undefined,
     onSessionEnded: (listener) => sessions.onEnded(listener),
     allowSerialReprint: options.allowSerialReprint ?? false,
     deliveryTimeoutMs: options.deliveryTimeoutMs ?? DEFAULT_DELIVERY_TIMEOUT_MS,
@@ -156,8 +203,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   limitConnections(app.server, limits, options.https != null);
   app.decorate('service', ctx);
-  app.addHook('onClose', () => {
-    db.close();
+  app.addHook('onClose', async () => {
+    await db.close();
   });
 
   const origins = clientOrigins(options.clientEnv ?? {});
@@ -202,6 +249,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     relayAuthTimeoutMs: options.relayAuthTimeoutMs,
     reportTimeoutMs: options.reportTimeoutMs,
     assistantPaceMs: options.assistantPaceMs,
+    redis: options.redis,
   });
   await webRoutes(app, {
     distDir,

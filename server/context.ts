@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './data';
 
 /** Menu rights the service checks itself, not only the screens. */
 export const RIGHT_LABEL_LIST = '3014';
@@ -9,13 +9,13 @@ export const RIGHT_REPRINT = '3016';
 
 /** What the parts of the companion service share. */
 export interface ServiceContext {
-  db: Database.Database;
+  db: Db;
   /** Test controls (fault injection, simulated assistants) answer only in test mode. */
   testMode: boolean;
   /** The session of a token, or null when the token is unknown or expired. */
-  sessionOf(token: string | undefined | null): Session | null;
+  sessionOf(token: string | undefined | null): Promise<Session | null>;
   /** Whether the user of a session holds a menu right. */
-  hasRight(session: Session, menuId: string): boolean;
+  hasRight(session: Session, menuId: string): Promise<boolean>;
   /** Called with the token of every session that signs out. */
   onSessionEnded(listener: (token: string) => void): void;
   /** Accept prints whose serial numbers overlap ones already printed (sites that reprint on purpose). */

@@ -11,56 +11,11 @@ import {
   statSync,
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { openPostgres, SqliteDb, type Db } from './data';
+import { migrate } from './schema';
 import { StartupError } from './startup_error';
 
 export const DB_FILE = 'yunbiaoqian.sqlite';
-
-// The labels table is shared with the print side; keep its shape exactly.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS companies (company_id TEXT PRIMARY KEY, json TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS users (
-  user_id TEXT PRIMARY KEY,
-  company_id TEXT,
-  mobile TEXT UNIQUE,
-  email TEXT UNIQUE COLLATE NOCASE,
-  password TEXT NOT NULL,
-  status TEXT NOT NULL,
-  json TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS menus (
-  menu_id TEXT PRIMARY KEY,
-  parent_id TEXT,
-  product_id TEXT NOT NULL,
-  sort INTEGER NOT NULL,
-  json TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS user_menus (
-  user_id TEXT NOT NULL,
-  menu_id TEXT NOT NULL,
-  PRIMARY KEY (user_id, menu_id)
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL,
-  company_id TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS labels (
-  label_id TEXT PRIMARY KEY,
-  company_id TEXT NOT NULL,
-  name TEXT NOT NULL,
-  sort INTEGER NOT NULL,
-  json TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS labels_company_sort ON labels (company_id, sort, label_id);
--- Pictures are addressed by random names, so knowing a label or user id reveals no picture.
-CREATE TABLE IF NOT EXISTS pictures (
-  file TEXT PRIMARY KEY,
-  kind TEXT NOT NULL,        -- 'label' | 'avatar'
-  owner_id TEXT NOT NULL     -- the label or user id
-);
-`;
 
 export interface OpenOptions {
   /** Folder of the database file; null keeps everything in memory. */
@@ -136,7 +91,6 @@ export function openDatabase({ dataDir, wipe }: OpenOptions): Database.Database 
     // Counters and print jobs must survive a power cut once a print was answered.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    db.exec(SCHEMA);
     return db;
   } catch (err) {
     db?.close();
@@ -149,12 +103,38 @@ export function openDatabase({ dataDir, wipe }: OpenOptions): Database.Database 
   }
 }
 
-export function isSeeded(db: Database.Database): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
+/** Where the service keeps its data: the PostgreSQL database at this URL, else the SQLite file. */
+export interface StoreSettings extends OpenOptions {
+  databaseUrl?: string | null | undefined;
 }
 
-export function markSeeded(db: Database.Database): void {
-  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)").run(
-    new Date().toISOString(),
+/** Opens the service's database (without migrating it). */
+export function openStore({ databaseUrl, dataDir, wipe }: StoreSettings): Db {
+  if (databaseUrl != null && databaseUrl !== '') return openPostgres(databaseUrl);
+  return new SqliteDb(openDatabase({ dataDir, wipe }));
+}
+
+/** Opens the database and brings its schema to this version, under the start lock. */
+export async function openMigrated(settings: StoreSettings): Promise<Db> {
+  const db = openStore(settings);
+  try {
+    await db.withStartLock(() => migrate(db));
+    return db;
+  } catch (err) {
+    await db.close().catch(() => undefined);
+    if (err instanceof StartupError) throw err;
+    throw new StartupError(`数据库无法打开或升级：${(err as Error).message}`, err);
+  }
+}
+
+export async function isSeeded(db: Db): Promise<boolean> {
+  return (await db.get("SELECT 1 AS t FROM meta WHERE key = 'seeded'")) !== undefined;
+}
+
+export async function markSeeded(db: Db): Promise<void> {
+  await db.run(
+    `INSERT INTO meta (key, value) VALUES ('seeded', ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    [new Date().toISOString()],
   );
 }

@@ -12,12 +12,12 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 }
 
 /** The caller's session, or null after answering 401. */
-export function requireSession(
+export async function requireSession(
   ctx: ServiceContext,
   req: FastifyRequest,
   reply: FastifyReply,
-): Session | null {
-  const session = ctx.sessionOf(tokenOf(req));
+): Promise<Session | null> {
+  const session = await ctx.sessionOf(tokenOf(req));
   if (session === null) {
     void reply.code(401).send({
       statusCode: 401,
@@ -41,15 +41,15 @@ export function forbidden(reply: FastifyReply): FastifyReply {
 }
 
 /** The caller's session when it holds `menuId`; otherwise null after answering 401 or 403. */
-export function requireRight(
+export async function requireRight(
   ctx: ServiceContext,
   req: FastifyRequest,
   reply: FastifyReply,
   menuId: string,
-): Session | null {
-  const session = requireSession(ctx, req, reply);
+): Promise<Session | null> {
+  const session = await requireSession(ctx, req, reply);
   if (session === null) return null;
-  if (!ctx.hasRight(session, menuId)) {
+  if (!(await ctx.hasRight(session, menuId))) {
     forbidden(reply);
     return null;
   }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './data';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { RIGHT_LABEL_LIST, type ServiceContext } from './context';
@@ -89,68 +89,81 @@ const randomFile = (): string => randomBytes(16).toString('hex');
  * Gives every label picture and user avatar a random address, and rewrites the stored addresses that
  * still name the id itself (a fresh seed, or a database from before): ids can be counted, these cannot.
  */
-export function assignPictureAddresses(db: Database.Database): void {
-  const known = new Set(
-    db
-      .prepare<[], { file: string }>('SELECT file FROM pictures')
-      .all()
-      .map((r) => r.file),
-  );
-  const insert = db.prepare('INSERT INTO pictures (file, kind, owner_id) VALUES (?, ?, ?)');
-  const fileOf = (url: unknown, folder: string): string | null => {
-    const match =
-      typeof url === 'string'
-        ? new RegExp(`^/files/${folder}/([^/?]+)\\.(?:svg|png)`).exec(url)
-        : null;
-    return match?.[1] ?? null;
-  };
-  const rewrite = (
-    table: 'labels' | 'users',
-    idColumn: 'label_id' | 'user_id',
-    field: string,
-    folder: string,
-    kind: string,
-    ext: string,
-  ) => {
-    const update = db.prepare(`UPDATE ${table} SET json = ? WHERE ${idColumn} = ?`);
-    const rows = db
-      .prepare<[], { id: string; json: string }>(`SELECT ${idColumn} AS id, json FROM ${table}`)
-      .all();
-    for (const row of rows) {
-      const json = JSON.parse(row.json) as Record<string, unknown>;
-      const current = fileOf(json[field], folder);
-      if (current === null || known.has(current)) continue;
-      const file = randomFile();
-      insert.run(file, kind, row.id);
-      json[field] = `/files/${folder}/${file}.${ext}`;
-      update.run(JSON.stringify(json), row.id);
-    }
-  };
-  db.transaction(() => {
-    rewrite('labels', 'label_id', 'imageUrl', 'labels', 'label', 'png');
-    rewrite('users', 'user_id', 'USER_PHOTO_URL', 'avatars', 'avatar', 'svg');
-  })();
+export async function assignPictureAddresses(db: Db): Promise<void> {
+  await db.transaction(async () => {
+    const known = new Set(
+      (await db.all<{ file: string }>('SELECT file FROM pictures')).map((r) => r.file),
+    );
+    const fileOf = (url: unknown, folder: string): string | null => {
+      const match =
+        typeof url === 'string'
+          ? new RegExp(`^/files/${folder}/([^/?]+)\\.(?:svg|png)`).exec(url)
+          : null;
+      return match?.[1] ?? null;
+    };
+    const rewrite = async (
+      table: 'labels' | 'users',
+      idColumn: 'label_id' | 'user_id',
+      field: string,
+      folder: string,
+      kind: string,
+      ext: string,
+    ) => {
+      const rows = await db.all<{ id: string; json: string }>(
+        `SELECT ${idColumn} AS id, json FROM ${table}`,
+      );
+      for (const row of rows) {
+        const json = JSON.parse(row.json) as Record<string, unknown>;
+        const current = fileOf(json[field], folder);
+        if (current === null || known.has(current)) continue;
+        const file = randomFile();
+        await db.run('INSERT INTO pictures (file, kind, owner_id) VALUES (?, ?, ?)', [
+          file,
+          kind,
+          row.id,
+        ]);
+        json[field] = `/files/${folder}/${file}.${ext}`;
+        await db.run(`UPDATE ${table} SET json = ? WHERE ${idColumn} = ?`, [
+          JSON.stringify(json),
+          row.id,
+        ]);
+      }
+    };
+    await rewrite('labels', 'label_id', 'imageUrl', 'labels', 'label', 'png');
+    await rewrite('users', 'user_id', 'USER_PHOTO_URL', 'avatars', 'avatar', 'svg');
+  });
 }
 
 export function labelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  assignPictureAddresses(db);
-  // instr keeps "%" and "_" in the search text literal, unlike LIKE.
-  const count = db.prepare<[string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM labels WHERE company_id = ? AND instr(lower(name), lower(?)) > 0',
-  );
-  const page = db.prepare<[string, string, number, number], { json: string }>(
-    `SELECT json FROM labels WHERE company_id = ? AND instr(lower(name), lower(?)) > 0
-      ORDER BY sort, label_id LIMIT ? OFFSET ?`,
-  );
-  const picture = db.prepare<[string, string], { json: string }>(
-    `SELECT x.json FROM pictures p JOIN labels x ON x.label_id = p.owner_id
-      WHERE p.file = ? AND p.kind = ?`,
-  );
-  const avatar = db.prepare<[string, string], { user_id: string; json: string }>(
-    `SELECT u.user_id, u.json FROM pictures p JOIN users u ON u.user_id = p.owner_id
-      WHERE p.file = ? AND p.kind = ?`,
-  );
+  // A position test keeps "%" and "_" in the search text literal, unlike LIKE.
+  const found =
+    db.dialect === 'sqlite'
+      ? 'instr(lower(name), lower(?)) > 0'
+      : 'strpos(lower(name), lower(?)) > 0';
+  const count = (companyId: string, name: string) =>
+    db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM labels WHERE company_id = ? AND ${found}`, [
+      companyId,
+      name,
+    ]);
+  const page = (companyId: string, name: string, size: number, offset: number) =>
+    db.all<{ json: string }>(
+      `SELECT json FROM labels WHERE company_id = ? AND ${found}
+        ORDER BY sort, label_id LIMIT ? OFFSET ?`,
+      [companyId, name, size, offset],
+    );
+  const picture = (file: string, kind: string) =>
+    db.get<{ json: string }>(
+      `SELECT x.json FROM pictures p JOIN labels x ON x.label_id = p.owner_id
+        WHERE p.file = ? AND p.kind = ?`,
+      [file, kind],
+    );
+  const avatar = (file: string, kind: string) =>
+    db.get<{ user_id: string; json: string }>(
+      `SELECT u.user_id, u.json FROM pictures p JOIN users u ON u.user_id = p.owner_id
+        WHERE p.file = ? AND p.kind = ?`,
+      [file, kind],
+    );
   const notFound = { statusCode: 404, error: 'Not Found', message: '图片不存在' };
   const fileName = (param: string, ext = 'svg'): string | null =>
     new RegExp(`^([0-9a-f]{32})\\.${ext}$`).exec(param)?.[1] ?? null;
@@ -165,7 +178,7 @@ export function labelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }));
 
   app.get('/cloudlabel/ce/WTWC/LabelModel/QueryLabelModels', async (req, reply) => {
-    const session = requireRight(ctx, req, reply, RIGHT_LABEL_LIST);
+    const session = await requireRight(ctx, req, reply, RIGHT_LABEL_LIST);
     if (session === null) return reply;
     const pageCount = positiveInt(queryText(req, 'pageCount'));
     const currentPage = positiveInt(queryText(req, 'currentPage'));
@@ -174,9 +187,9 @@ export function labelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const size = Math.min(pageCount, MAX_PAGE_COUNT);
     const name = queryText(req, 'labelName') ?? '';
-    const total = count.get(session.companyId, name)?.n ?? 0;
+    const total = (await count(session.companyId, name))?.n ?? 0;
     const offset = (currentPage - 1) * size;
-    const rows = offset < total ? page.all(session.companyId, name, size, offset) : [];
+    const rows = offset < total ? await page(session.companyId, name, size, offset) : [];
     return { total, data: rows.map((r) => JSON.parse(r.json) as unknown) };
   });
 
@@ -187,7 +200,7 @@ export function labelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { file: string } }>('/files/labels/:file', async (req, reply) => {
     const png = fileName(req.params.file, 'png');
     const file = png ?? fileName(req.params.file);
-    const row = file === null ? undefined : picture.get(file, 'label');
+    const row = file === null ? undefined : await picture(file, 'label');
     if (file === null || row === undefined) return reply.code(404).send(notFound);
     const label = () => JSON.parse(row.json) as Record<string, unknown>;
     if (png === null)
@@ -206,7 +219,7 @@ export function labelRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<{ Params: { file: string } }>('/files/avatars/:file', async (req, reply) => {
     const file = fileName(req.params.file);
-    const row = file === null ? undefined : avatar.get(file, 'avatar');
+    const row = file === null ? undefined : await avatar(file, 'avatar');
     if (row === undefined) return reply.code(404).send(notFound);
     const user = JSON.parse(row.json) as Record<string, unknown>;
     const name = typeof user.USER_NAME === 'string' ? user.USER_NAME : '';

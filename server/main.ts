@@ -1,7 +1,14 @@
 import { parseArgs } from 'node:util';
-import { buildServer, DEFAULT_DEMO_PASSWORD } from './app';
+import {
+  buildServer,
+  DEFAULT_DEMO_PASSWORD,
+  openServiceStore,
+  resetStore,
+  type ServerOptions,
+} from './app';
 import { backupDatabase } from './backup';
-import { ensureDataDir, openDatabase } from './db';
+import { isPostgresUrl } from './data';
+import { ensureDataDir, openMigrated, type StoreSettings } from './db';
 import { listenedHosts } from './banner';
 import { connectionLimitsFromEnv } from './connections';
 import { AssistantKeys } from './relay/keys';
@@ -40,7 +47,7 @@ function startupMessage(err: unknown, port: number | null, host: string): string
   if (code === 'EADDRNOTAVAIL') return `本机没有地址 ${host}，请检查 --host`;
   if (typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS')) {
     const option = /'([^']+)'/.exec((err as Error).message)?.[1];
-    return `命令行参数有误${option === undefined ? '' : `：${option}`}（可用：--port --host --data --https --test --bench）`;
+    return `命令行参数有误${option === undefined ? '' : `：${option}`}（可用：--port --host --data --database --redis --https --test --bench）`;
   }
   return `服务启动失败：${err instanceof Error ? err.message : String(err)}`;
 }
@@ -53,24 +60,45 @@ function msSetting<K extends string>(name: string, key: K): Partial<Record<K, nu
   return { [key]: Number(text) } as Partial<Record<K, number>>;
 }
 
+/** The Redis that joins this node to the others (`--redis` or REDIS_URL), or nothing to work alone. */
+function redisSetting(url: string | undefined): { redis?: NonNullable<ServerOptions['redis']> } {
+  if (url === undefined || url === '') return {};
+  if (!/^rediss?:\/\//.test(url))
+    throw new StartupError(`Redis 地址应以 redis:// 或 rediss:// 开头：${url}`);
+  const lease = msSetting('RELAY_LEASE_MS', 'leaseMs');
+  const prefix = process.env.REDIS_PREFIX;
+  return {
+    redis: { url, ...lease, ...(prefix !== undefined && prefix !== '' ? { prefix } : {}) },
+  };
+}
+
 /** `tsx server/main.ts issue-key --company C0001 --assistant PA-NEW`: a new key for one print assistant. */
-function issueKey(
-  dataDir: string,
+async function issueKey(
+  store: StoreSettings,
   companyId: string | undefined,
   hostId: string | undefined,
-): void {
+): Promise<void> {
   if (companyId === undefined || companyId === '' || hostId === undefined || hostId === '')
     throw new StartupError(
       '用法：tsx server/main.ts issue-key --company <企业编号> --assistant <打印助手编号> [--data <数据文件夹>]',
     );
-  const db = openDatabase({ dataDir, wipe: false });
+  const db = await openMigrated(store);
   try {
-    const key = new AssistantKeys(db).issue(companyId, hostId);
+    const key = await new AssistantKeys(db).issue(companyId, hostId);
     console.log(`打印助手 ${hostId}（企业 ${companyId}）的新密钥（只显示这一次，旧密钥已作废）：`);
     console.log(key);
   } finally {
-    db.close();
+    await db.close();
   }
+}
+
+/** The PostgreSQL database of `--database` or DATABASE_URL; none keeps the SQLite file. */
+function databaseUrlOf(option: string | undefined): string | null {
+  const url = option ?? process.env.DATABASE_URL ?? '';
+  if (url === '') return null;
+  if (!isPostgresUrl(url))
+    throw new StartupError(`数据库地址应以 postgres:// 开头：${url.replace(/:[^:@/]*@/, ':***@')}`);
+  return url;
 }
 
 async function main(): Promise<void> {
@@ -83,21 +111,41 @@ async function main(): Promise<void> {
         port: { type: 'string' },
         host: { type: 'string' },
         data: { type: 'string' },
+        database: { type: 'string' },
         test: { type: 'boolean', default: false },
         https: { type: 'boolean', default: false },
         bench: { type: 'boolean', default: false },
         company: { type: 'string' },
         assistant: { type: 'string' },
         to: { type: 'string' },
+        redis: { type: 'string' },
       },
     });
     host = values.host ?? host;
     const dataDir = ensureDataDir(values.data ?? process.env.DATA_DIR ?? 'data');
+    const databaseUrl = databaseUrlOf(values.database);
+    const bench = values.bench || process.env.BENCH === '1';
+    const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
     if (positionals[0] === 'issue-key') {
-      issueKey(dataDir, values.company, values.assistant);
+      await issueKey({ dataDir, databaseUrl, wipe: false }, values.company, values.assistant);
+      return;
+    }
+    if (positionals[0] === 'reset') {
+      const store = { dataDir, databaseUrl, testMode: false, bench, demoPassword };
+      const db = await openServiceStore(store);
+      try {
+        await resetStore(db, store);
+      } finally {
+        await db.close();
+      }
+      console.log(
+        `数据库已清空并重新写入演示数据（${databaseUrl === null ? dataDir : 'PostgreSQL'}）`,
+      );
       return;
     }
     if (positionals[0] === 'backup') {
+      if (databaseUrl !== null)
+        throw new StartupError('PostgreSQL 数据库请用 pg_dump 备份（见 README）');
       const { file, bytes } = backupDatabase(dataDir, values.to);
       console.log(`数据库已备份到 ${file}（${bytes} 字节，完整性检查通过）`);
       return;
@@ -105,12 +153,11 @@ async function main(): Promise<void> {
     if (positionals.length > 0) throw new StartupError(`未知的命令：${positionals.join(' ')}`);
     port = portOf(values.port ?? process.env.PORT ?? '8080');
     const useHttps = values.https || process.env.HTTPS === '1';
-    const bench = values.bench || process.env.BENCH === '1';
-    const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
     const tls = useHttps ? await httpsMaterial(dataDir) : null;
 
     const app = await buildServer({
       dataDir,
+      databaseUrl,
       testMode: values.test,
       bench,
       demoPassword,
@@ -123,6 +170,7 @@ async function main(): Promise<void> {
       printLog: (line) => console.log(line),
       ...(process.env.TRUST_PROXY ? { trustProxy: process.env.TRUST_PROXY } : {}),
       connectionLimits: connectionLimitsFromEnv(process.env),
+      ...redisSetting(values.redis ?? process.env.REDIS_URL),
     });
     try {
       await app.listen({ port, host });

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { insertRows, type Db } from './data';
 import { hashDigest, passwordDigest } from './password';
 
 export const PRODUCT_ID = '2';
@@ -365,78 +365,76 @@ function menuJson(fields: Omit<MenuSeed, 'children'>): string {
  * Adds the reprint right to a database seeded before it existed, granted to the demo administrator
  * as a new database grants it. Only when the menu is missing: a grant taken away stays away.
  */
-export function ensureReprintRight(db: Database.Database): void {
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM menus WHERE menu_id = ?').get(REPRINT_MENU.id) !== undefined)
+export async function ensureReprintRight(db: Db): Promise<void> {
+  await db.transaction(async () => {
+    if (
+      (await db.get('SELECT 1 AS t FROM menus WHERE menu_id = ?', [REPRINT_MENU.id])) !== undefined
+    )
       return;
-    const parent = db
-      .prepare<[string], { sort: number }>('SELECT sort FROM menus WHERE menu_id = ?')
-      .get(REPRINT_PARENT);
+    const parent = await db.get<{ sort: number }>('SELECT sort FROM menus WHERE menu_id = ?', [
+      REPRINT_PARENT,
+    ]);
     if (parent === undefined) return;
     // After every other menu: sorts are only compared, so the tree's order under its parent holds.
-    const last = db.prepare<[], { n: number | null }>('SELECT MAX(sort) AS n FROM menus').get();
-    db.prepare(
+    const last = await db.get<{ n: number | null }>('SELECT MAX(sort) AS n FROM menus');
+    await db.run(
       'INSERT INTO menus (menu_id, parent_id, product_id, sort, json) VALUES (?, ?, ?, ?, ?)',
-    ).run(REPRINT_MENU.id, REPRINT_PARENT, PRODUCT_ID, (last?.n ?? 0) + 1, menuJson(REPRINT_MENU));
-    if (db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(REPRINT_USER) !== undefined)
-      db.prepare('INSERT OR IGNORE INTO user_menus (user_id, menu_id) VALUES (?, ?)').run(
-        REPRINT_USER,
-        REPRINT_MENU.id,
+      [REPRINT_MENU.id, REPRINT_PARENT, PRODUCT_ID, (last?.n ?? 0) + 1, menuJson(REPRINT_MENU)],
+    );
+    if ((await db.get('SELECT 1 AS t FROM users WHERE user_id = ?', [REPRINT_USER])) !== undefined)
+      await db.run(
+        'INSERT INTO user_menus (user_id, menu_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        [REPRINT_USER, REPRINT_MENU.id],
       );
-  })();
+  });
 }
 
-/** Fills an empty database; returns the ids of every seeded template. */
-export function seedDatabase(db: Database.Database, opts: SeedOptions): string[] {
+/** Fills an empty database (inside the caller's transaction); returns the ids of every seeded template. */
+export async function seedDatabase(db: Db, opts: SeedOptions): Promise<string[]> {
   const digest = passwordDigest(opts.demoPassword);
-  const insCompany = db.prepare('INSERT INTO companies (company_id, json) VALUES (?, ?)');
-  const insUser = db.prepare(
-    'INSERT INTO users (user_id, company_id, mobile, email, password, status, json) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insGrant = db.prepare('INSERT INTO user_menus (user_id, menu_id) VALUES (?, ?)');
-  const insMenu = db.prepare(
-    'INSERT INTO menus (menu_id, parent_id, product_id, sort, json) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insLabel = db.prepare(
-    'INSERT INTO labels (label_id, company_id, name, sort, json) VALUES (?, ?, ?, ?, ?)',
-  );
+  for (const c of COMPANIES)
+    await db.run('INSERT INTO companies (company_id, json) VALUES (?, ?)', [
+      String(c.COMPANY_ID),
+      JSON.stringify(c),
+    ]);
 
-  for (const c of COMPANIES) insCompany.run(c.COMPANY_ID, JSON.stringify(c));
-
+  const menus: [string, string | null, string, number, string][] = [];
   let sort = 0;
-  const addMenus = (menus: MenuSeed[], parent: string | null) => {
-    for (const { children, ...fields } of menus) {
-      insMenu.run(fields.id, parent, PRODUCT_ID, sort++, menuJson(fields));
+  const addMenus = (list: MenuSeed[], parent: string | null) => {
+    for (const { children, ...fields } of list) {
+      menus.push([fields.id, parent, PRODUCT_ID, sort++, menuJson(fields)]);
       if (children) addMenus(children, fields.id);
     }
   };
   addMenus(MENU_TREE, null);
+  await insertRows(db, 'menus', ['menu_id', 'parent_id', 'product_id', 'sort', 'json'], menus);
 
   const users = opts.bench ? [...USERS, BENCH_USER] : USERS;
   for (const u of users) {
-    insUser.run(
-      u.id,
-      u.companyId,
-      u.mobile,
-      u.email,
-      hashDigest(digest),
-      u.status,
-      JSON.stringify(u.json),
+    await db.run(
+      'INSERT INTO users (user_id, company_id, mobile, email, password, status, json) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [u.id, u.companyId, u.mobile, u.email, hashDigest(digest), u.status, JSON.stringify(u.json)],
     );
-    for (const m of u.menus) insGrant.run(u.id, m);
+    await insertRows(
+      db,
+      'user_menus',
+      ['user_id', 'menu_id'],
+      u.menus.map((m) => [u.id, m]),
+    );
   }
 
   const ids: string[] = [];
+  const labels: [string, string, string, number, string][] = [];
   const demoName = COMPANIES[0]?.COMPANY_NAME ?? '';
   demoLabelNames().forEach((name, i) => {
     const id = `L${String(i + 1).padStart(4, '0')}`;
-    insLabel.run(
+    labels.push([
       id,
       DEMO_COMPANY_ID,
       name,
       i,
       JSON.stringify(makeLabel(i, id, name, DEMO_COMPANY_ID, demoName)),
-    );
+    ]);
     ids.push(id);
   });
   if (opts.bench) {
@@ -444,16 +442,17 @@ export function seedDatabase(db: Database.Database, opts: SeedOptions): string[]
     for (let i = 0; i < BENCH_LABEL_COUNT; i++) {
       const id = `B${String(i + 1).padStart(4, '0')}`;
       const name = `${LABEL_KINDS[i % LABEL_KINDS.length] ?? '标签'}-${String(i + 1).padStart(4, '0')}`;
-      insLabel.run(
+      labels.push([
         id,
         BENCH_COMPANY_ID,
         name,
         i,
         JSON.stringify(makeLabel(i, id, name, BENCH_COMPANY_ID, benchName)),
-      );
+      ]);
       ids.push(id);
     }
   }
+  await insertRows(db, 'labels', ['label_id', 'company_id', 'name', 'sort', 'json'], labels);
   return ids;
 }
 

@@ -33,12 +33,12 @@ describe('likely genuine sign-ins', () => {
     ['failures of the address with other accounts', ['b@10.0.0.1'], true],
     ['failures of the account from this address', ['a@10.0.0.1'], false],
     ['failures of both, apart', ['a@10.0.0.9', 'b@10.0.0.1'], false],
-  ])('with %s: %s', (_name, failures, clean) => {
+  ])('with %s: %s', async (_name, failures, clean) => {
     const throttle = new SignInThrottle();
     for (const f of failures) {
       const [account = '', address = ''] = f.split('@');
-      throttle.failed(account, address);
+      await throttle.failed(account, address);
     }
-    expect(throttle.clean('a', '10.0.0.1')).toBe(clean);
+    expect(await throttle.clean('a', '10.0.0.1')).toBe(clean);
   });
 });

@@ -40,12 +40,11 @@ import {
   type AssistantDef,
   type PrintStop,
 } from '../relay/assistants';
+import { RelayCluster } from '../relay/cluster';
 import { AssistantKeys } from '../relay/keys';
 import { MAX_HOST_NAME, PrintRelay, printerList, REFUSED_HOST_NAME } from '../relay/relay';
 import { registerJobRoutes } from './job_routes';
-import { migratePrintJobs } from './jobs';
 import { registerPrintRoutes } from './routes';
-import { ensurePrintTables, recordCounterHistory } from './seed';
 import { PrintJobs } from './tracker';
 
 const SETTLE_MS = 5000;
@@ -58,12 +57,12 @@ interface SeededAssistantRow {
   online: number;
 }
 
-function seededAssistants(ctx: ServiceContext): (AssistantDef & { online: boolean })[] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT host_id, company_id, host_name, printers, online FROM print_assistants ORDER BY sort',
-    )
-    .all() as SeededAssistantRow[];
+async function seededAssistants(
+  ctx: ServiceContext,
+): Promise<(AssistantDef & { online: boolean })[]> {
+  const rows = await ctx.db.all<SeededAssistantRow>(
+    'SELECT host_id, company_id, host_name, printers, online FROM print_assistants ORDER BY sort',
+  );
   return rows.map((r) => {
     let printers: string[] = [];
     try {
@@ -101,8 +100,8 @@ function text(value: unknown): string | null {
 }
 
 /** A job still "sending" was cut off by a stop: whether it printed is unknown, its serials stay used. */
-function endCutOffJobs(ctx: ServiceContext): void {
-  ctx.db.prepare("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'").run();
+async function endCutOffJobs(ctx: ServiceContext): Promise<void> {
+  await ctx.db.run("UPDATE print_jobs SET status = 'unknown' WHERE status = 'sending'");
 }
 
 export interface PrintPluginOptions {
@@ -114,6 +113,8 @@ export interface PrintPluginOptions {
   reportTimeoutMs?: number | undefined;
   /** How long a simulated assistant takes for one label. */
   assistantPaceMs?: number | undefined;
+  /** Joins the other nodes of the service through this Redis; a node works alone without it. */
+  redis?: { url: string; prefix?: string | undefined; leaseMs?: number | undefined } | undefined;
 }
 
 export async function printPlugin(
@@ -121,17 +122,22 @@ export async function printPlugin(
   ctx: ServiceContext,
   options: PrintPluginOptions = {},
 ): Promise<void> {
-  ensurePrintTables(ctx.db);
-  migratePrintJobs(ctx.db);
-  endCutOffJobs(ctx);
-  recordCounterHistory(ctx.db);
+  const cluster = options.redis
+    ? new RelayCluster({ ...options.redis, warn: (message) => app.log.warn(message) })
+    : undefined;
+  // Alone, a node's open jobs were all its own; in a cluster the others' jobs go on, and those of
+  // a node that died are ended by the node that notices its lease ran out.
+  const alone = cluster === undefined;
+  if (alone) await endCutOffJobs(ctx);
   const jobs = new PrintJobs(ctx.db, options.reportTimeoutMs, (err, jobId) =>
     app.log.error({ err, jobId }, 'could not record a change of a print job'),
   );
   // Whoever held the open jobs of a run that was killed is gone with its connection.
-  jobs.endLeftOpen();
+  if (alone) await jobs.endLeftOpen();
   const keys = new AssistantKeys(ctx.db);
   const relay = new PrintRelay(app.server, {
+    cluster,
+    onTaken: (jobId) => jobs.taken(jobId),
     sessionOf: (token) => ctx.sessionOf(token),
     keys,
     authTimeoutMs: options.relayAuthTimeoutMs,
@@ -151,24 +157,23 @@ export async function printPlugin(
   registerPrintRoutes(app, ctx, relay, jobs);
   registerJobRoutes(app, ctx, relay, jobs);
 
+  // A reset waits for the first start of the seeded assistants: two starts of one host id at once
+  // can leave the database with the key of the one that yielded.
+  let firstStart: Promise<void> = Promise.resolve();
   app.addHook('onListen', async () => {
     const target = loopbackUrl(app);
     if (target === null) return;
-    const online = seededAssistants(ctx).filter((a) => a.online);
-    fleet.setBaseUrl(target.url, target.tls, online);
-    const companyOf = (hostId: string): string | undefined =>
-      online.find((a) => a.hostId === hostId)?.companyId;
-    await relay
-      .waitFor(
-        () =>
-          online.every(
-            (a) => relay.findAssistant(companyOf(a.hostId) ?? '', a.hostId) !== undefined,
-          ),
-        SETTLE_MS,
-      )
-      .catch((err: unknown) =>
-        app.log.warn({ err }, 'simulated print assistants did not come online in time'),
-      );
+    // Listening is known at once; the seeded assistants connect as soon as their list is read.
+    fleet.setBaseUrl(target.url, target.tls);
+    firstStart = (async () => {
+      // One node of a cluster runs the demo assistants; the others reach them through it.
+      const runsFleet = cluster ? await cluster.claimFleet().catch(() => false) : true;
+      const online = runsFleet ? (await seededAssistants(ctx)).filter((a) => a.online) : [];
+      await startInOrder(fleet, relay, online);
+    })().catch((err: unknown) =>
+      app.log.warn({ err }, 'simulated print assistants did not come online in time'),
+    );
+    await firstStart;
   });
 
   // A stop lets the jobs in hand finish first (the simulated assistants among them), then closes.
@@ -177,15 +182,37 @@ export async function printPlugin(
     fleet.stopAll();
     await relay.close();
     jobs.close();
-  });
-  app.addHook('onClose', () => {
-    endCutOffJobs(ctx);
+    await jobs.settled();
+    // In a cluster the relay has ended the jobs this node held; the others' go on.
+    if (!alone) return;
+    await endCutOffJobs(ctx).catch((err: unknown) =>
+      app.log.error({ err }, 'could not end the print jobs cut off by the stop'),
+    );
     // Taken but not reported to its end: no one will hear how these end.
-    jobs.endLeftOpen();
+    await jobs.endLeftOpen();
   });
 
-  registerTestControls(app, ctx, relay, fleet, keys, jobs);
+  registerTestControls(app, ctx, relay, fleet, keys, jobs, () => firstStart);
   await Promise.resolve();
+}
+
+/**
+ * Starts the assistants one after the other, each once the one before is online, so that they are
+ * listed in the order they were seeded in.
+ */
+async function startInOrder(
+  fleet: AssistantFleet,
+  relay: PrintRelay,
+  defs: readonly AssistantDef[],
+): Promise<void> {
+  for (const def of defs) {
+    await fleet.start(def);
+    await relay.waitFor(
+      // Connected to this node: one that was online elsewhere is not it.
+      () => relay.findHere(def.companyId, def.hostId) !== undefined,
+      SETTLE_MS,
+    );
+  }
 }
 
 const isMs = (value: unknown): value is number =>
@@ -235,13 +262,14 @@ function registerTestControls(
   fleet: AssistantFleet,
   keys: AssistantKeys,
   jobs: PrintJobs,
+  firstStart: () => Promise<void>,
 ): void {
   const control =
     (handler: (body: Record<string, unknown>, reply: FastifyReply, session: Session) => unknown) =>
     async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       if (!ctx.testMode) return reply.code(404).send({ message: 'Not Found' });
       const token = request.headers.token;
-      const session = ctx.sessionOf(typeof token === 'string' ? token : null);
+      const session = await ctx.sessionOf(typeof token === 'string' ? token : null);
       if (session === null)
         return reply.code(401).send({ message: 'test controls need a signed-in session' });
       const body = isObject(request.body) ? request.body : {};
@@ -271,8 +299,8 @@ function registerTestControls(
     return member?.def.companyId === session.companyId ? member : undefined;
   };
   // A host id is one assistant's over all companies: another company's key stays theirs.
-  const ownHostId = (hostId: string, companyId: string): boolean => {
-    const owner = keys.companyOf(hostId);
+  const ownHostId = async (hostId: string, companyId: string): Promise<boolean> => {
+    const owner = await keys.companyOf(hostId);
     return owner === undefined || owner === companyId;
   };
   const noSuchAssistant = (reply: FastifyReply): FastifyReply =>
@@ -297,13 +325,13 @@ function registerTestControls(
 
   app.post(
     '/__test/assistants/key',
-    control((body, reply, session) => {
+    control(async (body, reply, session) => {
       const hostId = text(body.id);
       if (hostId === null) return reply.code(400).send({ message: 'expected {id, companyId?}' });
       const companyId = companyOf(body, session, reply);
       if (companyId === null) return reply;
-      if (!ownHostId(hostId, companyId)) return otherCompany(reply);
-      return { key: keys.issue(companyId, hostId) };
+      if (!(await ownHostId(hostId, companyId))) return otherCompany(reply);
+      return { key: await keys.issue(companyId, hostId) };
     }),
   );
 
@@ -322,11 +350,11 @@ function registerTestControls(
         return reply.code(400).send({ message: REFUSED_HOST_NAME });
       const companyId = companyOf(body, session, reply);
       if (companyId === null) return reply;
-      if (!ownHostId(hostId, companyId)) return otherCompany(reply);
+      if (!(await ownHostId(hostId, companyId))) return otherCompany(reply);
       if (!fleet.listening) return notListening(reply);
-      fleet.start({ companyId, hostId, hostName, printerNames: printers });
+      await fleet.start({ companyId, hostId, hostName, printerNames: printers });
       await relay.waitFor(() => {
-        const a = relay.findAssistant(companyId, hostId);
+        const a = relay.findHere(companyId, hostId);
         return (
           a !== undefined &&
           a.hostName === hostName &&
@@ -343,10 +371,7 @@ function registerTestControls(
       const hostId = text(body.id);
       if (hostId === null) return reply.code(400).send({ message: 'expected {id}' });
       if (!memberOf(hostId, session) || !fleet.stop(hostId)) return noSuchAssistant(reply);
-      await relay.waitFor(
-        () => relay.findAssistant(session.companyId, hostId) === undefined,
-        SETTLE_MS,
-      );
+      await relay.waitFor(() => relay.findHere(session.companyId, hostId) === undefined, SETTLE_MS);
       return { ok: true };
     }),
   );
@@ -363,7 +388,7 @@ function registerTestControls(
       member.setPrinters(printers);
       await relay.waitFor(
         () =>
-          relay.findAssistant(session.companyId, hostId)?.printerNames.join('\n') ===
+          relay.findHere(session.companyId, hostId)?.printerNames.join('\n') ===
           printers.join('\n'),
         SETTLE_MS,
       );
@@ -375,15 +400,20 @@ function registerTestControls(
     '/__test/assistants/reset',
     control(async (_body, reply, session) => {
       if (!fleet.listening) return notListening(reply);
+      await firstStart();
       const { companyId } = session;
       fleet.stopCompany(companyId);
-      await relay.waitFor(() => relay.onlineAssistants(companyId).length === 0, SETTLE_MS);
-      const online = seededAssistants(ctx).filter((a) => a.online && a.companyId === companyId);
-      for (const def of online) fleet.start(def);
       await relay.waitFor(
-        () => online.every((a) => relay.findAssistant(companyId, a.hostId) !== undefined),
+        () =>
+          relay
+            .onlineAssistants(companyId)
+            .every((a) => relay.findHere(companyId, a.hostId) === undefined),
         SETTLE_MS,
       );
+      const online = (await seededAssistants(ctx)).filter(
+        (a) => a.online && a.companyId === companyId,
+      );
+      await startInOrder(fleet, relay, online);
       return { ok: true };
     }),
   );
@@ -428,13 +458,12 @@ function registerTestControls(
 
   app.get(
     '/__test/print-jobs',
-    control((_body, _reply, session) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, state, done, reprint_of, body, created_at
-           FROM print_jobs WHERE company_id = ? ORDER BY job_id`,
-        )
-        .all(session.companyId) as { body: string; [key: string]: unknown }[];
+    control(async (_body, _reply, session) => {
+      const rows = await ctx.db.all<{ body: string; [key: string]: unknown }>(
+        `SELECT job_id, company_id, user_id, label_id, host_id, host_name, printer_name, label_count, copies, status, state, done, reprint_of, body, created_at
+         FROM print_jobs WHERE company_id = ? ORDER BY job_id`,
+        [session.companyId],
+      );
       return rows.map(({ body, ...rest }) => {
         let parsed: unknown = null;
         try {

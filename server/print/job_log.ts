@@ -10,6 +10,7 @@
  * Texts are written as JSON strings, so no name can break the line or forge a field.
  */
 import type { ServiceContext } from '../context';
+import { insertionOrder } from '../schema';
 import type { DeliveryOutcome } from '../relay/relay';
 
 interface JobRow {
@@ -36,27 +37,25 @@ function reasonOf(outcome: DeliveryOutcome): string | null {
 }
 
 /** The log line of a recorded job, or null when the job is not in the database. */
-export function printJobLine(
+export async function printJobLine(
   ctx: Pick<ServiceContext, 'db'>,
   jobId: number,
   status: string,
   outcome: DeliveryOutcome,
   now: Date = new Date(),
-): string | null {
-  const job = ctx.db
-    .prepare<[number], JobRow>(
-      'SELECT reprint_of, company_id, label_id, host_id, printer_name, label_count, copies FROM print_jobs WHERE job_id = ?',
-    )
-    .get(jobId);
+): Promise<string | null> {
+  const job = await ctx.db.get<JobRow>(
+    'SELECT reprint_of, company_id, label_id, host_id, printer_name, label_count, copies FROM print_jobs WHERE job_id = ?',
+    [jobId],
+  );
   if (!job) return null;
-  const uses = ctx.db
-    .prepare<[number], UseRow>(
-      `SELECT u.reg_string, u.first_value, u.last_value, c.step
-       FROM serial_uses u LEFT JOIN serial_counters c
-         ON c.label_id = u.label_id AND c.group_key = u.group_key AND c.reg_string = u.reg_string
-       WHERE u.job_id = ? ORDER BY c.sort, u.rowid`,
-    )
-    .all(job.reprint_of ?? jobId);
+  const uses = await ctx.db.all<UseRow>(
+    `SELECT u.reg_string, u.first_value, u.last_value, c.step
+     FROM serial_uses u LEFT JOIN serial_counters c
+       ON c.label_id = u.label_id AND c.group_key = u.group_key AND c.reg_string = u.reg_string
+     WHERE u.job_id = ? ORDER BY c.sort, u.${insertionOrder(ctx.db.dialect, 'serial_uses')}`,
+    [job.reprint_of ?? jobId],
+  );
   const serials = uses
     .map(
       (u) =>
@@ -83,16 +82,16 @@ export function printJobLine(
 }
 
 /** Writes the job's line to the service's job log, if it keeps one; a failure never fails the print. */
-export function logPrintJob(
+export async function logPrintJob(
   ctx: ServiceContext,
   jobId: number,
   status: string,
   outcome: DeliveryOutcome,
-): void {
+): Promise<void> {
   const write = ctx.printLog;
   if (write === undefined) return;
   try {
-    const line = printJobLine(ctx, jobId, status, outcome);
+    const line = await printJobLine(ctx, jobId, status, outcome);
     if (line !== null) write(line);
   } catch {
     write(

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { RIGHT_LABEL_PRINT, RIGHT_REPRINT, type ServiceContext, type Session } from '../context';
 import type { PrintRelay } from '../relay/relay';
+import { insertionOrder } from '../schema';
 import { JOB_COLUMNS, jobWire, type JobRow, type JobState } from './jobs';
 import { formatSerial } from './numeral';
 import {
@@ -68,13 +69,13 @@ function entryFor(body: Json, groupKey: string, regString: string): Json | undef
 }
 
 /** Each counter's range of a job, written in the numeral system its body chose (else the first). */
-function serialRanges(ctx: ServiceContext, job: JobRow, body: Json): Json[] {
-  const counters = countersOf(ctx, job.label_id);
-  const uses = ctx.db
-    .prepare<[number], SerialUseRow>(
-      'SELECT group_key, reg_string, first_value, last_value FROM serial_uses WHERE job_id = ? ORDER BY rowid',
-    )
-    .all(job.job_id);
+async function serialRanges(ctx: ServiceContext, job: JobRow, body: Json): Promise<Json[]> {
+  const counters = await countersOf(ctx, job.label_id);
+  const uses = await ctx.db.all<SerialUseRow>(
+    `SELECT group_key, reg_string, first_value, last_value FROM serial_uses WHERE job_id = ?
+      ORDER BY ${insertionOrder(ctx.db.dialect, 'serial_uses')}`,
+    [job.job_id],
+  );
   return uses.flatMap((use) => {
     const counter = counters.find(
       (c) => c.group_key === use.group_key && c.reg_string === use.reg_string,
@@ -105,68 +106,72 @@ export function registerJobRoutes(
   jobs: PrintJobs,
 ): void {
   const { db } = ctx;
-  const count = db.prepare<[string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM print_jobs WHERE company_id = ? AND user_id = ?',
-  );
-  const page = db.prepare<[string, string, number, number], JobRow>(
-    `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE company_id = ? AND user_id = ?
-      ORDER BY job_id DESC LIMIT ? OFFSET ?`,
-  );
-  const own = db.prepare<[number, string, string], JobRow & { body: string }>(
-    `SELECT ${JOB_COLUMNS}, body FROM print_jobs WHERE job_id = ? AND company_id = ? AND user_id = ?`,
-  );
-  const reprints = db.prepare<
-    [number, string],
-    {
+  const count = (session: Session) =>
+    db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM print_jobs WHERE company_id = ? AND user_id = ?',
+      [session.companyId, session.userId],
+    );
+  const page = (session: Session, size: number, offset: number) =>
+    db.all<JobRow>(
+      `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE company_id = ? AND user_id = ?
+        ORDER BY job_id DESC LIMIT ? OFFSET ?`,
+      [session.companyId, session.userId, size, offset],
+    );
+  const reprints = (jobId: number, companyId: string) =>
+    db.all<{
       job_id: number;
       created_ms: number;
       user_name: string | null;
       reprint_reason: string | null;
       state: JobState;
-    }
-  >(
-    `SELECT job_id, created_ms, user_name, reprint_reason, state FROM print_jobs
-      WHERE reprint_of = ? AND company_id = ? ORDER BY job_id`,
-  );
+    }>(
+      `SELECT job_id, created_ms, user_name, reprint_reason, state FROM print_jobs
+        WHERE reprint_of = ? AND company_id = ? ORDER BY job_id`,
+      [jobId, companyId],
+    );
 
   /** The caller's own job, or JobNotFound: another user's jobs are not told apart from none. */
-  const ownJob = (session: Session, jobId: number): JobRow & { body: string } => {
-    const row = own.get(jobId, session.companyId, session.userId);
+  const ownJob = async (session: Session, jobId: number): Promise<JobRow & { body: string }> => {
+    const row = await db.get<JobRow & { body: string }>(
+      `SELECT ${JOB_COLUMNS}, body FROM print_jobs WHERE job_id = ? AND company_id = ? AND user_id = ?`,
+      [jobId, session.companyId, session.userId],
+    );
     if (!row) throw jobMissing();
     return row;
   };
 
   app.get(
     '/cloudlabel/ce/WTWC/LabelPrint/GetPrintJobs',
-    guarded(ctx, RIGHT_LABEL_PRINT, (session, request) => {
+    guarded(ctx, RIGHT_LABEL_PRINT, async (session, request) => {
       const size = pageNumber(queryText(request, 'pageCount'), DEFAULT_JOB_PAGE, MAX_JOB_PAGE);
       const current = pageNumber(queryText(request, 'currentPage'), 1, Number.MAX_SAFE_INTEGER);
-      const total = count.get(session.companyId, session.userId)?.n ?? 0;
+      const total = (await count(session))?.n ?? 0;
       const offset = (current - 1) * size;
-      const rows = offset < total ? page.all(session.companyId, session.userId, size, offset) : [];
+      const rows = offset < total ? await page(session, size, offset) : [];
       return { total, data: rows.map(jobWire) };
     }),
   );
 
   app.get(
     '/cloudlabel/ce/WTWC/LabelPrint/GetPrintJob',
-    guarded(ctx, RIGHT_LABEL_PRINT, (session, request) => {
-      const row = ownJob(session, jobIdOf(queryText(request, 'jobId')));
+    guarded(ctx, RIGHT_LABEL_PRINT, async (session, request) => {
+      const row = await ownJob(session, jobIdOf(queryText(request, 'jobId')));
       const parsed = parseJson(row.body);
       const body = isObject(parsed) ? parsed : {};
       // A reprint prints its original's numbers: the ranges are the original's.
-      const source = row.reprint_of !== null ? (jobs.store.row(row.reprint_of) ?? row) : row;
+      const source =
+        row.reprint_of !== null ? ((await jobs.store.row(row.reprint_of)) ?? row) : row;
       return {
         ...jobWire(row),
-        events: jobs.store.events(row.job_id),
-        reprints: reprints.all(row.job_id, session.companyId).map((r) => ({
+        events: await jobs.store.events(row.job_id),
+        reprints: (await reprints(row.job_id, session.companyId)).map((r) => ({
           jobId: String(r.job_id),
           createdAt: r.created_ms,
           userName: r.user_name ?? '',
           reason: r.reprint_reason ?? '',
           state: r.state,
         })),
-        serials: serialRanges(ctx, source, body),
+        serials: await serialRanges(ctx, source, body),
         body,
       };
     }),
@@ -175,15 +180,15 @@ export function registerJobRoutes(
   app.post(
     '/cloudlabel/ce/WTWC/LabelPrint/Reprint',
     { bodyLimit: PRINT_BODY_LIMIT },
-    guardedJobCall(ctx, RIGHT_REPRINT, jobs, 'reprint', (session, request, body, claim) => {
+    guardedJobCall(ctx, RIGHT_REPRINT, jobs, 'reprint', async (session, request, body, claim) => {
       const reason = isText(body.reason) ? body.reason.trim() : '';
       if (reason === '' || [...reason].length > MAX_REASON)
         throw badParams(`补打原因为必填项，最多 ${MAX_REASON} 个字`);
-      const given = ownJob(session, jobIdOf(body.jobId));
+      const given = await ownJob(session, jobIdOf(body.jobId));
       // A reprint of a reprint is one more copy of the same original.
-      const original = given.reprint_of !== null ? ownJob(session, given.reprint_of) : given;
+      const original = given.reprint_of !== null ? await ownJob(session, given.reprint_of) : given;
       if (original.handed !== 1) throw badParams('该打印任务的流水号未曾发送至打印助手，不能补打');
-      const { labelId, label } = labelOf(ctx, session, original.label_id);
+      const { labelId, label } = await labelOf(ctx, session, original.label_id);
       const target = printerOf(
         relay,
         session,
@@ -211,7 +216,7 @@ export function registerJobRoutes(
       let jobId: number;
       try {
         // No serial numbers are taken: the original's are printed again.
-        jobId = db.transaction(() => insertJob(ctx, jobs, job))();
+        jobId = await db.transaction(() => insertJob(ctx, jobs, job));
       } catch (err) {
         throw storageFailure(err);
       }

@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { insertRows, type Param } from '../data';
 import { nextJobValues, type JobState } from './jobs';
 import {
   COLLEAGUE_TOKEN,
@@ -12,6 +13,7 @@ import {
   printBodyOf,
   startFixture,
   type Fixture,
+  createDb,
 } from './test/fixture';
 
 const P = '/cloudlabel/ce/WTWC/LabelPrint';
@@ -318,6 +320,29 @@ describe('Idempotency-Key', () => {
     expect(theirs.headers['print-job-id']).not.toBe(first.headers['print-job-id']);
   });
 
+  it.each([
+    ['without serial numbers', 'key-at-once', () => printBody(2)],
+    [
+      'with serial numbers',
+      'key-at-once-serial',
+      () => printBody(1, { serierNumberList: [orderSerialAt('07000')] }),
+    ],
+  ])(
+    'records one job for two calls with one new key at the same moment, %s',
+    async (_n, key, bodyOf) => {
+      const body = bodyOf();
+      const before = await recordedJobs();
+      const [a, b] = await Promise.all([
+        post(`${P}/Print`, body, TOKEN, key),
+        post(`${P}/Print`, body, TOKEN, key),
+      ]);
+      expect(typeof a.json()).toBe('string');
+      expect(b.body).toBe(a.body);
+      expect(b.headers['print-job-id']).toBe(a.headers['print-job-id']);
+      expect(await recordedJobs()).toBe(before + 1);
+    },
+  );
+
   it('makes a replay of a call still on its way wait for its answer', async () => {
     await f.control('assistants/answer', { id: 'PA-WORKSHOP-1', answer: 'ok', delayMs: 300 });
     const before = await recordedJobs();
@@ -336,7 +361,7 @@ describe('Idempotency-Key', () => {
   it('replays a call cut off by a stop as one that had no answer', async () => {
     const id = await print(printBody(2), 'key-cut-off');
     // As the next start finds a call that never answered: no answer kept, no call running.
-    f.ctx.db.prepare('UPDATE print_jobs SET answer = NULL WHERE job_id = ?').run(Number(id));
+    await f.ctx.db.run('UPDATE print_jobs SET answer = NULL WHERE job_id = ?', [Number(id)]);
     const again = await post(`${P}/Print`, printBody(2), TOKEN, 'key-cut-off');
     expect(again.json<Json>().Key).toBe('HostNoResponse');
     expect(again.headers['print-job-id']).toBe(id);
@@ -378,25 +403,40 @@ describe('Idempotency-Key', () => {
 
 describe('the print record', () => {
   /** Jobs written straight into the table: the list reads them as any other. */
-  function insertJobs(userId: string, companyId: string, n: number): void {
-    const insert = f.ctx.db.prepare(
-      `INSERT INTO print_jobs (company_id, user_id, label_id, host_id, host_name, printer_name, label_count,
-         copies, status, body, created_at, user_name, label_name, state, done, created_ms, updated_ms, handed)
-       VALUES (?, ?, ?, 'PA-WORKSHOP-1', '一号车间电脑', '得力 DL-888T', 1, 1, 'sent', '{}', ?, '', '标签2',
-               'completed', 1, ?, ?, 1)`,
+  async function insertJobs(userId: string, companyId: string, n: number): Promise<void> {
+    const rows = Array.from({ length: n }, () => {
+      const at = Date.now();
+      return [companyId, userId, label(2), new Date(at).toISOString(), at, at];
+    });
+    const columns = ['company_id', 'user_id', 'label_id', 'created_at', 'created_ms', 'updated_ms'];
+    const fixed: [string, Param][] = [
+      ['host_id', 'PA-WORKSHOP-1'],
+      ['host_name', '一号车间电脑'],
+      ['printer_name', '得力 DL-888T'],
+      ['label_count', 1],
+      ['copies', 1],
+      ['status', 'sent'],
+      ['body', '{}'],
+      ['user_name', ''],
+      ['label_name', '标签2'],
+      ['state', 'completed'],
+      ['done', 1],
+      ['handed', 1],
+    ];
+    await f.ctx.db.transaction(() =>
+      insertRows(
+        f.ctx.db,
+        'print_jobs',
+        [...columns, ...fixed.map(([c]) => c)],
+        rows.map((r) => [...r, ...fixed.map(([, v]) => v)]),
+      ),
     );
-    f.ctx.db.transaction(() => {
-      for (let i = 0; i < n; i++) {
-        const at = Date.now();
-        insert.run(companyId, userId, label(2), new Date(at).toISOString(), at, at);
-      }
-    })();
   }
 
   it('pages the caller’s own jobs of their company, newest first, 20 a page', async () => {
-    f.ctx.db.prepare("DELETE FROM print_jobs WHERE user_id = 'U4'").run();
-    insertJobs('U4', COMPANY, 45);
-    insertJobs('U4', OTHER_COMPANY, 3);
+    await f.ctx.db.run("DELETE FROM print_jobs WHERE user_id = 'U4'");
+    await insertJobs('U4', COMPANY, 45);
+    await insertJobs('U4', OTHER_COMPANY, 3);
     type Page = { total: number; data: Json[] };
     const pages: Page[] = [];
     for (const n of [1, 2, 3, 4])
@@ -432,7 +472,7 @@ describe('the print record', () => {
   });
 
   it('answers a page of a 100,000-job table within 20 ms', async () => {
-    insertJobs('U1', COMPANY, 100_000);
+    await insertJobs('U1', COMPANY, 100_000);
     const times: number[] = [];
     for (const page of [1, 2, 2500, 5000, 1, 3, 100, 4000, 1, 2]) {
       const started = performance.now();
@@ -449,7 +489,7 @@ describe('the print record', () => {
       `GetPrintJobs over 100,000 jobs: median ${times[5]?.toFixed(2)} ms, worst ${times[9]?.toFixed(2)} ms`,
     );
     expect(times[5]).toBeLessThan(20);
-    f.ctx.db.prepare("DELETE FROM print_jobs WHERE user_id = 'U1' AND body = '{}'").run();
+    await f.ctx.db.run("DELETE FROM print_jobs WHERE user_id = 'U1' AND body = '{}'");
   }, 60_000);
 });
 
@@ -478,8 +518,8 @@ describe('reprint', () => {
     );
     await until(original, ['completed']);
     const counters = await startValues(1);
-    const uses = (): unknown => f.ctx.db.prepare('SELECT COUNT(*) AS n FROM serial_uses').get();
-    const usesBefore = uses();
+    const uses = (): Promise<unknown> => f.ctx.db.get('SELECT COUNT(*) AS n FROM serial_uses');
+    const usesBefore = await uses();
 
     const res = await post(
       `${P}/Reprint`,
@@ -502,7 +542,7 @@ describe('reprint', () => {
     expect((received[1]?.body as Json).serierNumberList).toEqual(
       (received[0]?.body as Json).serierNumberList,
     );
-    expect(uses()).toEqual(usesBefore);
+    expect(await uses()).toEqual(usesBefore);
     expect(await startValues(1)).toBe(counters);
 
     const copy = await until(reprint, ['completed']);
@@ -563,7 +603,7 @@ describe('reprint', () => {
       Key: 'JobNotFound',
       Result: '打印记录不存在',
     });
-    f.ctx.db.prepare('UPDATE print_jobs SET handed = 0 WHERE job_id = ?').run(Number(original));
+    await f.ctx.db.run('UPDATE print_jobs SET handed = 0 WHERE job_id = ?', [Number(original)]);
     const never = await post(`${P}/Reprint`, { jobId: original, reason: '破损' });
     expect(never.json<Json>().Key).toBe('ParamError');
     expect(never.headers['print-job-id']).toBeUndefined();
@@ -572,7 +612,8 @@ describe('reprint', () => {
 
 describe('a stop', () => {
   it('ends the jobs still open "unknown" and tells the next start nothing is open', async () => {
-    const own = await startFixture();
+    const kept = await createDb();
+    const own = await startFixture({ db: kept });
     await own.control('assistants/answer', {
       id: 'PA-WORKSHOP-1',
       answer: 'ok',
@@ -586,13 +627,15 @@ describe('a stop', () => {
     });
     const id = Number(res.headers['print-job-id']);
     await own.app.close();
-    const row = own.ctx.db
-      .prepare<[number], { state: string }>('SELECT state FROM print_jobs WHERE job_id = ?')
-      .get(id);
+    const row = await kept.db.get<{ state: string }>(
+      'SELECT state FROM print_jobs WHERE job_id = ?',
+      [id],
+    );
     expect(row?.state).toBe('unknown');
-    const events = own.ctx.db
-      .prepare<[number], { state: string }>('SELECT state FROM print_job_events WHERE job_id = ?')
-      .all(id);
+    const events = await kept.db.all<{ state: string }>(
+      'SELECT state FROM print_job_events WHERE job_id = ?',
+      [id],
+    );
     expect(events.map((e) => e.state)).toEqual(['pending', 'unknown']);
   });
 });

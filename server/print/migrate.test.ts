@@ -1,5 +1,8 @@
 // A database written before jobs had states: its jobs show in the print record and can be reprinted.
 import { afterAll, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { SqliteDb } from '../data';
+import { migrate, SCHEMA_VERSION, SQLITE_BASE } from '../schema';
 import { COMPANY, TOKEN, createDb, printBodyOf, startFixture, type Fixture } from './test/fixture';
 
 const P = '/cloudlabel/ce/WTWC/LabelPrint';
@@ -15,8 +18,12 @@ async function get(f: Fixture, url: string): Promise<Json> {
 }
 
 it('gives the jobs of an earlier version a state and a first event, once', async () => {
-  const old = createDb();
-  const { db, labelIds } = old;
+  // Tables of their first shape, as an earlier version left them, without a schema version.
+  const raw = new Database(':memory:');
+  raw.exec(SQLITE_BASE);
+  const old = await createDb(undefined, new SqliteDb(raw));
+  const { labelIds } = old;
+  const db = raw;
   const labelId = labelIds[1] as string;
   // Seeded but not yet started: print_jobs has its first shape, as an earlier version left it.
   const insert = db.prepare(
@@ -36,6 +43,7 @@ it('gives the jobs of an earlier version a state and a first event, once', async
      VALUES (?, 'CR1-ORDER', '{CR1-ORDER_SN}', 200, 202, 1)`,
   ).run(labelId);
 
+  await old.db.withStartLock(() => migrate(old.db));
   const f = await startFixture({ db: old });
   started.push(f);
   const page = await get(f, `${P}/GetPrintJobs?currentPage=1&pageCount=20`);
@@ -76,6 +84,7 @@ it('gives the jobs of an earlier version a state and a first event, once', async
   started.pop();
 
   // A second start migrates nothing again.
+  expect(await old.db.withStartLock(() => migrate(old.db))).toBe(SCHEMA_VERSION);
   const again = await startFixture({ db: old });
   started.push(again);
   const events = (await get(again, `${P}/GetPrintJob?jobId=1`)).events as Json[];

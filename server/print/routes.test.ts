@@ -401,6 +401,32 @@ describe('print', () => {
     expect(typeof gap.json()).toBe('string');
   });
 
+  it('keeps the ranges of 100 concurrent prints of overlapping starts disjoint', async () => {
+    // Starts 1000, 1007, 1014, … of ten labels each: every print overlaps its neighbours.
+    const bodies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        printBody(1, {
+          serierNumberList: [orderSerialAt(String(1000 + ((i * 7) % 350)).padStart(5, '0'))],
+          labelCount: 10,
+        }),
+      ),
+    );
+    const answers = await Promise.all(bodies.map((b) => post(`${P}/LabelPrint/Print`, b)));
+    const keys = answers.map((r) => {
+      const answer = r.json<unknown>();
+      return typeof answer === 'string' ? 'printed' : (answer as Json).Key;
+    });
+    expect(new Set(keys)).toEqual(new Set(['printed', 'SerialUsed']));
+    const ranges = await f.ctx.db.all<{ first: number; last: number }>(
+      `SELECT first_value AS first, last_value AS last FROM serial_uses
+        WHERE label_id = ? AND group_key = 'CR1-ORDER' AND first_value >= 1000 ORDER BY first_value`,
+      [label(1)],
+    );
+    expect(ranges).toHaveLength(keys.filter((k) => k === 'printed').length);
+    for (let i = 1; i < ranges.length; i++)
+      expect(ranges[i]?.first).toBeGreaterThan(ranges[i - 1]?.last ?? Infinity);
+  });
+
   it('gives 50 concurrent prints of one start one range: the first prints, the rest are told it is used', async () => {
     const count = 3;
     const body = await printBody(3, { labelCount: count });
@@ -413,20 +439,23 @@ describe('print', () => {
     });
     expect(keys.filter((k) => k === 'printed')).toHaveLength(1);
     expect(keys.filter((k) => k === 'SerialUsed')).toHaveLength(49);
-    const ranges = f.ctx.db
-      .prepare(
-        `SELECT first_value AS first, last_value AS last FROM serial_uses
-          WHERE label_id = ? AND job_id IS NOT NULL ORDER BY first_value`,
-      )
-      .all(label(3)) as { first: number; last: number }[];
+    const ranges = await f.ctx.db.all<{ first: number; last: number }>(
+      `SELECT first_value AS first, last_value AS last FROM serial_uses
+        WHERE label_id = ? AND job_id IS NOT NULL ORDER BY first_value`,
+      [label(3)],
+    );
     for (let i = 1; i < ranges.length; i++) {
       expect(ranges[i]?.first).toBeGreaterThan(ranges[i - 1]?.last ?? Infinity);
     }
   });
 
   it('answers a failed database write as a business failure without storage codes', async () => {
-    f.ctx.db.exec(
-      "CREATE TRIGGER full_disk BEFORE INSERT ON print_jobs BEGIN SELECT RAISE(ABORT, 'SQLITE_FULL: database or disk is full'); END",
+    await f.ctx.db.exec(
+      f.ctx.db.dialect === 'sqlite'
+        ? "CREATE TRIGGER full_disk BEFORE INSERT ON print_jobs BEGIN SELECT RAISE(ABORT, 'SQLITE_FULL: database or disk is full'); END"
+        : `CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS
+             $$ BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = '53100'; END $$;
+           CREATE TRIGGER full_disk BEFORE INSERT ON print_jobs FOR EACH ROW EXECUTE FUNCTION full_disk();`,
     );
     try {
       const before = valuesOf(await startSerials(3));
@@ -434,7 +463,11 @@ describe('print', () => {
       expect(res.json()).toEqual({ Key: 'StorageFailed', Result: '打印记录保存失败，请稍后再试' });
       expect(valuesOf(await startSerials(3))).toEqual(before);
     } finally {
-      f.ctx.db.exec('DROP TRIGGER full_disk');
+      await f.ctx.db.exec(
+        f.ctx.db.dialect === 'sqlite'
+          ? 'DROP TRIGGER full_disk'
+          : 'DROP TRIGGER full_disk ON print_jobs; DROP FUNCTION full_disk();',
+      );
     }
   });
 

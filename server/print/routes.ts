@@ -12,6 +12,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RIGHT_DATA_TABLE, RIGHT_LABEL_PRINT, type ServiceContext, type Session } from '../context';
+import { sqlState } from '../data';
 import { forbidden } from '../http';
 import type { PrintJobMessage, PrintRelay } from '../relay/relay';
 import { logPrintJob } from './job_log';
@@ -81,10 +82,10 @@ export function guarded(
 ) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const header = request.headers.token;
-    const session = ctx.sessionOf(typeof header === 'string' ? header : null);
+    const session = await ctx.sessionOf(typeof header === 'string' ? header : null);
     if (!session)
       return reply.code(401).send({ Key: 'Unauthorized', Result: '登录已失效，请重新登录' });
-    if (!ctx.hasRight(session, right)) return forbidden(reply);
+    if (!(await ctx.hasRight(session, right))) return forbidden(reply);
     try {
       return await handler(session, request, reply);
     } catch (err) {
@@ -155,9 +156,11 @@ export function systemsOf(row: CounterRow): SystemDef[] {
 }
 
 /** Reads the print model kept for a label; null when the label has none. */
-function printModelOf(ctx: ServiceContext, labelId: string): PrintModelRow | null {
-  const row = ctx.db.prepare('SELECT json FROM print_models WHERE label_id = ?').get(labelId) as
-    { json: string } | undefined;
+async function printModelOf(ctx: ServiceContext, labelId: string): Promise<PrintModelRow | null> {
+  const row = await ctx.db.get<{ json: string }>(
+    'SELECT json FROM print_models WHERE label_id = ?',
+    [labelId],
+  );
   if (!row) return null;
   const parsed = parseJson(row.json);
   if (!isObject(parsed)) return null;
@@ -169,27 +172,43 @@ function printModelOf(ctx: ServiceContext, labelId: string): PrintModelRow | nul
   };
 }
 
-export function labelOf(
+export async function labelOf(
   ctx: ServiceContext,
   session: Session,
   labelId: string | null,
-): { labelId: string; label: Json | null } {
+): Promise<{ labelId: string; label: Json | null }> {
   if (labelId === null) throw badParams('缺少标签编号');
-  const row = ctx.db
-    .prepare('SELECT label_id, json FROM labels WHERE label_id = ? AND company_id = ?')
-    .get(labelId, session.companyId) as LabelRow | undefined;
+  const row = await ctx.db.get<LabelRow>(
+    'SELECT label_id, json FROM labels WHERE label_id = ? AND company_id = ?',
+    [labelId, session.companyId],
+  );
   if (!row) throw labelMissing();
   const label = parseJson(row.json);
   return { labelId: row.label_id, label: isObject(label) ? label : null };
 }
 
-export function countersOf(ctx: ServiceContext, labelId: string): CounterRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT group_key, group_name, select_serial, reg_string, var_id, element_id, len, step, next_value, systems
-       FROM serial_counters WHERE label_id = ? ORDER BY sort`,
-    )
-    .all(labelId) as CounterRow[];
+const COUNTER_COLUMNS =
+  'group_key, group_name, select_serial, reg_string, var_id, element_id, len, step, next_value, systems';
+
+export function countersOf(ctx: ServiceContext, labelId: string): Promise<CounterRow[]> {
+  return ctx.db.all<CounterRow>(
+    `SELECT ${COUNTER_COLUMNS} FROM serial_counters WHERE label_id = ? ORDER BY sort`,
+    [labelId],
+  );
+}
+
+/**
+ * The counters of a label, locked for the transaction that reserves from them: a reservation on
+ * another node (or request) waits here until this one has recorded its ranges, also when the user
+ * chose the start value.
+ */
+async function lockedCounters(ctx: ServiceContext, labelId: string): Promise<CounterRow[]> {
+  const rows = await ctx.db.all<CounterRow & { sort: number }>(
+    `UPDATE serial_counters SET next_value = next_value WHERE label_id = ?
+     RETURNING ${COUNTER_COLUMNS}, sort`,
+    [labelId],
+  );
+  return rows.sort((a, b) => a.sort - b.sort).map(({ sort: _sort, ...row }) => row);
 }
 
 function dimensionText(label: Json | null, key: string): Json {
@@ -255,17 +274,21 @@ export function startSerialNumbers(counters: CounterRow[], rules: unknown): Json
 }
 
 /** The rows of a table from index `from` up to `to`: generated, or read by row number from the store. */
-function tableRows(ctx: ServiceContext, table: TableDefRow, from: number, to: number): TableRow[] {
+async function tableRows(
+  ctx: ServiceContext,
+  table: TableDefRow,
+  from: number,
+  to: number,
+): Promise<TableRow[]> {
   if (table.generator !== null) {
     const generate = VIRTUAL_GENERATORS[table.generator];
     if (!generate) return [];
     return Array.from({ length: to - from }, (_, i) => generate(from + i));
   }
-  const rows = ctx.db
-    .prepare(
-      'SELECT row_id, cells FROM data_table_rows WHERE table_id = ? AND row_no >= ? AND row_no < ? ORDER BY row_no',
-    )
-    .all(table.table_id, from, to) as { row_id: string; cells: string }[];
+  const rows = await ctx.db.all<{ row_id: string; cells: string }>(
+    'SELECT row_id, cells FROM data_table_rows WHERE table_id = ? AND row_no >= ? AND row_no < ? ORDER BY row_no',
+    [table.table_id, from, to],
+  );
   return rows.map((r) => {
     const cells = parseJson(r.cells);
     return {
@@ -427,40 +450,43 @@ export interface JobRequest {
 }
 
 /** Records a job (state "pending", with its first event); runs inside the caller's transaction. */
-export function insertJob(ctx: ServiceContext, jobs: PrintJobs, job: JobRequest): number {
+export async function insertJob(
+  ctx: ServiceContext,
+  jobs: PrintJobs,
+  job: JobRequest,
+): Promise<number> {
   const now = Date.now();
-  const jobId = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO print_jobs (company_id, user_id, label_id, host_id, host_name, printer_name, label_count,
-           copies, status, body, created_at, user_name, label_name, print_mode, sorted, state, reasons, done,
-           created_ms, updated_ms, handed, idem_key, idem_digest, reprint_of, reprint_reason)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sending', ?, ?, ?, ?, ?, ?, 'pending', '[]', 0, ?, ?, 1, ?, ?, ?, ?)`,
-      )
-      .run(
-        job.session.companyId,
-        job.session.userId,
-        job.labelId,
-        job.hostId,
-        job.hostName,
-        job.printerName,
-        job.labelCount,
-        job.copies,
-        JSON.stringify(job.body),
-        new Date(now).toISOString(),
-        userNameOf(ctx.db, job.session.userId),
-        job.labelName,
-        isText(job.body.printMode) ? job.body.printMode : '1',
-        isText(job.body.sorted) ? job.body.sorted : '0',
-        now,
-        now,
-        job.claim?.key ?? null,
-        job.claim?.digest ?? null,
-        job.reprint?.of ?? null,
-        job.reprint?.reason ?? null,
-      ).lastInsertRowid,
+  const row = await ctx.db.get<{ job_id: number }>(
+    `INSERT INTO print_jobs (company_id, user_id, label_id, host_id, host_name, printer_name, label_count,
+       copies, status, body, created_at, user_name, label_name, print_mode, sorted, state, reasons, done,
+       created_ms, updated_ms, handed, idem_key, idem_digest, reprint_of, reprint_reason)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sending', ?, ?, ?, ?, ?, ?, 'pending', '[]', 0, ?, ?, 1, ?, ?, ?, ?)
+     RETURNING job_id`,
+    [
+      job.session.companyId,
+      job.session.userId,
+      job.labelId,
+      job.hostId,
+      job.hostName,
+      job.printerName,
+      job.labelCount,
+      job.copies,
+      JSON.stringify(job.body),
+      new Date(now).toISOString(),
+      await userNameOf(ctx.db, job.session.userId),
+      job.labelName,
+      isText(job.body.printMode) ? job.body.printMode : '1',
+      isText(job.body.sorted) ? job.body.sorted : '0',
+      now,
+      now,
+      job.claim?.key ?? null,
+      job.claim?.digest ?? null,
+      job.reprint?.of ?? null,
+      job.reprint?.reason ?? null,
+    ],
   );
-  jobs.store.recordCreated(jobId, now);
+  const jobId = Number(row?.job_id);
+  await jobs.store.recordCreated(jobId, now);
   return jobId;
 }
 
@@ -470,50 +496,93 @@ export function storageFailure(err: unknown): BusinessFailure {
   return new BusinessFailure('StorageFailed', '打印记录保存失败，请稍后再试', err);
 }
 
+/** The Idempotency-Key of this call holds another call's job already. */
+class KeyTaken extends Error {}
+
+async function refuseTakenKey(
+  ctx: ServiceContext,
+  session: Session,
+  claim: KeyClaim,
+): Promise<void> {
+  const taken = await ctx.db.get(
+    'SELECT 1 AS t FROM print_jobs WHERE company_id = ? AND user_id = ? AND idem_key = ?',
+    [session.companyId, session.userId, claim.key],
+  );
+  if (taken !== undefined) throw new KeyTaken();
+}
+
+/** Another call with the same new key recorded its job first (seen before, or refused by the key's index). */
+function keyTakenMeanwhile(err: unknown): boolean {
+  const cause = err instanceof BusinessFailure ? err.cause : err;
+  const code = sqlState(cause);
+  return cause instanceof KeyTaken || code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const serialUsed = (groupName: string): BusinessFailure =>
+  new BusinessFailure('SerialUsed', `「${groupName}」的起始流水号已被使用，请重新获取`);
+
+/** The exclusion constraint of PostgreSQL's ledger: two ranges of one counter met. */
+const EXCLUSION_VIOLATION = '23P01';
+
 /**
- * Records the job and reserves its serial numbers in one transaction, reading the counters inside it,
- * so no two prints ever get the same numbers. Returns the job id and the body to relay.
+ * Records the job and reserves its serial numbers in one transaction, reading the counters locked
+ * inside it, so no two prints ever get the same numbers. Returns the job id and the body to relay.
  */
-function reserveJob(
+async function reserveJob(
   ctx: ServiceContext,
   jobs: PrintJobs,
   job: JobRequest,
-): { jobId: number; relayed: Json } {
+): Promise<{ jobId: number; relayed: Json }> {
   const { db } = ctx;
-  const overlapping = db.prepare(
-    `SELECT 1 FROM serial_uses WHERE label_id = ? AND group_key = ? AND reg_string = ?
-       AND first_value <= ? AND last_value >= ? LIMIT 1`,
-  );
-  const insertUse = db.prepare(
-    `INSERT INTO serial_uses (label_id, group_key, reg_string, first_value, last_value, job_id)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const advance = db.prepare(
-    'UPDATE serial_counters SET next_value = MAX(next_value, ?) WHERE label_id = ? AND group_key = ? AND reg_string = ?',
-  );
-  const reserve = db.transaction((): { jobId: number; relayed: Json } => {
-    const uses = counterUses(countersOf(ctx, job.labelId), job.body, job.labelCount);
-    for (const { row, start, last } of uses) {
-      if (ctx.allowSerialReprint) break;
-      if (overlapping.get(job.labelId, row.group_key, row.reg_string, last, start) !== undefined) {
-        throw new BusinessFailure(
-          'SerialUsed',
-          `「${row.group_name}」的起始流水号已被使用，请重新获取`,
+  let current = '';
+  try {
+    return await db.transaction(async () => {
+      const uses = counterUses(await lockedCounters(ctx, job.labelId), job.body, job.labelCount);
+      // Read after the counters are locked: a call with the same key that got there first has
+      // recorded its job by now, and this one replays it instead of being told its numbers are used.
+      if (job.claim !== null) await refuseTakenKey(ctx, job.session, job.claim);
+      const reprinted = new Set<CounterUse>();
+      for (const use of uses) {
+        const { row, start, last } = use;
+        const overlapping = await db.get(
+          `SELECT 1 AS t FROM serial_uses WHERE label_id = ? AND group_key = ? AND reg_string = ?
+             AND first_value <= ? AND last_value >= ? LIMIT 1`,
+          [job.labelId, row.group_key, row.reg_string, last, start],
+        );
+        if (overlapping === undefined) continue;
+        if (!ctx.allowSerialReprint) throw serialUsed(row.group_name);
+        reprinted.add(use);
+      }
+      // The job keeps the body the assistant receives: the record shows it, a reprint sends it again.
+      const relayed = relayedBody(job.body, uses);
+      const jobId = await insertJob(ctx, jobs, { ...job, body: relayed });
+      for (const use of uses) {
+        const { row, start, last } = use;
+        current = row.group_name;
+        await db.run(
+          `INSERT INTO serial_uses (label_id, group_key, reg_string, first_value, last_value, job_id, reprint)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [
+            job.labelId,
+            row.group_key,
+            row.reg_string,
+            start,
+            last,
+            jobId,
+            reprinted.has(use) ? 1 : 0,
+          ],
+        );
+        const next = last + row.step;
+        await db.run(
+          `UPDATE serial_counters SET next_value = CASE WHEN next_value < ? THEN ? ELSE next_value END
+            WHERE label_id = ? AND group_key = ? AND reg_string = ?`,
+          [next, next, job.labelId, row.group_key, row.reg_string],
         );
       }
-    }
-    // The job keeps the body the assistant receives: the record shows it, a reprint sends it again.
-    const relayed = relayedBody(job.body, uses);
-    const jobId = insertJob(ctx, jobs, { ...job, body: relayed });
-    for (const { row, start, last } of uses) {
-      insertUse.run(job.labelId, row.group_key, row.reg_string, start, last, jobId);
-      advance.run(last + row.step, job.labelId, row.group_key, row.reg_string);
-    }
-    return { jobId, relayed };
-  });
-  try {
-    return reserve();
+      return { jobId, relayed };
+    });
   } catch (err) {
+    if (sqlState(err) === EXCLUSION_VIOLATION) throw serialUsed(current);
     throw storageFailure(err);
   }
 }
@@ -538,14 +607,20 @@ export function guardedJobCall(
   return guarded(ctx, right, async (session, request, reply) => {
     const body = request.body;
     if (!isObject(body)) throw badParams('请求体应为对象');
-    const check = jobs.checkKey(session, request, what, body);
+    const check = await jobs.checkKey(session, request, what, body);
     if (check === null) throw badParams('请求标识无效');
     if (check.kind === 'mismatch') throw badParams('请求标识已用于另一个打印任务');
-    const answer =
-      check.kind === 'replay'
-        ? await check.answer
-        : await handler(session, request, body, check.kind === 'new' ? check.claim : null);
-    return sendJobAnswer(reply, answer);
+    if (check.kind === 'replay') return sendJobAnswer(reply, await check.answer);
+    try {
+      const claim = check.kind === 'new' ? check.claim : null;
+      return sendJobAnswer(reply, await handler(session, request, body, claim));
+    } catch (err) {
+      // Two calls with one new key at once: the job of the first holds the key, the second replays it.
+      if (check.kind !== 'new' || !keyTakenMeanwhile(err)) throw err;
+      const again = await jobs.checkKey(session, request, what, body);
+      if (again?.kind !== 'replay') throw err;
+      return sendJobAnswer(reply, await again.answer);
+    }
   });
 }
 
@@ -593,15 +668,17 @@ export async function handOverJob(
     const status =
       outcome.kind === 'printed' ? 'sent' : outcome.kind === 'unknown' ? 'unknown' : 'failed';
     try {
-      ctx.db
-        .prepare('UPDATE print_jobs SET status = ?, handed = ? WHERE job_id = ?')
-        .run(status, outcome.kind === 'offline' ? 0 : 1, jobId);
+      await ctx.db.run('UPDATE print_jobs SET status = ?, handed = ? WHERE job_id = ?', [
+        status,
+        outcome.kind === 'offline' ? 0 : 1,
+        jobId,
+      ]);
     } catch (err) {
       // The serials are reserved already; a job left "sending" becomes "unknown" at the next start.
       request.log.error({ err, jobId }, 'could not record the outcome of a print job');
     }
-    logPrintJob(ctx, jobId, status, outcome);
-    jobs.handedOver(jobId, outcome, hostOffline().result);
+    await logPrintJob(ctx, jobId, status, outcome);
+    await jobs.handedOver(jobId, outcome, hostOffline().result);
     const failure = (key: string, result: string): string =>
       JSON.stringify({ Key: key, Result: result });
     switch (outcome.kind) {
@@ -630,17 +707,17 @@ export function registerPrintRoutes(
 
   app.get(
     '/cloudlabel/ce/WTWC/LabelModel/GetLabelModelById',
-    guarded(ctx, RIGHT_LABEL_PRINT, (session, request) => {
-      const { labelId, label } = labelOf(ctx, session, queryText(request, 'labelId'));
-      return { label, cellList: printModelOf(ctx, labelId)?.cellList ?? [] };
+    guarded(ctx, RIGHT_LABEL_PRINT, async (session, request) => {
+      const { labelId, label } = await labelOf(ctx, session, queryText(request, 'labelId'));
+      return { label, cellList: (await printModelOf(ctx, labelId))?.cellList ?? [] };
     }),
   );
 
   app.get(
     '/cloudlabel/ce/WTWC/LabelPrint/GetLabelElement',
-    guarded(ctx, RIGHT_LABEL_PRINT, (session, request) => {
-      const { labelId, label } = labelOf(ctx, session, queryText(request, 'labelId'));
-      const model = printModelOf(ctx, labelId);
+    guarded(ctx, RIGHT_LABEL_PRINT, async (session, request) => {
+      const { labelId, label } = await labelOf(ctx, session, queryText(request, 'labelId'));
+      const model = await printModelOf(ctx, labelId);
       return {
         element: model?.element ?? null,
         codeRuleElements: model?.codeRuleElements ?? null,
@@ -657,7 +734,7 @@ export function registerPrintRoutes(
   app.post(
     '/cloudlabel/ce/WTWC/LabelPrint/GetStartSerialNum',
     { bodyLimit: PRINT_BODY_LIMIT },
-    guarded(ctx, RIGHT_LABEL_PRINT, (session, request) => {
+    guarded(ctx, RIGHT_LABEL_PRINT, async (session, request) => {
       const body = request.body;
       if (!isObject(body)) throw badParams('请求体应为对象');
       const rules = body.codeRuleElementList;
@@ -666,10 +743,10 @@ export function registerPrintRoutes(
       const selected = body.selectedData;
       if (selected !== undefined && selected !== null && !Array.isArray(selected))
         throw badParams('selectedData 应为列表');
-      const { labelId } = labelOf(ctx, session, nonEmptyText(body.labelModelId));
-      const counters = countersOf(ctx, labelId);
+      const { labelId } = await labelOf(ctx, session, nonEmptyText(body.labelModelId));
+      const counters = await countersOf(ctx, labelId);
       // A label without any print model has no serial numbers at all: answered as null.
-      if (counters.length === 0 && printModelOf(ctx, labelId) === null) return null;
+      if (counters.length === 0 && (await printModelOf(ctx, labelId)) === null) return null;
       return startSerialNumbers(counters, rules);
     }),
   );
@@ -679,17 +756,18 @@ export function registerPrintRoutes(
     // Answers are compressed once per table and kept, not compressed again on every request.
     { compress: false },
     guarded(ctx, RIGHT_DATA_TABLE, async (session, request, reply) => {
-      const { labelId } = labelOf(ctx, session, queryText(request, 'labelId'));
+      const { labelId } = await labelOf(ctx, session, queryText(request, 'labelId'));
       const tableId = queryText(request, 'tableId');
       if (tableId === null) throw badParams('缺少数据表编号');
       // A table is readable only through a label of the company that prints from it.
-      const element = printModelOf(ctx, labelId)?.element?.find((e) => e.tableId === tableId);
+      const element = (await printModelOf(ctx, labelId))?.element?.find(
+        (e) => e.tableId === tableId,
+      );
       const table = element
-        ? (ctx.db
-            .prepare(
-              'SELECT table_id, name, columns, row_count, generator FROM data_tables WHERE table_id = ? AND company_id = ?',
-            )
-            .get(tableId, session.companyId) as TableDefRow | undefined)
+        ? await ctx.db.get<TableDefRow>(
+            'SELECT table_id, name, columns, row_count, generator FROM data_tables WHERE table_id = ? AND company_id = ?',
+            [tableId, session.companyId],
+          )
         : undefined;
       if (!table) throw new BusinessFailure('TableNotFound', '数据表不存在或已删除');
       const cate = isText(element?.cate) ? element.cate : '12';
@@ -715,8 +793,8 @@ export function registerPrintRoutes(
   app.post(
     '/cloudlabel/ce/WTWC/LabelPrint/Print',
     { bodyLimit: PRINT_BODY_LIMIT },
-    guardedJobCall(ctx, RIGHT_LABEL_PRINT, jobs, 'print', (session, request, body, claim) => {
-      const { labelId, label } = labelOf(ctx, session, nonEmptyText(body.labelModelId));
+    guardedJobCall(ctx, RIGHT_LABEL_PRINT, jobs, 'print', async (session, request, body, claim) => {
+      const { labelId, label } = await labelOf(ctx, session, nonEmptyText(body.labelModelId));
       for (const key of ['codeRuleElementList', 'elementList', 'selectedData']) {
         const v = body[key];
         if (v !== undefined && v !== null && !Array.isArray(v)) throw badParams(`${key} 应为列表`);
@@ -745,7 +823,7 @@ export function registerPrintRoutes(
         body,
         claim,
       };
-      const { jobId, relayed } = reserveJob(ctx, jobs, job);
+      const { jobId, relayed } = await reserveJob(ctx, jobs, job);
       return handOverJob(ctx, relay, jobs, request, { ...job, body: relayed }, jobId);
     }),
   );

@@ -19,7 +19,7 @@
  * | 11  | "14" 规格                                                          | three rules (one "18" each) with their own counters, one with step 2    |
  * | 12+ | even: "14" 品名; odd: no print model at all (null lists)            | even: none (answer []); odd: answer null                              |
  */
-import type Database from 'better-sqlite3';
+import { insertRows, type Db, type Param } from '../data';
 import { BASE36, DECIMAL, HEXADECIMAL } from './numeral';
 import {
   LEDGER_COLUMNS,
@@ -34,85 +34,13 @@ import {
  * Counts every number below a counter as printed, for counters that have no recorded range yet
  * (seeded history, or a database from before ranges were kept).
  */
-export function recordCounterHistory(db: Database.Database): void {
-  db.exec(`
+export async function recordCounterHistory(db: Db): Promise<void> {
+  await db.run(`
     INSERT INTO serial_uses (label_id, group_key, reg_string, first_value, last_value, job_id)
     SELECT c.label_id, c.group_key, c.reg_string, 1, c.next_value - 1, NULL FROM serial_counters c
      WHERE c.next_value > 1 AND NOT EXISTS (
        SELECT 1 FROM serial_uses u
         WHERE u.label_id = c.label_id AND u.group_key = c.group_key AND u.reg_string = c.reg_string)
-  `);
-}
-
-/** Creates the print-side tables when they are missing; safe to call on every start. */
-export function ensurePrintTables(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS print_models (
-      label_id TEXT PRIMARY KEY,
-      json TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS serial_counters (
-      label_id TEXT NOT NULL,
-      group_key TEXT NOT NULL,          -- the code rule id, '' for the label's own serial number
-      group_name TEXT NOT NULL,
-      select_serial TEXT,
-      sort INTEGER NOT NULL,
-      reg_string TEXT NOT NULL,
-      var_id TEXT NOT NULL,
-      element_id TEXT NOT NULL,
-      len INTEGER NOT NULL,
-      step INTEGER NOT NULL,
-      next_value INTEGER NOT NULL,
-      systems TEXT NOT NULL,            -- JSON [{key, serial}] in offered order
-      PRIMARY KEY (label_id, group_key, reg_string)
-    );
-    CREATE TABLE IF NOT EXISTS data_tables (
-      table_id TEXT PRIMARY KEY,
-      company_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      columns TEXT NOT NULL,            -- JSON [ColumnDef]
-      row_count INTEGER NOT NULL,
-      generator TEXT                    -- rows computed on request by this generator instead of stored
-    );
-    CREATE TABLE IF NOT EXISTS data_table_rows (
-      table_id TEXT NOT NULL,
-      row_no INTEGER NOT NULL,
-      row_id TEXT NOT NULL,
-      cells TEXT NOT NULL,              -- JSON array of texts or nulls, in column order
-      PRIMARY KEY (table_id, row_no)
-    ) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS print_assistants (
-      host_id TEXT PRIMARY KEY,
-      company_id TEXT NOT NULL,
-      host_name TEXT NOT NULL,
-      printers TEXT NOT NULL,           -- JSON array of printer names
-      online INTEGER NOT NULL,          -- started when the service starts
-      sort INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS serial_uses (  -- serial numbers handed out, one range per counter and job
-      label_id TEXT NOT NULL,
-      group_key TEXT NOT NULL,
-      reg_string TEXT NOT NULL,
-      first_value INTEGER NOT NULL,
-      last_value INTEGER NOT NULL,
-      job_id INTEGER                    -- null for the numbers printed before the service kept ranges
-    );
-    CREATE INDEX IF NOT EXISTS serial_uses_counter
-      ON serial_uses (label_id, group_key, reg_string, first_value);
-    CREATE TABLE IF NOT EXISTS print_jobs (
-      job_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      company_id TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      label_id TEXT NOT NULL,
-      host_id TEXT NOT NULL,
-      host_name TEXT,
-      printer_name TEXT NOT NULL,
-      label_count INTEGER NOT NULL,
-      copies INTEGER NOT NULL,
-      status TEXT NOT NULL,
-      body TEXT NOT NULL,
-      created_at TEXT NOT NULL
-    );
   `);
 }
 
@@ -482,35 +410,20 @@ const ASSISTANTS = [
   },
 ];
 
-/** Creates the print-side tables (replacing earlier demo data) and seeds them for the given labels. */
-export function seedPrint(db: Database.Database, labelIds: string[]): void {
-  ensurePrintTables(db);
+/** Replaces the print-side demo data with that of the given labels (inside the caller's transaction). */
+export async function seedPrint(db: Db, labelIds: string[]): Promise<void> {
   const first = labelIds[0];
   const companyRow =
     first === undefined
       ? undefined
-      : (db.prepare('SELECT company_id FROM labels WHERE label_id = ?').get(first) as
-          { company_id: string } | undefined);
+      : await db.get<{ company_id: string }>('SELECT company_id FROM labels WHERE label_id = ?', [
+          first,
+        ]);
   const companyId = companyRow?.company_id;
-
-  const insertModel = db.prepare('INSERT INTO print_models (label_id, json) VALUES (?, ?)');
-  const insertCounter = db.prepare(
-    `INSERT INTO serial_counters (label_id, group_key, group_name, select_serial, sort, reg_string, var_id, element_id, len, step, next_value, systems)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertTable = db.prepare(
-    'INSERT INTO data_tables (table_id, company_id, name, columns, row_count, generator) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertRow = db.prepare(
-    'INSERT INTO data_table_rows (table_id, row_no, row_id, cells) VALUES (?, ?, ?, ?)',
-  );
-  const insertAssistant = db.prepare(
-    'INSERT INTO print_assistants (host_id, company_id, host_name, printers, online, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
 
   timeKeySeq = 0;
   const defs = labelDefs(labelIds.length);
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const table of [
       'print_models',
       'serial_counters',
@@ -520,23 +433,25 @@ export function seedPrint(db: Database.Database, labelIds: string[]): void {
       'print_jobs',
       'serial_uses',
     ]) {
-      db.exec(`DELETE FROM ${table}`);
+      await db.run(`DELETE FROM ${table}`);
     }
+    const models: Param[][] = [];
+    const counters: Param[][] = [];
     defs.forEach((def, i) => {
       const labelId = labelIds[i];
       if (labelId === undefined) return;
       if (def.element !== null || def.codeRuleElements !== null) {
-        insertModel.run(
+        models.push([
           labelId,
           JSON.stringify({
             element: def.element,
             codeRuleElements: def.codeRuleElements,
             cellList: cellList(def),
           }),
-        );
+        ]);
       }
       def.counters.forEach((c, sort) => {
-        insertCounter.run(
+        counters.push([
           labelId,
           c.groupKey,
           c.groupName,
@@ -549,39 +464,66 @@ export function seedPrint(db: Database.Database, labelIds: string[]): void {
           c.step ?? 1,
           c.next,
           JSON.stringify(c.systems),
-        );
+        ]);
       });
     });
+    await insertRows(db, 'print_models', ['label_id', 'json'], models);
+    await insertRows(db, 'serial_counters', COUNTER_COLUMNS, counters);
     if (companyId === undefined) return;
     for (const t of tableDefs()) {
       const count = t.rows?.length ?? t.generated?.count ?? t.virtual?.count ?? 0;
-      insertTable.run(
+      await db.run(
+        'INSERT INTO data_tables (table_id, company_id, name, columns, row_count, generator) VALUES (?, ?, ?, ?, ?, ?)',
+        [
+          t.tableId,
+          companyId,
+          t.name,
+          JSON.stringify(t.columns),
+          count,
+          t.virtual?.generator ?? null,
+        ],
+      );
+      const rows: Param[][] = (t.rows ?? []).map((row, no) => [
         t.tableId,
-        companyId,
-        t.name,
-        JSON.stringify(t.columns),
-        count,
-        t.virtual?.generator ?? null,
-      );
-      t.rows?.forEach((row, no) =>
-        insertRow.run(t.tableId, no, row.rowId, JSON.stringify(row.cells)),
-      );
+        no,
+        row.rowId,
+        JSON.stringify(row.cells),
+      ]);
       if (t.generated) {
         for (let no = 0; no < t.generated.count; no += 1) {
           const row = t.generated.row(no);
-          insertRow.run(t.tableId, no, row.rowId, JSON.stringify(row.cells));
+          rows.push([t.tableId, no, row.rowId, JSON.stringify(row.cells)]);
         }
       }
+      await insertRows(db, 'data_table_rows', ['table_id', 'row_no', 'row_id', 'cells'], rows);
     }
-    ASSISTANTS.forEach((a, sort) =>
-      insertAssistant.run(
+    await insertRows(
+      db,
+      'print_assistants',
+      ['host_id', 'company_id', 'host_name', 'printers', 'online', 'sort'],
+      ASSISTANTS.map((a, sort) => [
         a.hostId,
         companyId,
         a.hostName,
         JSON.stringify(a.printers),
         a.online ? 1 : 0,
         sort,
-      ),
+      ]),
     );
-  })();
+  });
 }
+
+const COUNTER_COLUMNS = [
+  'label_id',
+  'group_key',
+  'group_name',
+  'select_serial',
+  'sort',
+  'reg_string',
+  'var_id',
+  'element_id',
+  'len',
+  'step',
+  'next_value',
+  'systems',
+];

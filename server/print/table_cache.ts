@@ -19,7 +19,7 @@ export interface TableSource {
   cate: string;
   rowCount: number;
   /** The rows from index `from` up to (not including) `to`. */
-  rows: (from: number, to: number) => TableRow[];
+  rows: (from: number, to: number) => TableRow[] | Promise<TableRow[]>;
 }
 
 /** Rows turned into text between two yields to the event loop. */
@@ -57,7 +57,7 @@ async function build(source: () => TableSource): Promise<TableAnswer> {
   const parts: Buffer[] = [Buffer.from('[')];
   for (let i = 0; i < rowCount; i += ROWS_PER_SLICE) {
     if (i > 0) await yieldToLoop();
-    const slice = rows(i, Math.min(rowCount, i + ROWS_PER_SLICE)).map((row) =>
+    const slice = (await rows(i, Math.min(rowCount, i + ROWS_PER_SLICE))).map((row) =>
       rowText(columns, row, cate),
     );
     if (slice.length === 0) break;

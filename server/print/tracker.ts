@@ -4,7 +4,7 @@
  * Also keeps the first answer of a call made with an Idempotency-Key, so that the same key again is
  * answered the same without printing anything new.
  */
-import type Database from 'better-sqlite3';
+import type { Db } from '../data';
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Session } from '../context';
@@ -78,25 +78,26 @@ export class PrintJobs {
   private _relay: PrintRelay | null = null;
   /** Calls with a key whose job is recorded but not yet answered: a replay waits for them. */
   private readonly _inFlight = new Map<string, Promise<void>>();
-  private readonly _answerOf;
-  private readonly _saveAnswer;
+  /** Each job's changes, one after the other, in the order they were heard. */
+  private readonly _chains = new Map<number, Promise<void>>();
 
   constructor(
-    db: Database.Database,
+    private readonly _db: Db,
     reportTimeoutMs: number = DEFAULT_REPORT_TIMEOUT_MS,
     private readonly _logError: (err: unknown, jobId: number) => void = () => undefined,
   ) {
-    this.store = new JobStore(db, (row) => this._changed(row));
-    this.timers = new ReportTimers(reportTimeoutMs, (jobId) =>
-      this._apply(jobId, { state: 'unknown' }),
+    this.store = new JobStore(_db, (row) => this._changed(row));
+    this.timers = new ReportTimers(
+      reportTimeoutMs,
+      (jobId) => void this._apply(jobId, { state: 'unknown' }),
     );
-    this._answerOf = db.prepare<
-      [string, string, string],
-      { job_id: number; idem_digest: string | null; answer: string | null }
-    >(
+  }
+
+  private _answerOf(session: Session, key: string) {
+    return this._db.get<{ job_id: number; idem_digest: string | null; answer: string | null }>(
       'SELECT job_id, idem_digest, answer FROM print_jobs WHERE company_id = ? AND user_id = ? AND idem_key = ?',
+      [session.companyId, session.userId, key],
     );
-    this._saveAnswer = db.prepare('UPDATE print_jobs SET answer = ? WHERE job_id = ?');
   }
 
   /** The relay is made after the jobs (it reports to them). */
@@ -105,8 +106,17 @@ export class PrintJobs {
   }
 
   /** Jobs left open by the last run: their assistants' connections are gone with it. */
-  endLeftOpen(): void {
-    for (const jobId of this.store.openJobs()) this._apply(jobId, { state: 'unknown' });
+  async endLeftOpen(): Promise<void> {
+    const open = await this.store.openJobs().catch((err: unknown) => {
+      this._logError(err, 0);
+      return [];
+    });
+    await Promise.all(open.map((jobId) => this._apply(jobId, { state: 'unknown' })));
+  }
+
+  /** Waits until the changes heard so far are written. */
+  async settled(): Promise<void> {
+    while (this._chains.size > 0) await Promise.all(this._chains.values());
   }
 
   close(): void {
@@ -117,22 +127,27 @@ export class PrintJobs {
    * Applies a change heard from a socket or a timer, where a failed write must not end the process:
    * the job then stays as it was, and ends "unknown" at the next start if it was open.
    */
-  private _apply(jobId: number, change: Parameters<JobStore['apply']>[1]): void {
-    this._safely(jobId, () => this.store.apply(jobId, change));
+  private _apply(jobId: number, change: Parameters<JobStore['apply']>[1]): Promise<void> {
+    return this._safely(jobId, () => this.store.apply(jobId, change));
   }
 
-  private _safely(jobId: number, run: () => unknown): void {
-    try {
-      run();
-    } catch (err) {
-      this._logError(err, jobId);
-    }
+  private _safely(jobId: number, run: () => Promise<unknown>): Promise<void> {
+    const before = this._chains.get(jobId) ?? Promise.resolve();
+    const next = before.then(run).then(
+      () => undefined,
+      (err: unknown) => this._logError(err, jobId),
+    );
+    this._chains.set(jobId, next);
+    void next.then(() => {
+      if (this._chains.get(jobId) === next) this._chains.delete(jobId);
+    });
+    return next;
   }
 
   /** Waits for the next report of a job that is still open. */
-  private _armIfOpen(jobId: number): void {
-    this._safely(jobId, () => {
-      const row = this.store.row(jobId);
+  private _armIfOpen(jobId: number): Promise<void> {
+    return this._safely(jobId, async () => {
+      const row = await this.store.row(jobId);
       if (row && !isFinal(row.state)) this.timers.arm(jobId);
     });
   }
@@ -149,34 +164,36 @@ export class PrintJobs {
   report(jobId: number, raw: Record<string, unknown>): void {
     const report = reportOf(raw);
     if (report === null) return;
-    this._apply(jobId, report);
-    this._armIfOpen(jobId);
+    void this._apply(jobId, report);
+    void this._armIfOpen(jobId);
+  }
+
+  /** A job another node recorded was taken through a connection of this node: wait for its reports. */
+  taken(jobId: number): void {
+    void this._armIfOpen(jobId);
   }
 
   /** The connection that held these jobs dropped: no one can tell how they end. */
   holdersGone(jobIds: number[]): void {
-    for (const jobId of jobIds) this._apply(jobId, { state: 'unknown' });
+    for (const jobId of jobIds) void this._apply(jobId, { state: 'unknown' });
   }
 
   /** Records what the hand-over came to; a taken job then waits for reports. */
-  handedOver(jobId: number, outcome: DeliveryOutcome, offlineMessage: string): void {
+  handedOver(jobId: number, outcome: DeliveryOutcome, offlineMessage: string): Promise<void> {
     switch (outcome.kind) {
       case 'printed':
-        this._armIfOpen(jobId);
-        return;
+        // Taken through another node: that node hears its reports and keeps its time-out.
+        return outcome.elsewhere === true ? Promise.resolve() : this._armIfOpen(jobId);
       case 'refused':
-        this._apply(jobId, {
+        return this._apply(jobId, {
           state: 'aborted',
           reasons: [],
           ...(outcome.message !== '' ? { message: outcome.message } : {}),
         });
-        return;
       case 'offline':
-        this._apply(jobId, { state: 'aborted', reasons: [], message: offlineMessage });
-        return;
+        return this._apply(jobId, { state: 'aborted', reasons: [], message: offlineMessage });
       case 'unknown':
-        this._apply(jobId, { state: 'unknown' });
-        return;
+        return this._apply(jobId, { state: 'unknown' });
     }
   }
 
@@ -184,32 +201,32 @@ export class PrintJobs {
    * Reads the call's Idempotency-Key: none, a new one (claimed with the job it records), one seen
    * before (its first answer, once there is one), or one used for another request.
    */
-  checkKey(
+  async checkKey(
     session: Session,
     request: FastifyRequest,
     what: string,
     body: unknown,
-  ): KeyCheck | null {
+  ): Promise<KeyCheck | null> {
     const header = request.headers['idempotency-key'];
     if (header === undefined) return { kind: 'none' };
     if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) return null;
     const digest = createHash('sha256')
       .update(`${what}\u0000${JSON.stringify(body)}`)
       .digest('base64url');
-    const seen = this._answerOf.get(session.companyId, session.userId, header);
+    const seen = await this._answerOf(session, header);
     if (seen === undefined) return { kind: 'new', claim: { key: header, digest } };
     if (seen.idem_digest !== digest) return { kind: 'mismatch' };
-    const answerNow = (): JobAnswer => ({
+    const answerNow = async (): Promise<JobAnswer> => ({
       jobId: seen.job_id,
       // A call cut off by a stop has no answer: its outcome is what it would have said then.
       payload:
-        this._answerOf.get(session.companyId, session.userId, header)?.answer ??
+        (await this._answerOf(session, header))?.answer ??
         JSON.stringify({ Key: 'HostNoResponse', Result: NO_RESPONSE }),
     });
     const running = this._inFlight.get(inFlightKey(session, header));
     return {
       kind: 'replay',
-      answer: running ? running.then(answerNow) : Promise.resolve(answerNow()),
+      answer: running ? running.then(answerNow) : answerNow(),
     };
   }
 
@@ -236,7 +253,7 @@ export class PrintJobs {
     try {
       const payload = await run();
       try {
-        this._saveAnswer.run(payload, jobId);
+        await this._db.run('UPDATE print_jobs SET answer = ? WHERE job_id = ?', [payload, jobId]);
       } catch {
         // A replay then answers as for a job cut off: the numbers stay used either way.
       }

@@ -156,12 +156,18 @@ export class SimulatedAssistant {
 }
 
 /** Gives the key of a simulated assistant (issued by the service for its company and host id). */
-export type KeyIssuer = (def: AssistantDef) => string;
+export type KeyIssuer = (def: AssistantDef) => Promise<string>;
 
 /** The set of simulated assistants of this service, by host id. */
 export class AssistantFleet {
   private readonly _members = new Map<string, SimulatedAssistant>();
   private _baseUrl: string | null = null;
+  /** Each host id's latest start or stop. */
+  private readonly _turns = new Map<string, number>();
+  /** The starts' key issues, one after the other. */
+  private _issuing: Promise<void> = Promise.resolve();
+  /** The company of each host id started here, also while its key is being issued. */
+  private readonly _companies = new Map<string, string>();
   private _selfSigned = false;
 
   constructor(
@@ -171,10 +177,9 @@ export class AssistantFleet {
   ) {}
 
   /** Called once the HTTP server listens; assistants started before are connected now. */
-  setBaseUrl(baseUrl: string, selfSignedLoopback: boolean, pending: AssistantDef[] = []): void {
+  setBaseUrl(baseUrl: string, selfSignedLoopback: boolean): void {
     this._baseUrl = baseUrl;
     this._selfSigned = selfSignedLoopback;
-    for (const def of pending) this.start(def);
   }
 
   get listening(): boolean {
@@ -185,22 +190,42 @@ export class AssistantFleet {
     return this._members.get(hostId);
   }
 
-  /** Starts (or restarts with new details) the assistant of `def.hostId`. */
-  start(def: AssistantDef): SimulatedAssistant {
-    if (this._baseUrl === null) throw new Error('the service is not listening yet');
+  /**
+   * Starts (or restarts with new details) the assistant of `def.hostId`; undefined when a later
+   * start or stop of it came first. Keys are issued one start at a time, in the order of the calls,
+   * so the key kept in the database is always that of the latest start.
+   */
+  start(def: AssistantDef): Promise<SimulatedAssistant | undefined> {
+    const baseUrl = this._baseUrl;
+    if (baseUrl === null) return Promise.reject(new Error('the service is not listening yet'));
     this._members.get(def.hostId)?.stop();
-    const member = new SimulatedAssistant(
-      this._baseUrl,
-      def,
-      this._keyFor(def),
-      this._selfSigned,
-      this._paceMs,
+    const turn = this._nextTurn(def.hostId);
+    this._companies.set(def.hostId, def.companyId);
+    const current = () => this._turns.get(def.hostId) === turn;
+    const started = this._issuing.then(async () => {
+      if (!current()) return undefined;
+      const key = await this._keyFor(def);
+      if (!current()) return undefined;
+      this._members.get(def.hostId)?.stop();
+      const member = new SimulatedAssistant(baseUrl, def, key, this._selfSigned, this._paceMs);
+      this._members.set(def.hostId, member);
+      return member;
+    });
+    this._issuing = started.then(
+      () => undefined,
+      () => undefined,
     );
-    this._members.set(def.hostId, member);
-    return member;
+    return started;
+  }
+
+  private _nextTurn(hostId: string): number {
+    const turn = (this._turns.get(hostId) ?? 0) + 1;
+    this._turns.set(hostId, turn);
+    return turn;
   }
 
   stop(hostId: string): boolean {
+    this._nextTurn(hostId);
     const member = this._members.get(hostId);
     if (!member) return false;
     member.stop();
@@ -210,6 +235,9 @@ export class AssistantFleet {
 
   /** Stops the assistants of one company. */
   stopCompany(companyId: string): void {
+    // Starts still waiting for their key are called off too.
+    for (const [hostId, company] of this._companies)
+      if (company === companyId) this._nextTurn(hostId);
     for (const [hostId, member] of this._members) {
       if (member.def.companyId !== companyId) continue;
       member.stop();
@@ -218,6 +246,7 @@ export class AssistantFleet {
   }
 
   stopAll(): void {
+    for (const hostId of this._turns.keys()) this._nextTurn(hostId);
     for (const member of this._members.values()) member.stop();
     this._members.clear();
   }

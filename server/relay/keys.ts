@@ -2,7 +2,7 @@
  * Credentials of print assistants: one random key per assistant, bound to one company and one host id.
  * Only a hash is stored, so a copy of the database lets no one register as an assistant.
  */
-import type Database from 'better-sqlite3';
+import type { Db } from '../data';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 const KEY_PREFIX = 'pak_';
@@ -11,36 +11,27 @@ function keyHash(key: string): Buffer {
   return createHash('sha256').update(key, 'utf8').digest();
 }
 
-export function ensureAssistantKeyTable(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS assistant_keys (
-    host_id TEXT PRIMARY KEY,
-    company_id TEXT NOT NULL,
-    key_hash BLOB NOT NULL,
-    issued_at TEXT NOT NULL
-  )`);
-}
-
 export class AssistantKeys {
-  private readonly _upsert;
-  private readonly _select;
   private readonly _issued = new Set<(hostId: string) => void>();
 
-  constructor(db: Database.Database) {
-    ensureAssistantKeyTable(db);
-    this._upsert = db.prepare(
-      `INSERT INTO assistant_keys (host_id, company_id, key_hash, issued_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (host_id) DO UPDATE SET company_id = excluded.company_id,
-         key_hash = excluded.key_hash, issued_at = excluded.issued_at`,
-    );
-    this._select = db.prepare<[string], { company_id: string; key_hash: Buffer }>(
+  constructor(private readonly _db: Db) {}
+
+  private _row(hostId: string) {
+    return this._db.get<{ company_id: string; key_hash: Buffer }>(
       'SELECT company_id, key_hash FROM assistant_keys WHERE host_id = ?',
+      [hostId],
     );
   }
 
   /** Issues a new key for the host id (replacing any earlier one) and returns it; it is shown only now. */
-  issue(companyId: string, hostId: string): string {
+  async issue(companyId: string, hostId: string): Promise<string> {
     const key = KEY_PREFIX + randomBytes(24).toString('base64url');
-    this._upsert.run(hostId, companyId, keyHash(key), new Date().toISOString());
+    await this._db.run(
+      `INSERT INTO assistant_keys (host_id, company_id, key_hash, issued_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (host_id) DO UPDATE SET company_id = excluded.company_id,
+         key_hash = excluded.key_hash, issued_at = excluded.issued_at`,
+      [hostId, companyId, keyHash(key), new Date().toISOString()],
+    );
     for (const listener of this._issued) listener(hostId);
     return key;
   }
@@ -51,14 +42,14 @@ export class AssistantKeys {
   }
 
   /** The company a host id's key was issued for, if any. */
-  companyOf(hostId: string): string | undefined {
-    return this._select.get(hostId)?.company_id;
+  async companyOf(hostId: string): Promise<string | undefined> {
+    return (await this._row(hostId))?.company_id;
   }
 
   /** Whether `key` is the current key of this host id in this company. */
-  verify(companyId: string, hostId: string, key: unknown): boolean {
+  async verify(companyId: string, hostId: string, key: unknown): Promise<boolean> {
     if (typeof key !== 'string' || key.length === 0 || key.length > 200) return false;
-    const row = this._select.get(hostId);
+    const row = await this._row(hostId);
     if (row === undefined || row.company_id !== companyId) return false;
     const given = keyHash(key);
     return given.length === row.key_hash.length && timingSafeEqual(given, row.key_hash);

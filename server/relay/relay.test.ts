@@ -98,6 +98,13 @@ describe('handshake', () => {
     expect(await authenticate(client(), payload)).toBe(answer);
   });
 
+  it('takes WebSocket only: a long-polling client is refused, so nodes need no sticky sessions', async () => {
+    const res = await fetch(`${f.baseUrl}/socketprint/?EIO=4&transport=polling`);
+    expect(res.status).toBe(400);
+    const socket = client({ transports: ['polling'], reconnection: false });
+    await expect(next(socket, 'connect_error')).resolves.toBeInstanceOf(Error);
+  });
+
   it('refuses everyone while the refusal control is on, and accepts a later retry', async () => {
     await control('/__test/relay/refuse-auth', { on: true });
     const socket = client();
@@ -296,7 +303,7 @@ describe('replaced and revoked keys', () => {
   it('closes the connection of a key revoked elsewhere at the next check', async () => {
     const held = await rotating(await keyFor('PA-ROTATE'));
     const closed = next(held.socket, 'disconnect');
-    f.ctx.db.prepare("DELETE FROM assistant_keys WHERE host_id = 'PA-ROTATE'").run();
+    await f.ctx.db.run("DELETE FROM assistant_keys WHERE host_id = 'PA-ROTATE'");
     expect(await closed).toBe('io server disconnect');
     expect(await onlineHosts()).not.toContain('PA-ROTATE');
   });
@@ -642,9 +649,10 @@ describe('the job handed to the assistant', () => {
       },
     ]);
     expect((job.serierNumber as Json).value).toBe((body.serierNumber as Json).value);
-    const uses = f.ctx.db
-      .prepare('SELECT group_key, first_value, last_value FROM serial_uses WHERE job_id = ?')
-      .all(jobs[0]?.jobId);
+    const uses = await f.ctx.db.all(
+      'SELECT group_key, first_value, last_value FROM serial_uses WHERE job_id = ?',
+      [Number(jobs[0]?.jobId)],
+    );
     expect(uses).toEqual(
       expect.arrayContaining([{ group_key: 'CR0-BATCH', first_value: 31, last_value: 32 }]),
     );

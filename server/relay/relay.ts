@@ -34,6 +34,7 @@ import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import { Server, type Socket } from 'socket.io';
 import type { ServiceContext, Session } from '../context';
+import type { RelayCluster, RemoteAssistant, Sweep } from './cluster';
 import type { AssistantKeys } from './keys';
 import { RefusalLog } from './refusal_log';
 
@@ -67,7 +68,8 @@ export interface PrintJobMessage {
 }
 
 export type DeliveryOutcome =
-  | { kind: 'printed' }
+  /** `elsewhere`: the assistant is connected to another node, which follows the job from now on. */
+  | { kind: 'printed'; elsewhere?: boolean }
   | { kind: 'refused'; message: string }
   | { kind: 'offline' }
   | { kind: 'unknown' };
@@ -95,10 +97,34 @@ interface SocketData {
   assistantKey?: string;
 }
 
+/** Between the nodes of one service (through the Redis adapter). */
+interface InterServerEvents {
+  presence: (change: { up: boolean } & RemoteAssistant) => void;
+  deliver: (request: DeliverRequest) => void;
+  delivered: (answer: { requestId: string; to: string; outcome: DeliveryOutcome }) => void;
+  closeSession: (token: string) => void;
+  keyIssued: (hostId: string) => void;
+}
+
+interface DeliverRequest {
+  requestId: string;
+  from: string;
+  to: string;
+  companyId: string;
+  hostId: string;
+  job: PrintJobMessage;
+  timeoutMs: number;
+}
+
+interface PendingDelivery {
+  node: string;
+  settle: (outcome: DeliveryOutcome) => void;
+}
+
 type RelaySocket = Socket<
   ClientToServerEvents,
   ServerToClientEvents,
-  Record<string, never>,
+  InterServerEvents,
   SocketData
 >;
 
@@ -163,7 +189,14 @@ export interface RelayOptions {
   onJobStatus?: (jobId: number, report: Record<string, unknown>) => void;
   /** The connection that held these jobs is gone. */
   onHoldersGone?: (jobIds: number[]) => void;
+  /** A job handed over here for another node was taken: this node follows it from now on. */
+  onTaken?: (jobId: number) => void;
+  /** The other nodes of the service; none for a node that works alone. */
+  cluster?: RelayCluster | undefined;
 }
+
+/** How much longer than the assistant's answer time a node waits for the node that holds it. */
+const REMOTE_MARGIN_MS = 2000;
 
 export const DEFAULT_AUTH_TIMEOUT_MS = 10_000;
 export const DEFAULT_SESSION_CHECK_MS = 30_000;
@@ -204,12 +237,7 @@ function eventLimiter(onFlood: () => void, rate = 1): () => boolean {
 }
 
 export class PrintRelay {
-  readonly io: Server<
-    ClientToServerEvents,
-    ServerToClientEvents,
-    Record<string, never>,
-    SocketData
-  >;
+  readonly io: Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
   /** company id → host id → the assistant, the socket it is online through and its key */
   private readonly _online = new Map<string, Map<string, OnlineAssistant>>();
   private readonly _changes = new EventEmitter();
@@ -217,6 +245,20 @@ export class PrintRelay {
   private readonly _held = new Map<number, string>();
   private readonly _onJobStatus: NonNullable<RelayOptions['onJobStatus']>;
   private readonly _onHoldersGone: NonNullable<RelayOptions['onHoldersGone']>;
+  private readonly _onTaken: NonNullable<RelayOptions['onTaken']>;
+  private readonly _cluster: RelayCluster | undefined;
+  /** company id → host id → an assistant online through another node */
+  private _remote = new Map<string, Map<string, RemoteAssistant>>();
+  /**
+   * "companyId\0hostId" → the last presence message heard of it, and when: a heartbeat may have
+   * read Redis before that node's write landed, and must not undo what the message said.
+   */
+  private readonly _heard = new Map<string, { up: boolean; entry: RemoteAssistant; at: number }>();
+  /** Hand-overs waiting for the node that holds the assistant, by request id. */
+  private readonly _pending = new Map<string, PendingDelivery>();
+  private _heartbeat: NodeJS.Timeout | undefined;
+  /** A heartbeat waits while Redis is away: the next one does not start before it ends. */
+  private _beating = false;
   private readonly _sessionOf: ServiceContext['sessionOf'];
   /** Test controls, per company: refuse its handshakes; answer its next list call with an error. */
   private readonly _refuseAuth = new Set<string>();
@@ -237,12 +279,14 @@ export class PrintRelay {
     this._refusals = new RefusalLog(options.warn ?? (() => undefined));
     this._onJobStatus = options.onJobStatus ?? (() => undefined);
     this._onHoldersGone = options.onHoldersGone ?? (() => undefined);
+    this._onTaken = options.onTaken ?? (() => undefined);
+    this._cluster = options.cluster;
     this._changes.setMaxListeners(0);
     // A session that expired, was trimmed or whose user or company was frozen keeps no socket open;
     // nor does an assistant whose key was replaced or revoked elsewhere.
     this._sessionCheck = setInterval(() => {
-      this._closeLapsedSessions();
-      this._closeVoidKeys();
+      void this._closeLapsedSessions();
+      void this._closeVoidKeys();
     }, options.sessionCheckMs ?? DEFAULT_SESSION_CHECK_MS);
     this._sessionCheck.unref();
     this.io = new Server(server, {
@@ -250,8 +294,16 @@ export class PrintRelay {
       serveClient: false,
       // Printer lists and handshakes are small; nothing needs the default megabyte.
       maxHttpBufferSize: 64 * 1024,
+      // Phones and assistants connect over WebSocket only: one connection, held by one node from
+      // its handshake to its end, so nodes behind a proxy need no sticky sessions.
+      transports: ['websocket'],
+      ...(this._cluster ? { adapter: this._cluster.adapter() } : {}),
     });
-    options.keys.onIssued((hostId) => this._closeVoidKeys(hostId));
+    options.keys.onIssued((hostId) => {
+      void this._closeVoidKeys(hostId);
+      this._tellNodes('keyIssued', hostId);
+    });
+    if (this._cluster) this._joinCluster(this._cluster);
     this.io.use((socket, next) => {
       if (this._stopping) return next(new Error(REFUSED_STOPPING));
       const auth: unknown = socket.handshake.auth;
@@ -263,14 +315,16 @@ export class PrintRelay {
       const hostId = String(auth.hostId).slice(0, MAX_HOST_NAME);
       const fault = this._handshakeFault(auth);
       if (fault !== null) return refuse(fault, `a print assistant handshake (${fault})`);
-      const info = this._assistantFromAuth(auth);
-      if (info === null || typeof auth.key !== 'string')
-        return refuse(REFUSED_KEY, `a print assistant with a wrong key (host id ${hostId})`);
-      if (!this._takesPlace(info))
-        return refuse(REFUSED_BUSY, `a second connection for the print assistant ${hostId}`);
-      socket.data.assistant = info;
-      socket.data.assistantKey = auth.key;
-      next();
+      void (async () => {
+        const info = await this._assistantFromAuth(auth);
+        if (info === null || typeof auth.key !== 'string')
+          return refuse(REFUSED_KEY, `a print assistant with a wrong key (host id ${hostId})`);
+        if (!(await this._takesPlace(info)))
+          return refuse(REFUSED_BUSY, `a second connection for the print assistant ${hostId}`);
+        socket.data.assistant = info;
+        socket.data.assistantKey = auth.key;
+        next();
+      })().catch((err: unknown) => next(err instanceof Error ? err : new Error(String(err))));
     });
     this.io.on('connection', (socket) => {
       const allow = eventLimiter(
@@ -282,15 +336,15 @@ export class PrintRelay {
       });
       const { assistant, assistantKey } = socket.data;
       if (assistant && assistantKey !== undefined)
-        this._onAssistant(socket, assistant, assistantKey);
+        void this._onAssistant(socket, assistant, assistantKey);
       else this._onClient(socket);
     });
   }
 
-  private _closeLapsedSessions(): void {
-    for (const socket of this.io.sockets.sockets.values()) {
+  private async _closeLapsedSessions(): Promise<void> {
+    for (const socket of [...this.io.sockets.sockets.values()]) {
       const session = socket.data.session;
-      if (session && this._sessionOf(session.token) === null) {
+      if (session && (await this._sessionOf(session.token).catch(() => session)) === null) {
         delete socket.data.session;
         socket.disconnect(true);
       }
@@ -298,16 +352,16 @@ export class PrintRelay {
   }
 
   /** Closes the connections of assistants whose key is no longer theirs (of one host id, or all). */
-  private _closeVoidKeys(hostId?: string): void {
+  private async _closeVoidKeys(hostId?: string): Promise<void> {
     for (const company of [...this._online.values()]) {
       for (const entry of [...company.values()]) {
         if (hostId !== undefined && entry.info.hostId !== hostId) continue;
-        if (!this._keyHolds(entry)) this._drop(entry);
+        if (!(await this._keyHolds(entry).catch(() => true))) this._drop(entry);
       }
     }
   }
 
-  private _keyHolds(entry: OnlineAssistant): boolean {
+  private _keyHolds(entry: OnlineAssistant): Promise<boolean> {
     return this._keys.verify(entry.info.companyId, entry.info.hostId, entry.key);
   }
 
@@ -315,10 +369,14 @@ export class PrintRelay {
    * Whether a new connection of this assistant may go online: yes when its host id is free or held
    * by a connection whose key is void (which is closed now); no while the holder's key is valid.
    */
-  private _takesPlace(info: AssistantInfo): boolean {
+  private async _takesPlace(info: AssistantInfo): Promise<boolean> {
     const holder = this._online.get(info.companyId)?.get(info.hostId);
-    if (holder === undefined) return true;
-    if (this._keyHolds(holder)) return false;
+    // Online through another node: that node checks its key (and closes it when a key is issued).
+    if (holder === undefined) return !this._remote.get(info.companyId)?.has(info.hostId);
+    const holds = await this._keyHolds(holder);
+    // The place may have changed hands while the key was read.
+    if (this._online.get(info.companyId)?.get(info.hostId) !== holder) return false;
+    if (holds) return false;
     this._drop(holder);
     return true;
   }
@@ -329,12 +387,18 @@ export class PrintRelay {
     if (company?.get(entry.info.hostId) !== entry) return;
     company.delete(entry.info.hostId);
     if (company.size === 0) this._online.delete(entry.info.companyId);
+    this._presence(entry.info, false);
     this._announce(entry.info, 0);
     entry.socket.disconnect(true);
   }
 
-  /** Closes the phone sockets of a session that signed out. */
+  /** Closes the phone sockets of a session that signed out, on every node. */
   closeSession(token: string): void {
+    this._tellNodes('closeSession', token);
+    this._closeLocalSession(token);
+  }
+
+  private _closeLocalSession(token: string): void {
     for (const socket of this.io.sockets.sockets.values()) {
       if (socket.data.session?.token === token) {
         delete socket.data.session;
@@ -358,12 +422,25 @@ export class PrintRelay {
     else this._nextGetError.set(companyId, message);
   }
 
+  /** An assistant connected to this node (the simulated ones connect to the node that runs them). */
+  findHere(companyId: string, hostId: string): AssistantInfo | undefined {
+    return this._online.get(companyId)?.get(hostId)?.info;
+  }
+
+  /** The company's assistants online through any node. */
   onlineAssistants(companyId: string): AssistantInfo[] {
-    return [...(this._online.get(companyId)?.values() ?? [])].map((e) => e.info);
+    const local = [...(this._online.get(companyId)?.values() ?? [])].map((e) => e.info);
+    const remote = [...(this._remote.get(companyId)?.values() ?? [])]
+      .map((e) => e.info)
+      .filter((info) => !this._online.get(companyId)?.has(info.hostId));
+    return [...local, ...remote];
   }
 
   findAssistant(companyId: string, hostId: string): AssistantInfo | undefined {
-    return this._online.get(companyId)?.get(hostId)?.info;
+    return (
+      this._online.get(companyId)?.get(hostId)?.info ??
+      this._remote.get(companyId)?.get(hostId)?.info
+    );
   }
 
   /**
@@ -378,12 +455,55 @@ export class PrintRelay {
     timeoutMs: number,
   ): Promise<DeliveryOutcome> {
     const entry = this._online.get(companyId)?.get(hostId);
-    if (!entry) return { kind: 'offline' };
+    if (!entry) {
+      const remote = this._remote.get(companyId)?.get(hostId);
+      return remote
+        ? this._deliverElsewhere(remote.node, companyId, hostId, job, timeoutMs)
+        : { kind: 'offline' };
+    }
     // Held from the hand-over: a report may come in before the answer has been read.
     this._held.set(job.jobId, entry.socket.id);
+    this._cluster?.jobHeld(job.jobId);
     const outcome = await this._handOver(entry.socket, job, timeoutMs);
     if (outcome.kind !== 'printed') this.release(job.jobId);
     return outcome;
+  }
+
+  /**
+   * Asks the node the assistant is connected to to hand the job over. Its answer is the outcome; a
+   * node that dies or does not answer in time leaves it unknown.
+   */
+  private _deliverElsewhere(
+    node: string,
+    companyId: string,
+    hostId: string,
+    job: PrintJobMessage,
+    timeoutMs: number,
+  ): Promise<DeliveryOutcome> {
+    const cluster = this._cluster;
+    if (!cluster) return Promise.resolve({ kind: 'offline' });
+    const requestId = `${cluster.nodeId}:${job.jobId}`;
+    const answered = new Promise<DeliveryOutcome>((resolve) => {
+      const timer = setTimeout(() => settle({ kind: 'unknown' }), timeoutMs + REMOTE_MARGIN_MS);
+      const settle = (outcome: DeliveryOutcome): void => {
+        clearTimeout(timer);
+        this._pending.delete(requestId);
+        resolve(outcome);
+      };
+      this._pending.set(requestId, { node, settle });
+    });
+    this._deliveries.add(answered);
+    void answered.finally(() => this._deliveries.delete(answered));
+    this.io.serverSideEmit('deliver', {
+      requestId,
+      from: cluster.nodeId,
+      to: node,
+      companyId,
+      hostId,
+      job,
+      timeoutMs,
+    });
+    return answered;
   }
 
   private async _handOver(
@@ -419,6 +539,7 @@ export class PrintRelay {
   /** Forgets which connection holds a job (it ended); later reports on it are ignored. */
   release(jobId: number): void {
     this._held.delete(jobId);
+    this._cluster?.jobReleased(jobId);
   }
 
   /** Pushes a change of a job to every phone socket of its user. */
@@ -478,8 +599,18 @@ export class PrintRelay {
   async close(): Promise<void> {
     this._stopping = true;
     clearInterval(this._sessionCheck);
+    clearInterval(this._heartbeat);
+    if (this._cluster) {
+      // The other nodes carry on: only the jobs held here end with this node.
+      const held = [...this._held.keys()];
+      if (held.length > 0) this._onHoldersGone(held);
+      for (const pending of [...this._pending.values()]) pending.settle({ kind: 'unknown' });
+    }
     for (const company of this._online.values())
-      for (const { info } of company.values()) this._announce(info, 0);
+      for (const { info } of company.values()) {
+        this._presence(info, false);
+        this._announce(info, 0);
+      }
     this._refusals.close();
     this._online.clear();
     // The jobs still held end "unknown" with the stop, not one by one as their transports close.
@@ -497,6 +628,7 @@ export class PrintRelay {
     ]);
     clearTimeout(timer);
     this.io.engine.close();
+    await this._cluster?.close();
   }
 
   /** What is out of shape in an assistant's handshake details (the key aside), or null. */
@@ -513,11 +645,11 @@ export class PrintRelay {
   }
 
   /** The assistant of well-formed handshake details when its key is the current one, else null. */
-  private _assistantFromAuth(auth: Record<string, unknown>): AssistantInfo | null {
+  private async _assistantFromAuth(auth: Record<string, unknown>): Promise<AssistantInfo | null> {
     const printers = printerList(auth.printerNames);
     if (!isText(auth.companyId) || !isText(auth.hostId) || !isText(auth.hostName) || !printers)
       return null;
-    if (!this._keys.verify(auth.companyId, auth.hostId, auth.key)) return null;
+    if (!(await this._keys.verify(auth.companyId, auth.hostId, auth.key))) return null;
     return {
       companyId: auth.companyId,
       hostId: auth.hostId,
@@ -534,10 +666,10 @@ export class PrintRelay {
     unauthenticated.unref();
     socket.on('disconnect', () => clearTimeout(unauthenticated));
 
-    socket.on('authentication', (payload: unknown) => {
+    socket.on('authentication', async (payload: unknown) => {
       const credentials = isObject(payload) ? payload : {};
       const token = typeof credentials.token === 'string' ? credentials.token : null;
-      const found = this._sessionOf(token);
+      const found = await this._sessionOf(token).catch(() => null);
       const session = found && this._refuseAuth.has(found.companyId) ? null : found;
       const previous = socket.data.session;
       if (previous) {
@@ -557,14 +689,14 @@ export class PrintRelay {
       socket.emit('authenticated', { companyId: session.companyId });
     });
 
-    socket.on('onAssistantsGet', () => {
+    socket.on('onAssistantsGet', async () => {
       const session = socket.data.session;
       if (!session) {
         socket.emit('onAssistantsGet', 'Error:请先完成认证');
         return;
       }
       // The session may have ended (sign-out, expiry) since the handshake.
-      if (this._sessionOf(session.token) === null) {
+      if ((await this._sessionOf(session.token).catch(() => null)) === null) {
         delete socket.data.session;
         void socket.leave(companyRoom(session.companyId));
         void socket.leave(userRoom(session.companyId, session.userId));
@@ -584,10 +716,11 @@ export class PrintRelay {
     });
   }
 
-  private _onAssistant(socket: RelaySocket, info: AssistantInfo, key: string): void {
+  private async _onAssistant(socket: RelaySocket, info: AssistantInfo, key: string): Promise<void> {
     // Two handshakes of one host id may both pass the check before either connects; and the key
     // may have been replaced since the handshake.
-    if (!this._keys.verify(info.companyId, info.hostId, key) || !this._takesPlace(info)) {
+    const valid = await this._keys.verify(info.companyId, info.hostId, key).catch(() => false);
+    if (!valid || !(await this._takesPlace(info)) || !socket.connected) {
       this._refusals.note(
         socket.handshake.address,
         `a second connection for the print assistant ${info.hostId}`,
@@ -601,6 +734,7 @@ export class PrintRelay {
       this._online.set(info.companyId, company);
     }
     company.set(info.hostId, { info, socket, key });
+    this._presence(info, true);
     this._announce(info, 1);
 
     socket.on('assistantPrinters', (names: unknown) => {
@@ -608,6 +742,7 @@ export class PrintRelay {
       const entry = this._online.get(info.companyId)?.get(info.hostId);
       if (!printers || !entry || entry.socket.id !== socket.id) return;
       entry.info = { ...entry.info, printerNames: printers };
+      this._presence(entry.info, true);
       this._announce(entry.info, 1);
     });
 
@@ -622,15 +757,117 @@ export class PrintRelay {
 
     socket.on('disconnect', () => {
       const gone = [...this._held].filter(([, id]) => id === socket.id).map(([jobId]) => jobId);
-      for (const jobId of gone) this._held.delete(jobId);
+      for (const jobId of gone) this.release(jobId);
       if (gone.length > 0) this._onHoldersGone(gone);
       const current = this._online.get(info.companyId);
       const entry = current?.get(info.hostId);
       if (!current || !entry || entry.socket.id !== socket.id) return;
       current.delete(info.hostId);
       if (current.size === 0) this._online.delete(info.companyId);
+      this._presence(entry.info, false);
       this._announce(entry.info, 0);
     });
+  }
+
+  /** Tells the other nodes, if any (a node alone has no one to tell). */
+  private _tellNodes<E extends keyof InterServerEvents>(
+    event: E,
+    ...args: Parameters<InterServerEvents[E]>
+  ): void {
+    if (this._cluster) this.io.serverSideEmit(event, ...args);
+  }
+
+  /** Tells the other nodes (and Redis) that an assistant of this node went online, changed or left. */
+  private _presence(info: AssistantInfo, up: boolean): void {
+    const cluster = this._cluster;
+    if (!cluster) return;
+    if (up) cluster.assistantUp(info);
+    else cluster.assistantDown(info);
+    this.io.serverSideEmit('presence', { up, info, node: cluster.nodeId });
+  }
+
+  private _joinCluster(cluster: RelayCluster): void {
+    this.io.on('presence', ({ up, info, node }) => {
+      const company = this._remote.get(info.companyId) ?? new Map<string, RemoteAssistant>();
+      this._heard.set(`${info.companyId}\u0000${info.hostId}`, {
+        up,
+        entry: { info, node },
+        at: Date.now(),
+      });
+      if (up) company.set(info.hostId, { info, node });
+      else if (company.get(info.hostId)?.node === node) company.delete(info.hostId);
+      if (company.size > 0) this._remote.set(info.companyId, company);
+      else this._remote.delete(info.companyId);
+      this._changes.emit('change');
+    });
+    this.io.on('deliver', (request) => {
+      if (request.to !== cluster.nodeId) return;
+      void this._deliverFor(request);
+    });
+    this.io.on('delivered', ({ requestId, to, outcome }) => {
+      if (to !== cluster.nodeId) return;
+      this._pending
+        .get(requestId)
+        ?.settle(outcome.kind === 'printed' ? { kind: 'printed', elsewhere: true } : outcome);
+    });
+    this.io.on('closeSession', (token) => this._closeLocalSession(token));
+    this.io.on('keyIssued', (hostId) => void this._closeVoidKeys(hostId));
+    const beat = (): void => {
+      if (this._beating) return;
+      this._beating = true;
+      void cluster
+        .heartbeat()
+        .then(
+          (sweep) => this._applySweep(sweep),
+          () => undefined, // Redis is away: the next beat tries again
+        )
+        .finally(() => (this._beating = false));
+    };
+    beat();
+    this._heartbeat = setInterval(beat, Math.max(100, Math.round(cluster.leaseMs / 3)));
+    this._heartbeat.unref();
+  }
+
+  /** Hands over a job another node recorded; this node follows it once taken. */
+  private async _deliverFor(request: DeliverRequest): Promise<void> {
+    const entry = this._online.get(request.companyId)?.get(request.hostId);
+    const outcome: DeliveryOutcome = entry
+      ? await this.deliver(request.companyId, request.hostId, request.job, request.timeoutMs)
+      : { kind: 'offline' };
+    if (outcome.kind === 'printed') this._onTaken(request.job.jobId);
+    this.io.serverSideEmit('delivered', {
+      requestId: request.requestId,
+      to: request.from,
+      outcome,
+    });
+  }
+
+  /** The assistants online elsewhere, as Redis has them; what dead nodes left behind ends here. */
+  private _applySweep(sweep: Sweep): void {
+    if (this._stopping) return;
+    const found = new Map<string, RemoteAssistant>();
+    for (const entry of sweep.remote)
+      found.set(`${entry.info.companyId}\u0000${entry.info.hostId}`, entry);
+    const now = Date.now();
+    const dead = new Set(sweep.deadNodes);
+    for (const [name, heard] of this._heard) {
+      if (now - heard.at > (this._cluster?.leaseMs ?? 0) || dead.has(heard.entry.node))
+        this._heard.delete(name);
+      else if (heard.up) found.set(name, heard.entry);
+      else if (found.get(name)?.node === heard.entry.node) found.delete(name);
+    }
+    const remote = new Map<string, Map<string, RemoteAssistant>>();
+    for (const entry of found.values()) {
+      const company = remote.get(entry.info.companyId) ?? new Map<string, RemoteAssistant>();
+      company.set(entry.info.hostId, entry);
+      remote.set(entry.info.companyId, company);
+    }
+    this._remote = remote;
+    for (const info of sweep.offline) this._announce(info, 0);
+    if (sweep.orphanJobs.length > 0) this._onHoldersGone(sweep.orphanJobs);
+    for (const pending of [...this._pending.values()])
+      if (dead.has(pending.node)) pending.settle({ kind: 'unknown' });
+    this._changes.emit('change');
   }
 
   private _announce(info: AssistantInfo, connectStatus: number): void {

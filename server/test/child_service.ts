@@ -6,7 +6,7 @@ import { DB_FILE } from '../db';
 import { createServer } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { serialPart } from '../print/test/serial_body';
-import { loginBody } from './testing';
+import { loginBody } from './login_body';
 
 /** A port nobody listens on, so an answer is never that of another service. */
 export function freePort(): Promise<number> {
@@ -20,13 +20,20 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Runs `script` with `args` under tsx and resolves once `base` answers; fails if the child exits first. */
+/**
+ * Runs `script` with `args` (and `env` added to ours) under tsx and resolves once `base` answers;
+ * fails if the child exits first.
+ */
 export async function spawnService(
   script: string,
   args: readonly string[],
   base: string,
+  env: Readonly<Record<string, string>> = {},
 ): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: 'ignore' });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    stdio: 'ignore',
+    env: { ...process.env, ...env },
+  });
   for (let i = 0; i < 200 && child.exitCode === null; i++) {
     try {
       if ((await fetch(`${base}/html/TermsofService.html`)).ok) return child;

@@ -76,3 +76,20 @@ export function describeWithEngines(name: string, body: (engines: TestEngines) =
   }
   describe.skip(`${name} (skipped: ${reason})`, () => body(testEngines('', '')));
 }
+
+/** The store the service's tests of this project run on (see vitest.config.ts). */
+export const testDialect: 'sqlite' | 'postgres' = inject('dialect') ?? 'sqlite';
+
+/**
+ * A new database for one service under test: none (SQLite in memory or in the data folder) in the
+ * SQLite project, a new PostgreSQL database in the PostgreSQL one.
+ */
+export async function testDatabaseUrl(): Promise<string | undefined> {
+  if (testDialect === 'sqlite') return undefined;
+  const provided = inject('engines');
+  if (!('pgUrl' in provided))
+    throw new Error(
+      `PostgreSQL could not be started: ${'missing' in provided ? provided.missing : provided.failed}`,
+    );
+  return testEngines(provided.pgUrl, provided.redisUrl).createDatabase();
+}

@@ -15,6 +15,8 @@ export type ProvidedEngines =
 declare module 'vitest' {
   export interface ProvidedContext {
     engines: ProvidedEngines;
+    /** Which store the service's tests run on: the project's dialect. */
+    dialect: 'sqlite' | 'postgres';
   }
 }
 
@@ -28,7 +30,12 @@ async function makeTemplate(adminUrl: string): Promise<void> {
   }
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+interface Started {
+  provided: ProvidedEngines;
+  teardown: () => Promise<void>;
+}
+
+async function startEngines(): Promise<Started> {
   const started: Engine[] = [];
   const t0 = performance.now();
   const results = await Promise.allSettled([startPostgres(), startRedis()]);
@@ -45,23 +52,41 @@ export default async function setup(project: TestProject): Promise<() => Promise
   ) {
     await teardown();
     const message = refusal instanceof Error ? refusal.message : String(refusal);
-    project.provide(
-      'engines',
-      refusal instanceof EngineMissing ? { missing: message } : { failed: message },
-    );
-    return async () => {};
+    return {
+      provided: refusal instanceof EngineMissing ? { missing: message } : { failed: message },
+      teardown: async () => {},
+    };
   }
   try {
     await makeTemplate(pgResult.value.url);
   } catch (err) {
     await teardown();
-    project.provide('engines', { failed: `template database: ${(err as Error).message}` });
-    return async () => {};
+    return {
+      provided: { failed: `template database: ${(err as Error).message}` },
+      teardown: async () => {},
+    };
   }
-  project.provide('engines', {
-    pgUrl: pgResult.value.url,
-    redisUrl: redisResult.value.url,
-    startMs: Math.round(performance.now() - t0),
-  });
-  return teardown;
+  return {
+    provided: {
+      pgUrl: pgResult.value.url,
+      redisUrl: redisResult.value.url,
+      startMs: Math.round(performance.now() - t0),
+    },
+    teardown,
+  };
+}
+
+// Every project of the run (the root and one per dialect) calls the setup; they share one pair of
+// engines, stopped after the last of them ends.
+const shared = globalThis as { testEngines?: Promise<Started>; testEngineUsers?: number };
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  shared.testEngines ??= startEngines();
+  shared.testEngineUsers = (shared.testEngineUsers ?? 0) + 1;
+  const { provided, teardown } = await shared.testEngines;
+  project.provide('engines', provided);
+  return async () => {
+    shared.testEngineUsers = (shared.testEngineUsers ?? 1) - 1;
+    if (shared.testEngineUsers === 0) await teardown();
+  };
 }

@@ -1,24 +1,31 @@
 // Helpers for tests against the whole service (its own tests and the client's wire tests).
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app';
-import { passwordDigest } from '../password';
+import { loginBody } from './login_body';
+import { testDatabaseUrl } from './engine_fixtures';
 
 export const DIGEST_123456 = '59a7305f88c7a38d0541700465cb85a5';
 
+// One PostgreSQL database per data folder, so a restart on the same folder finds its data again.
+const databases = new Map<string, Promise<string | undefined>>();
+
+/** The service on this project's store (see `testDatabaseUrl`). */
 export async function testServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ distDir: '/nonexistent-client', ...options });
+  const folder = options.dataDir ?? null;
+  let databaseUrl: Promise<string | undefined>;
+  if (folder === null) databaseUrl = testDatabaseUrl();
+  else {
+    databaseUrl = databases.get(folder) ?? testDatabaseUrl();
+    databases.set(folder, databaseUrl);
+  }
+  return buildServer({
+    distDir: '/nonexistent-client',
+    databaseUrl: await databaseUrl,
+    ...options,
+  });
 }
 
-export function loginBody(userAccount: string, password = '123456'): Record<string, string> {
-  return {
-    userAccount,
-    password: passwordDigest(password),
-    appId: '1',
-    autoLogin: '1',
-    loginFrom: '-1',
-    productId: '2',
-  };
-}
+export { loginBody };
 
 export async function signIn(app: FastifyInstance, account: string): Promise<string> {
   const res = await app.inject({

@@ -1,5 +1,4 @@
 /** A minimal service around the print side, for tests: in-memory db, two companies, fixed tokens. */
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import {
@@ -12,7 +11,10 @@ import {
 } from '../../context';
 import { printPlugin, type PrintPluginOptions } from '../index';
 import { DECIMAL } from '../numeral';
-import { seedPrint } from '../seed';
+import { recordCounterHistory, seedPrint } from '../seed';
+import { insertRows, type Db, type Param } from '../../data';
+import { openMigrated } from '../../db';
+import { testDatabaseUrl } from '../../test/engine_fixtures';
 
 export const COMPANY = 'C-DEMO';
 export const OTHER_COMPANY = 'C-OTHER';
@@ -54,17 +56,27 @@ export const USER_NAMES: Record<string, string> = {
   U9: '他司用户',
 };
 
-export function createDb(): { db: Database.Database; labelIds: string[]; otherLabelId: string } {
-  const db = new Database(':memory:');
-  db.exec(`CREATE TABLE labels (label_id TEXT PRIMARY KEY, company_id TEXT NOT NULL, name TEXT NOT NULL,
-           sort INTEGER NOT NULL, json TEXT NOT NULL)`);
-  const insert = db.prepare(
-    'INSERT INTO labels (label_id, company_id, name, sort, json) VALUES (?, ?, ?, ?, ?)',
-  );
+export interface TestDb {
+  db: Db;
+  labelIds: string[];
+  otherLabelId: string;
+}
+
+/**
+ * A database with the demo company's labels (and one of another company), seeded for printing: on
+ * `db`, else on the PostgreSQL database at `databaseUrl`, else on this project's store.
+ */
+export async function createDb(databaseUrl?: string, db?: Db): Promise<TestDb> {
+  db ??= await openMigrated({
+    dataDir: null,
+    databaseUrl: databaseUrl ?? (await testDatabaseUrl()) ?? null,
+    wipe: false,
+  });
   const labelIds = Array.from({ length: 64 }, (_, i) => `L${String(i).padStart(3, '0')}`);
-  labelIds.forEach((id, i) => {
+  const otherLabelId = 'X001';
+  const rows: Param[][] = labelIds.map((id, i) => {
     const name = `标签${i}`;
-    insert.run(
+    return [
       id,
       COMPANY,
       name,
@@ -78,21 +90,29 @@ export function createDb(): { db: Database.Database; labelIds: string[]; otherLa
         labelHeight: 240,
         unit: 'mm',
       }),
-    );
+    ];
   });
-  const otherLabelId = 'X001';
-  insert.run(
+  rows.push([
     otherLabelId,
     OTHER_COMPANY,
     '他司标签',
     0,
     JSON.stringify({ labelId: otherLabelId, name: '他司标签' }),
+  ]);
+  await insertRows(db, 'labels', ['label_id', 'company_id', 'name', 'sort', 'json'], rows);
+  await seedPrint(db, labelIds);
+  await recordCounterHistory(db);
+  await insertRows(
+    db,
+    'users',
+    ['user_id', 'password', 'status', 'json'],
+    Object.entries(USER_NAMES).map(([id, name]) => [
+      id,
+      '-',
+      '0',
+      JSON.stringify({ USER_ID: id, USER_NAME: name }),
+    ]),
   );
-  seedPrint(db, labelIds);
-  db.exec('CREATE TABLE users (user_id TEXT PRIMARY KEY, json TEXT NOT NULL)');
-  const user = db.prepare('INSERT INTO users (user_id, json) VALUES (?, ?)');
-  for (const [id, name] of Object.entries(USER_NAMES))
-    user.run(id, JSON.stringify({ USER_ID: id, USER_NAME: name }));
   return { db, labelIds, otherLabelId };
 }
 
@@ -133,7 +153,9 @@ export function orderSerialAt(value: string): Record<string, unknown> {
 
 export interface FixtureOptions extends PrintPluginOptions {
   /** The database to start on (an earlier version's, say); a fresh one by default. */
-  db?: ReturnType<typeof createDb>;
+  db?: TestDb;
+  /** The PostgreSQL database to seed and start on; SQLite in memory by default. */
+  databaseUrl?: string;
   testMode?: boolean;
   allowSerialReprint?: boolean;
   deliveryTimeoutMs?: number;
@@ -141,7 +163,9 @@ export interface FixtureOptions extends PrintPluginOptions {
 
 /** Starts the print side on a random local port (the simulated assistants need a listening server). */
 export async function startFixture(options: FixtureOptions = {}): Promise<Fixture> {
-  const { db, labelIds, otherLabelId } = options.db ?? createDb();
+  const own = options.db === undefined;
+  const { db, labelIds, otherLabelId } =
+    options.db ?? (await createDb(options.databaseUrl ?? (await testDatabaseUrl())));
   const sessions = new Map<string, Session>([
     [TOKEN, { token: TOKEN, userId: 'U1', companyId: COMPANY }],
     [OTHER_TOKEN, { token: OTHER_TOKEN, userId: 'U9', companyId: OTHER_COMPANY }],
@@ -160,8 +184,9 @@ export async function startFixture(options: FixtureOptions = {}): Promise<Fixtur
   const ctx: ServiceContext = {
     db,
     testMode: options.testMode ?? true,
-    sessionOf: (token) => (token ? (sessions.get(token) ?? null) : null),
-    hasRight: (session, menuId) => rights.get(session.userId)?.includes(menuId) ?? false,
+    sessionOf: (token) => Promise.resolve(token ? (sessions.get(token) ?? null) : null),
+    hasRight: (session, menuId) =>
+      Promise.resolve(rights.get(session.userId)?.includes(menuId) ?? false),
     onSessionEnded: (listener) => ended.add(listener),
     allowSerialReprint: options.allowSerialReprint ?? false,
     deliveryTimeoutMs: options.deliveryTimeoutMs ?? 5000,
@@ -179,12 +204,15 @@ export async function startFixture(options: FixtureOptions = {}): Promise<Fixtur
     },
   });
   await app.register(compress);
+  // A database the fixture made is closed with it; one handed in stays open for the next start.
+  if (own) app.addHook('onClose', () => db.close());
   await printPlugin(app, ctx, {
     relayAuthTimeoutMs: options.relayAuthTimeoutMs,
     relaySessionCheckMs: options.relaySessionCheckMs,
     reportTimeoutMs: options.reportTimeoutMs,
     // Quick printers unless a test wants the pace.
     assistantPaceMs: options.assistantPaceMs ?? 0,
+    redis: options.redis,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -35,6 +35,8 @@ export const PrintDraft = record('PrintDraft', {
   hostId: opt('hostId', t.string),
   hostName: opt('hostName', t.string),
   printerName: opt('printerName', t.string),
+  /** Whether it held something not yet printed; absent (an older form) counts as so. */
+  edited: opt('edited', t.bool),
 });
 export type PrintDraft = Infer<typeof PrintDraft>;
 
@@ -75,6 +77,8 @@ export function draftFromPrint(body: DtoPrint): PrintDraft {
     hostId: body.hostId,
     hostName: body.hostName,
     printerName: body.printerName,
+    // It was printed: the record has it.
+    edited: false,
   });
 }
 

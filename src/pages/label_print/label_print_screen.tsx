@@ -65,7 +65,7 @@ export function LabelPrintScreen({ labelId }: LabelPrintScreenProps) {
                   labelSize={sizes.label}
                 />
                 <PrintForm formKey={formKey} labelId={labelId} onPrint={print} />
-                <PrintJobStatusLine />
+                <PrintJobStatusLine settled={keptHeight === undefined} />
               </div>
             );
           }}

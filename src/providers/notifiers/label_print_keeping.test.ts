@@ -87,6 +87,26 @@ describe('keeping the form', () => {
     expect(n.canPop()).toBe(false);
   });
 
+  it.each<[string, boolean, () => Promise<Awaited<ReturnType<typeof open>>>]>([
+    ['only opened', true, () => open()],
+    ['printed', true, () => filled().then(async (o) => (await o.n.doPrint(), o))],
+    [
+      'printed, then edited',
+      false,
+      () => filled().then(async (o) => (await o.n.doPrint(), o.n.setCopies(7), o)),
+    ],
+  ])('a form kept when %s comes back without edits: %s', async (_, clean, before) => {
+    const o = await before();
+    await settle();
+    const draft = PrintDraft.fromJson(
+      JSON.parse(JSON.stringify(PrintDraft.toJson(o.n.currentDraft()!))),
+    );
+    const { n } = await open(draft);
+    n.updateDefaultPrinter([assistant('H0', ['X']), assistant('H1', ['P1', 'P2'])]);
+    expect(n.state.printDto.copies).toBe(o.n.state.printDto.copies);
+    expect(n.canPop()).toBe(clean);
+  });
+
   it("keeps the service's start numbers out, and nothing before the label loaded or after leaving", async () => {
     const { n } = await open(undefined, (r) => (r.printModel = () => new Promise(() => {})));
     expect(n.currentDraft()).toBeUndefined();
@@ -115,6 +135,8 @@ describe('keeping the form', () => {
     expect(n.state.onlyOneSystemSerialNumberList?.[0]?.serialList?.[0]?.value).toBe('0001');
     expect([n.state.printDto.copies, n.state.serialNumberCount]).toEqual([3, 2]);
     expect(n.state.printDto.hostId).toBe('H9');
+    // What was printed is in the record: leaving loses nothing.
+    expect(n.canPop()).toBe(true);
   });
 });
 

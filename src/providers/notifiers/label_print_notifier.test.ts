@@ -782,6 +782,21 @@ describe('clean point', () => {
     expect(n.canPop()).toBe(clean);
   });
 
+  it.each<[string, boolean]>([
+    ['without an edit', true],
+    ['after an edit', false],
+  ])('an assistant that goes away and comes back moves the clean point %s', async (_, clean) => {
+    const { n } = await open((r) => (r.printModel = textModel));
+    n.updateDefaultPrinter([assistant('H0', ['P0'])]);
+    if (!clean) n.setPrintMode('3');
+    n.updatePrintHostAfterAssistantsRefreshed([]);
+    expect(n.state.printDto.hostId).toBeUndefined();
+    expect(n.canPop()).toBe(clean);
+    n.updatePrintHostAfterAssistantsRefreshed([assistant('H0', ['P0'])]);
+    expect(n.state.printDto).toMatchObject({ hostId: 'H0', printerName: 'P0' });
+    expect(n.canPop()).toBe(clean);
+  });
+
   it('keeps an edit made while the label loads or its serial numbers are fetched', async () => {
     const repo = new FakePrintService();
     const store = new FakeStore();

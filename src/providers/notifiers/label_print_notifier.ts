@@ -241,6 +241,8 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
   private _keptInputs: PrintDraft | undefined;
   private _keptSerials: readonly OnlyOneSystemSerialNumber[] | undefined;
   private _keptHost: { hostId: string; printerName: string | undefined } | undefined;
+  /** The kept form held nothing unprinted: filling it in is no edit. */
+  private _keptClean = false;
   /** The inputs as the label gave them, before kept values were filled in. */
   private _loaded: Partial<PrintState> | undefined;
   /** The start numbers the service answered last: anything else the user typed. */
@@ -257,7 +259,8 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
   ) {
     const initial = initialPrintState();
     super(kept === undefined ? initial : withKeptSettings(initial, kept));
-    this._originalState = initial;
+    this._keptClean = kept?.edited === false;
+    this._originalState = this._keptClean ? this.state : initial;
     if (kept !== undefined) {
       this._keptInputs = kept;
       this._keptSerials = kept.serials;
@@ -282,6 +285,14 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
    */
   private _markClean(changes: Partial<PrintState>): void {
     this._originalState = Object.freeze({ ...this._originalState, ...changes });
+  }
+
+  /** The assistant and printer chosen now are no edit. */
+  private _markHostClean(): void {
+    const { hostId, hostName, printerName } = this.state.printDto;
+    this._markClean({
+      printDto: DtoPrint.copyWith(this._originalState.printDto, { hostId, hostName, printerName }),
+    });
   }
 
   // Loading.
@@ -367,7 +378,7 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
       };
       const kept = this._keptInputs;
       this._keptInputs = undefined;
-      if (kept !== undefined) this._loaded = loaded;
+      if (kept !== undefined && !this._keptClean) this._loaded = loaded;
       this._update({
         printModelInfo: result,
         ...(kept === undefined ? loaded : this._withKeptInputs(loaded, kept)),
@@ -563,11 +574,17 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
     this._serviceGroups = answer.groups;
     const kept = this._keptSerials;
     this._keptSerials = undefined;
-    this._update({
-      onlyOneSystemSerialNumberList:
-        kept === undefined ? answer.groups : withKeptSerials(answer.groups, kept),
+    // The service's numbers for clean ones are no edit; typed numbers kept from before still are.
+    const wasClean =
+      this.state.onlyOneSystemSerialNumberList ===
+      this._originalState.onlyOneSystemSerialNumberList;
+    const groups = kept === undefined ? answer.groups : withKeptSerials(answer.groups, kept);
+    const changes = {
+      onlyOneSystemSerialNumberList: groups,
       serialNumberList: AsyncValue.data(answer.list),
-    });
+    };
+    this._update(changes);
+    if (wasClean && (groups === answer.groups || this._keptClean)) this._markClean(changes);
     return answer.list;
   }
 
@@ -636,6 +653,7 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
         ? keptHost.printerName
         : kept.printerNames?.[0];
       this._updateDto({ hostId: kept.hostId, hostName: kept.hostName, printerName });
+      if (this._keptClean) this._markHostClean();
       return;
     }
     const last = this._getLastPrintInfo();
@@ -647,10 +665,9 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
         ? last.printerName
         : remembered.printerNames?.[0];
     }
-    const choice = { hostId: host.hostId, hostName: host.hostName, printerName: printer };
-    this._choose(choice);
+    this._choose({ hostId: host.hostId, hostName: host.hostName, printerName: printer });
     // The automatic choice is no edit; anything the user changed before still is.
-    this._markClean({ printDto: DtoPrint.copyWith(this._originalState.printDto, choice) });
+    this._markHostClean();
   }
 
   /**
@@ -659,6 +676,13 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
    * chosen another meanwhile. A printer is never put in its place: a print would go elsewhere.
    */
   updatePrintHostAfterAssistantsRefreshed(assistants: readonly PrintAssistant[]): void {
+    // The relay's doing is no edit: a choice that was clean stays clean.
+    const wasClean = sameHost(this.state.printDto, this._originalState.printDto);
+    this._followRelay(assistants);
+    if (wasClean) this._markHostClean();
+  }
+
+  private _followRelay(assistants: readonly PrintAssistant[]): void {
     const { hostId, printerName } = this.state.printDto;
     const choice = this.state.printerChoice;
     if (hostId === undefined) {
@@ -807,6 +831,7 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
       hostId: this._keptHost?.hostId ?? dto.hostId,
       hostName: dto.hostName,
       printerName: this._keptHost?.printerName ?? dto.printerName,
+      edited: !this.canPop(),
     });
   }
 
@@ -837,6 +862,10 @@ export class LabelPrintNotifier extends Notifier<PrintState> {
 function sameJobBesidesNumbers(a: DtoPrint, b: DtoPrint): boolean {
   const numbersOut = { serialNumber: undefined, serialNumberList: undefined };
   return DtoPrint.equals(DtoPrint.copyWith(a, numbersOut), DtoPrint.copyWith(b, numbersOut));
+}
+
+function sameHost(a: DtoPrint, b: DtoPrint): boolean {
+  return a.hostId === b.hostId && a.hostName === b.hostName && a.printerName === b.printerName;
 }
 
 /** The kept settings over a new print state. */

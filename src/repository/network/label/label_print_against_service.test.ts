@@ -31,12 +31,12 @@ beforeAll(async () => {
   token = await signIn(app, '13800138000');
   await prefs.saveAuthToken(token);
   register(SharedPrefRepository, prefs);
-  labelIds = app.service.db
-    .prepare<[string], { label_id: string }>(
+  labelIds = (
+    await app.service.db.all<{ label_id: string }>(
       'SELECT label_id FROM labels WHERE company_id = ? ORDER BY sort',
+      [DEMO_COMPANY_ID],
     )
-    .all(DEMO_COMPANY_ID)
-    .map((r) => r.label_id);
+  ).map((r) => r.label_id);
   const online = await app.inject({
     method: 'POST',
     url: '/__test/assistants/online',
