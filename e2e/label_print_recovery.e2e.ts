@@ -36,10 +36,24 @@ test('the date-time picker: one per double tap, named by its field, and gone wit
 }) => {
   await openPrintScreen(page, DATE_TIMES_ONLY);
   const field = row(page, '标签元素: 生产时间');
+  // The picker is built hidden and shown as built, not built a second time as it slides in.
+  await page.evaluate(() => {
+    const w = window as unknown as { pickersBuilt: number };
+    w.pickersBuilt = 0;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof Element && (n.matches('.adm-picker') || n.querySelector('.adm-picker')))
+            w.pickersBuilt++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await field.dblclick();
   const picker = page.locator('.adm-picker');
   await expect(picker).toBeVisible();
   await expect(picker).toHaveCount(1);
+  expect(
+    await page.evaluate(() => (window as unknown as { pickersBuilt: number }).pickersBuilt),
+  ).toBe(1);
   await expect(picker.locator('.adm-picker-header-title')).toHaveText('标签元素: 生产时间');
   for (const name of ['取消', '确定']) {
     const box = await picker.locator('.adm-picker-header-button', { hasText: name }).boundingBox();

@@ -127,8 +127,11 @@ function DateTimeSlot({ channel }: { channel: DateTimeChannel }) {
       key={question.id}
       className="print-date-picker"
       visible={open && built === question.id}
-      // Built while hidden; once shown, a closed picker goes as before.
-      forceRender={built !== question.id}
+      // Built while hidden and kept through the showing: the kit drops content that is neither
+      // forced nor active, and the popup turns active only after the render that shows it, so
+      // letting go at the showing threw the built wheels away and built them again in one go.
+      // A closed picker goes as before.
+      forceRender={built !== question.id || open}
       destroyOnClose
       title={question.title}
       precision="second"
