@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Socket } from 'socket.io-client';
 import { afterAll, expect, it } from 'vitest';
 import {
+  clientSerials,
   freePort,
   heldJobStatuses,
   holdingAssistant,
@@ -14,7 +15,6 @@ import {
   spawnService,
 } from '../test/child_service';
 import { loginBody } from '../test/testing';
-import { serialPart } from './test/serial_body';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ybq-kill-'));
 const children: ChildProcess[] = [];
@@ -69,7 +69,7 @@ it('never offers the serial numbers of a job cut off by a kill', async () => {
       labelCount: 4,
       hostId: 'PA-HOLD',
       printerName: 'P',
-      ...serialPart(await startSerials(base, token)),
+      ...(await clientSerials(base, token, 'L0008')),
       platform: '1',
     },
     token,
