@@ -363,20 +363,35 @@ test('the record list, reached from "我 的", pages 20 at a time, newest first'
       const url = new URL(r.url());
       if (url.pathname.endsWith('/GetPrintJobs')) pages.push(url.searchParams.get('currentPage')!);
     });
+    // Other tests print for the same company meanwhile: the newest is read from the first page.
+    const firstPage = page.waitForResponse(
+      (r) =>
+        r.url().includes('/GetPrintJobs') &&
+        new URL(r.url()).searchParams.get('currentPage') === '1',
+    );
     await page.goto('/home?tab=profile');
     await page.getByRole('button', { name: '打印记录' }).click();
     await expect(page).toHaveURL(/\/home\/print_records$/);
     const rows = page.locator('.print-job-row');
-    await expect(rows.first()).toContainText(NO_INPUT.name);
-    await expect(rows.first()).toContainText(a.name);
+    await expect(rows.first()).toBeVisible();
     const scroller = page.getByTestId('print-records-scroll');
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => pages).toEqual(['1', '2']);
-    // The first row is the newest job: the last one printed.
+    // The top row is the newest job. Rows are windowed: wait for the window to come back up.
+    const listed = (
+      (await (await firstPage).json()) as { data: { jobId: string; hostName: string }[] }
+    ).data;
+    const newest = Math.max(...listed.map((j) => Number(j.jobId)));
+    const host = listed.find((j) => Number(j.jobId) === newest)!.hostName;
+    expect(newest).toBeGreaterThanOrEqual(
+      Math.max(...(await jobsOn(page, a.id)).map((j) => j.job_id)),
+    );
     await scroller.evaluate((el) => (el.scrollTop = 0));
-    await rows.first().click();
+    const top = page.locator('.print-job-row[style*="top: 0px"]');
+    await expect(top).toHaveCount(1);
+    await expect(top).toContainText(host);
+    await top.click();
     await expect(page.getByText('打印详情')).toBeVisible();
-    const newest = Math.max(...(await jobsOn(page, a.id)).map((j) => j.job_id));
     await expect(page).toHaveURL(new RegExp(`/print_records/${newest}$`));
   } finally {
     await offline(page, a);
