@@ -8,8 +8,11 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { version } from './package.json';
 import { AUTH_TOKEN_KEY } from './src/repository/sharedpref/shared_pref_repository';
 import { APP_FILE_LIST, APP_FILES_CACHE } from './src/platform/service_worker';
-import { earlyCallsScript } from './src/platform/early_calls';
-import { headStartUrls } from './src/providers/head_start';
+import { EARLY_CALLS_KEY, earlyCallsScript } from './src/platform/early_calls';
+import { THUMBNAIL_QUERY } from './src/models/label/label_thumbnail';
+import { APP_STYLES_KEY, PREPAINT_PATH } from './src/platform/home_prepaint';
+import { APP_MAX_WIDTH } from './src/platform/screen_size';
+import { FIRST_SCREEN_CARDS, headStartUrls } from './src/providers/head_start';
 import { LABEL_PAGE_SIZE } from './src/providers/label_page_fetcher';
 import { CALL_HEADERS, configureRequest } from './src/repository/network/request';
 
@@ -20,8 +23,9 @@ const SERVICE_PATHS = /^\/(NT|WTNC|cloudlabel|html|files|socketprint|test|api)(\
 /**
  * The entry imports the app (React, the router, the kit, login and home) only after it has asked
  * for home's answers. With a stored sign-in, index.html fetches the app's files alongside the
- * entry, so home waits for one download less. Without one the entry comes alone: the login
- * screen needs all of it, and sharing the line would only make the entry later.
+ * entry, so home waits for one download less; but not for a start on home's list, whose first
+ * cards the entry paints before it asks for the app. Without a sign-in the entry comes alone: the
+ * login screen needs all of it, and sharing the line would only make the entry later.
  */
 function fetchWithEntry(module: string): Plugin {
   const id = resolve(import.meta.dirname, module);
@@ -51,14 +55,17 @@ function fetchWithEntry(module: string): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(root.fileName);
-        const preloads = `for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement("link");if(r==="style"){l.rel="preload";l.as="style"}else l.rel=r;l.crossOrigin="";l.href=h;document.head.append(l)}`;
+        const styles = links.flatMap(([r, h]) => (r === 'style' ? [h] : []));
+        const urls = headStartUrls(LABEL_PAGE_SIZE);
+        const link = `(r,h)=>{const l=document.createElement("link");if(r==="style"){l.rel="preload";l.as="style"}else l.rel=r;l.crossOrigin="";l.href=h;document.head.append(l)}`;
+        // A start on home's list paints its first cards before the app is asked for
+        // (src/first_screen.ts): the app's code would only take the line from their pictures,
+        // which are asked for here as soon as the first page has come, with the stylesheets.
+        const onHomeList = `${PREPAINT_PATH}.test(location.pathname)&&!location.search&&innerWidth<=${APP_MAX_WIDTH}`;
+        const firstPictures = `window.${EARLY_CALLS_KEY}.find(c=>c.url===${JSON.stringify(urls[1])}).answer.then(r=>r.ok?r.clone().json():undefined).then(b=>{const d=b&&b.data;if(Array.isArray(d))for(const x of d.slice(0,${FIRST_SCREEN_CARDS}))if(x&&typeof x.imageUrl==="string")new Image().src=x.imageUrl+${JSON.stringify(THUMBNAIL_QUERY)}}).catch(()=>{})`;
+        const preloads = `window.${APP_STYLES_KEY}=${JSON.stringify(styles)};const link=${link};if(${onHomeList}){for(const h of window.${APP_STYLES_KEY})link("style",h);${firstPictures}}else for(const[r,h]of ${JSON.stringify(links)})link(r,h)`;
         // Home's two calls start at once too, not once the entry has arrived and run.
-        const script = earlyCallsScript(
-          AUTH_TOKEN_KEY,
-          headStartUrls(LABEL_PAGE_SIZE),
-          CALL_HEADERS,
-          preloads,
-        );
+        const script = earlyCallsScript(AUTH_TOKEN_KEY, urls, CALL_HEADERS, preloads);
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },

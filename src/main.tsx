@@ -7,7 +7,9 @@ import { buildFlavor, setAppFlavor, type FlavorName } from './flavors';
 import { registerComponent } from './injection';
 import { installChunkRecovery } from './platform/chunk_recovery';
 import { afterLaunchPaint, showLaunchFailure } from './platform/launch_screen';
-import { startHeadStart } from './providers/head_start';
+import { peekFirstPageHeadStart, startHeadStart } from './providers/head_start';
+import { dropHomePrepaint } from './platform/home_prepaint';
+import { paintFirstScreen, startsOnHomeList } from './first_screen';
 import { LABEL_PAGE_SIZE } from './providers/label_page_fetcher';
 import { NETWORK_FAILURE_TEXT, RELOAD_TEXT } from './utils/load_once';
 
@@ -18,6 +20,7 @@ async function startApp(): Promise<void> {
   } catch (e) {
     // Nothing of the app can show this: the launch screen says it and downloads again on a tap.
     console.error(e);
+    dropHomePrepaint();
     showLaunchFailure(NETWORK_FAILURE_TEXT, RELOAD_TEXT, () => void startApp());
     return;
   }
@@ -30,8 +33,30 @@ export async function main(flavor: FlavorName = buildFlavor()): Promise<void> {
   installChunkRecovery();
   await registerComponent();
   startHeadStart(LABEL_PAGE_SIZE);
-  await afterLaunchPaint();
+  if (!(await paintedFirstCards())) await afterLaunchPaint();
   await startApp();
+}
+
+/** How long the first label page may hold the app's download back. */
+const FIRST_PAGE_CAP_MS = 1000;
+
+/**
+ * Home's first cards painted from the first label page before the app is asked for, when this
+ * start shows them: on a slow line the pictures then have it to themselves. The app's download
+ * waits for them a bounded time only; index.html did not fetch it ahead for such a start.
+ */
+async function paintedFirstCards(): Promise<boolean> {
+  const page = peekFirstPageHeadStart();
+  if (page === undefined) return false;
+  if (!startsOnHomeList()) return false;
+  const labels = await Promise.race([
+    page.then(
+      (p) => p.data ?? [],
+      () => [],
+    ),
+    new Promise<[]>((r) => setTimeout(r, FIRST_PAGE_CAP_MS, [])),
+  ]);
+  return labels.length > 0 && paintFirstScreen(labels);
 }
 
 void main();

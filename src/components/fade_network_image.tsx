@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
+import { wasPrepainted } from '../platform/home_prepaint';
 import { onNetworkRestored } from '../platform/network_state';
 // The plain form's <img> fetches it as a file; the stylesheet carries its own copy inline.
 import imagePlaceholder from '../assets/images/image_placeholder.png?no-inline';
@@ -86,7 +87,7 @@ function FadeNetworkImageOf({
   fallback,
 }: FadeNetworkImageProps) {
   const [phase, setPhase] = useState<Phase>(() =>
-    !url ? 'failed' : cached && loaded.has(url) ? 'loaded' : 'loading',
+    !url ? 'failed' : cached && (loaded.has(url) || wasPrepainted(url)) ? 'loaded' : 'loading',
   );
   const [placeholderFailed, setPlaceholderFailed] = useState(false);
   const withdraw = useRef<(() => void) | undefined>(undefined);

@@ -23,7 +23,7 @@ import { preloadImages } from '../platform/image_preload';
 import { buildMenuMap } from './account_provider';
 
 /** Cards in the list's first screenful, whose pictures are fetched with the page. */
-const FIRST_SCREEN_CARDS = 6;
+export const FIRST_SCREEN_CARDS = 6;
 
 /** The menu code of the label list tab. */
 const LABEL_LIST_MENU_CODE = '3014';
@@ -134,6 +134,14 @@ export function takeArrivedFirstPage(pageSize: number): Pagination<Label> | unde
   const value = firstPage?.size === pageSize ? arrived(firstPage) : undefined;
   if (value !== undefined) firstPage = undefined;
   return value;
+}
+
+/**
+ * The first page asked for at start-up, left where it is for the app to take: for the entry to
+ * paint home's first cards before the app has arrived. Undefined when none was asked.
+ */
+export function peekFirstPageHeadStart(): Promise<Pagination<Label>> | undefined {
+  return firstPage === undefined ? undefined : take(firstPage);
 }
 
 /**

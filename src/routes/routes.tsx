@@ -25,6 +25,7 @@ import { provider } from '../utils/state';
 import { _redirect } from './redirect';
 import { EDITOR_SEGMENT, RoutePaths } from '../utils/route_names';
 import { _unloadSplash } from './splash';
+import { dropHomePrepaint } from '../platform/home_prepaint';
 
 // Screens downloaded when first shown, and again after a failed download.
 const TermsRoute = lazyScreen(() =>
@@ -147,6 +148,8 @@ export class Routes {
         loader: ({ request }) => {
           const url = new URL(request.url);
           const to = this.redirectFor(url.pathname, url.search);
+          // The page's own first paint of home stands only while home is where the start goes.
+          if ((to ?? url.pathname + url.search) !== RoutePaths.home) dropHomePrepaint();
           return to === undefined ? null : replace(to);
         },
         children: [

@@ -14,34 +14,20 @@ import labelIcon from '../../assets/images/label.png';
 import sizeIcon from '../../assets/images/size.png';
 import { Desc } from '../../components/desc';
 import { FadeNetworkImage } from '../../components/fade_network_image';
+import { endHomePrepaint } from '../../platform/home_prepaint';
 import type { ScrollController } from '../../components/pagination';
 import { useScrollViewport } from '../../components/pagination/use_scroll_viewport';
 import type { Label } from '../../models/label/label';
 import { THUMBNAIL_QUERY, thumbnailUrl } from '../../models/label/label_thumbnail';
 import { labelSizeText } from '../../utils/label_unit_cast';
+import { gridHeight, gridLayout, gridStyleVars, type GridLayout } from './grid_layout';
 
 export { THUMBNAIL_QUERY };
-const PADDING = 12;
-const GAP = 10;
-const TEXT_HEIGHT = 75;
+export { gridLayout, type GridLayout };
 /** Rows a grid builds in the task that mounts it. */
 const ROWS_AT_MOUNT = 2;
 /** Rows built beyond each end of the viewport. */
 const OVERSCAN_ROWS = 2;
-
-export interface GridLayout {
-  cellWidth: number;
-  cellHeight: number;
-  imageHeight: number;
-  stride: number;
-}
-
-export function gridLayout(width: number): GridLayout {
-  const cellWidth = Math.max(0, (width - 2 * PADDING - GAP) / 2);
-  const imageHeight = (cellWidth * 113) / 118;
-  const cellHeight = imageHeight + TEXT_HEIGHT;
-  return { cellWidth, cellHeight, imageHeight, stride: cellHeight + GAP };
-}
 
 /** The rows [first, last] to build for a viewport over the grid. */
 export function visibleRows(
@@ -135,6 +121,12 @@ export const LabelGrid = memo(function LabelGrid({
     return () => clearTimeout(timer);
   }, [built, rows, firstInView, lastInView]);
 
+  // The page's own first paint of these cards gives way once the rows in view are built.
+  const inViewBuilt = rows > 0 && built > lastInView;
+  useEffect(() => {
+    if (inViewBuilt) endHomePrepaint(gridRef.current);
+  }, [inViewBuilt]);
+
   const first = firstInView;
   const last = Math.min(lastInView, built - 1);
   const cells = [];
@@ -157,22 +149,13 @@ export const LabelGrid = memo(function LabelGrid({
     );
   }
   // The cell sizes reach the cards through the stylesheet, written once here and not per card.
-  const gridStyle = useMemo(
-    () =>
-      ({
-        '--cell-width': `${layout.cellWidth}px`,
-        '--cell-height': `${layout.cellHeight}px`,
-        '--image-height': `${layout.imageHeight}px`,
-        '--cell-end-left': `${PADDING + layout.cellWidth + GAP}px`,
-      }) as CSSProperties,
-    [layout],
-  );
+  const gridStyle = useMemo(() => gridStyleVars(layout) as CSSProperties, [layout]);
   return (
     <div
       ref={gridRef}
       className="label-grid"
       role="list"
-      style={{ ...gridStyle, height: rows === 0 ? 0 : rows * layout.stride - GAP }}
+      style={{ ...gridStyle, height: gridHeight(layout, labels.length) }}
     >
       {cells}
     </div>
