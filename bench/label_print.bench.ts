@@ -7,14 +7,22 @@
 // - the date-time picker's first and second opening: longest task and INP;
 // - twenty openings and closings of the print screen (with every kind of input, its date-time
 //   picker opened and cancelled each time): JS heap after a forced collection against
-//   the second opening, with the engine's compiled code apart, DOM nodes and listeners, a heap
-//   snapshot diff by constructor, and the relay connection closed each time.
+//   the second opening, and what grew by heap snapshots (the engine's code by kind and by whose
+//   script, everything else by name and constructor), DOM nodes and listeners, and the relay
+//   connection closed each time.
 // Prints figures and never fails.
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import {
+  CODE_KINDS,
+  readHeapSnapshot,
+  type CodeKind,
+  type CodeOwner,
+  type HeapFigures,
+} from './heap_snapshot';
 import { chromiumPath, signInToken, startService, type BenchService } from './service';
 
 const port = Number(process.env.BENCH_PORT ?? 4963);
@@ -372,53 +380,33 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-interface Snapshot {
-  /** Instances per constructor name. */
-  counts: Map<string, number>;
-  /** Bytes of the engine's own code: compiled functions, bytecode and type feedback. */
-  code: number;
-  /** Bytes of everything else. */
-  rest: number;
-}
-
-/**
- * A heap snapshot's instance counts and its bytes with the engine's code apart: the code grows
- * as the engine compiles functions that have become hot, over the first ten or so openings,
- * and then stays; it is no object the screen keeps.
- */
-async function snapshotOf(cdp: CDPSession): Promise<Snapshot> {
+async function snapshotOf(cdp: CDPSession, appOrigin: string): Promise<HeapFigures> {
   await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
-  const fields = snap.snapshot.meta.node_fields;
-  const typeIdx = fields.indexOf('type');
-  const nameIdx = fields.indexOf('name');
-  const sizeIdx = fields.indexOf('self_size');
-  let code = 0;
-  let rest = 0;
-  const types = snap.snapshot.meta.node_types[0];
-  const counts = new Map<string, number>();
-  for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const type = types[snap.nodes[i + typeIdx] ?? 0];
-    const size = snap.nodes[i + sizeIdx] ?? 0;
-    if (type === 'code') code += size;
-    else rest += size;
-    if (type !== 'object' && type !== 'closure') continue;
-    const name = snap.strings[snap.nodes[i + nameIdx] ?? 0] ?? '';
-    counts.set(name, (counts.get(name) ?? 0) + 1);
-  }
-  return { counts, code, rest };
+  return readHeapSnapshot(chunks.join(''), appOrigin);
 }
 
+const CODE_KIND_NAMES: Record<CodeKind, string> = {
+  optimized: 'optimizing tiers',
+  baseline: 'baseline',
+  regexp: 'regexps',
+  feedback: 'feedback',
+  functions: 'functions and bytecode',
+};
+
+/**
+ * Twenty openings: the JS heap after the 20th closing against the 2nd, with what grew. The
+ * engine compiles a function to machine code once it has run often enough, and the optimizing
+ * tiers keep finding more such functions for many openings (fewer each time); that code is part
+ * of the growth, so it is shown by kind and by whose script it is, and as a rate over the first
+ * and the second half.
+ */
 async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
+  const appOrigin = new URL(page.url()).origin;
   const openSockets = () =>
     page.evaluate(
       () =>
@@ -427,9 +415,10 @@ async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
           return w !== undefined && w.readyState !== WebSocket.CLOSED;
         }).length,
     );
+  const HALF = 11;
   let heap2 = 0;
   let dom2 = { nodes: 0, jsEventListeners: 0 };
-  let snap2: Snapshot = { counts: new Map(), code: 0, rest: 0 };
+  const snaps = new Map<number, HeapFigures>();
   const socketsOpenAfterClose: number[] = [];
   for (let i = 1; i <= OPENINGS; i++) {
     // The template with every kind of input, its date-time picker opened and cancelled.
@@ -445,28 +434,61 @@ async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
     if (i === 2) {
       heap2 = await heapAfterGc(cdp);
       dom2 = await cdp.send('Memory.getDOMCounters');
-      snap2 = await snapshotOf(cdp);
     }
+    if (i === 2 || i === HALF) snaps.set(i, await snapshotOf(cdp, appOrigin));
   }
   const heap20 = await heapAfterGc(cdp);
   const dom20 = await cdp.send('Memory.getDOMCounters');
-  const snap20 = await snapshotOf(cdp);
+  const snap20 = await snapshotOf(cdp, appOrigin);
+  const snapAt = (i: number) => {
+    const snap = snaps.get(i);
+    if (snap === undefined) throw new Error(`no heap snapshot after opening ${i}`);
+    return snap;
+  };
+  const snap2 = snapAt(2);
+  const snapHalf = snapAt(HALF);
+  const sum = (values: Iterable<number>) => [...values].reduce((s, v) => s + v, 0);
   const grew = [...snap20.counts]
     .map(([name, n]) => [name, n - (snap2.counts.get(name) ?? 0)] as const)
     .filter(([name, d]) => d >= OPENINGS - 2 && name !== '')
     .sort((a, b) => b[1] - a[1])
     .slice(0, 8);
+  const grewMost = [...snap20.objects]
+    .map(([name, n]) => [name.replace(/^blink::/, ''), n - (snap2.objects.get(name) ?? 0)] as const)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4);
   const mib = (n: number) => (n / 1024 / 1024).toFixed(2);
-  const kept = (snap20.rest - snap2.rest) / 1024 / 1024;
+  const kib = (n: number) => (n / 1024).toFixed(0);
+  const heapGrowth = heap20 - heap2;
+  const codeGrowth = sum(Object.values(snap20.code)) - sum(Object.values(snap2.code));
+  const kinds = CODE_KINDS.map(
+    (k) => `${CODE_KIND_NAMES[k]} ${mib(snap20.code[k] - snap2.code[k])}`,
+  ).join(', ');
+  const rates = CODE_KINDS.map(
+    (k) =>
+      `${CODE_KIND_NAMES[k]} ${kib((snapHalf.code[k] - snap2.code[k]) / (HALF - 2))} / ${kib((snap20.code[k] - snapHalf.code[k]) / (OPENINGS - HALF))}`,
+  ).join(', ');
+  const ofOwner = (o: CodeOwner) => mib(snap20.machineCodeOf[o] - snap2.machineCodeOf[o]);
+  const domFlat =
+    dom20.nodes <= dom2.nodes && dom20.jsEventListeners <= dom2.jsEventListeners ? 'flat' : 'GREW';
   console.log(`Twenty openings and closings of the print screen:`);
   console.log(
-    `  JS heap after GC: 2nd ${mib(heap2)} MiB, 20th ${mib(heap20)} MiB, Δ ${mib(heap20 - heap2)} MiB, of it the engine's code Δ ${mib(snap20.code - snap2.code)} MiB`,
+    `  JS heap after GC: 2nd ${mib(heap2)} MiB, 20th ${mib(heap20)} MiB, Δ ${mib(heapGrowth)} MiB (target ≤ 0.25 MiB) ${heapGrowth <= 0.25 * 1024 * 1024 ? 'ok' : 'OVER'}`,
   );
   console.log(
-    `  heap snapshot less the engine's code: Δ ${kept.toFixed(2)} MiB (target within 0.25 MiB) ${Math.abs(kept) <= 0.25 ? 'ok' : 'OVER'}`,
+    `  heap snapshot Δ: the engine's code and feedback ${mib(codeGrowth)} MiB (${kinds}), everything else ${mib(sum(snap20.objects.values()) - sum(snap2.objects.values()))} MiB`,
   );
   console.log(
-    `  DOM nodes ${dom2.nodes} → ${dom20.nodes}, listeners ${dom2.jsEventListeners} → ${dom20.jsEventListeners}`,
+    `  machine code Δ by script: the app's ${ofOwner('app')} MiB, the driver's (Playwright's injected script, the benchmark's own) ${ofOwner('driver')} MiB, unattributed ${ofOwner('other')} MiB`,
+  );
+  console.log(
+    `  the engine's code Δ per opening, 2nd–${HALF}th / ${HALF}th–20th: ${rates} KiB (functions and bytecode growing would mean code made per opening)`,
+  );
+  console.log(
+    `  everything else grown most: ${grewMost.map(([n, d]) => `${n} ${d >= 0 ? '+' : ''}${kib(d)} KiB`).join(', ')}`,
+  );
+  console.log(
+    `  DOM nodes ${dom2.nodes} → ${dom20.nodes}, listeners ${dom2.jsEventListeners} → ${dom20.jsEventListeners} ${domFlat}`,
   );
   console.log(
     `  constructors grown by ≥ ${OPENINGS - 2} instances: ${grew.length === 0 ? 'none' : grew.map(([n, d]) => `${n} +${d}`).join(', ')}`,
