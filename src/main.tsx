@@ -1,6 +1,6 @@
 // Process entry: what needs no screen runs first. With a stored token it asks for the account
 // and the first label page while the app itself (React, the router, the kit, login and home) is
-// still downloading.
+// still downloading; on home's list it paints the first cards before it asks for the app.
 import 'antd-mobile/es/global';
 import './theme/global.css';
 import { buildFlavor, setAppFlavor, type FlavorName } from './flavors';
