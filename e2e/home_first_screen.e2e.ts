@@ -67,21 +67,26 @@ test('home signed in: the first cards are on the screen before the app is asked 
   expect(await differing(page, before, after)).toBeLessThan(0.01);
 });
 
-test('a card tapped before the app has arrived opens that template once it has', async ({
-  page,
-}) => {
-  await signIn(page);
-  const app = await holdApp(page);
-  const firstPage = page.waitForResponse((r) => r.url().includes('/QueryLabelModels'));
-  await page.goto('/home');
-  const [first] = ((await (await firstPage).json()) as { data: { labelId: string }[] }).data;
-  await expect(prepaint(page)).toBeVisible();
-  // The first card, left column, under the search bar.
-  await page.touchscreen.tap(100, 200);
-  app.release();
-  await expect(page).toHaveURL(new RegExp(`/home/label_print/${first!.labelId}$`));
-  await expect(prepaint(page)).toHaveCount(0);
-});
+for (const { what, x, y, url } of [
+  { what: 'the first card', x: 100, y: 200, url: '/home/label_print/FIRST' },
+  { what: 'the scan button', x: 356, y: 27, url: '/home/barcode_scanner' },
+  { what: 'the "我 的" tab', x: 292, y: 819, url: '/home?tab=profile' },
+]) {
+  test(`${what}, tapped before the app has arrived, is followed once it has`, async ({ page }) => {
+    await signIn(page);
+    const app = await holdApp(page);
+    const firstPage = page.waitForResponse((r) => r.url().includes('/QueryLabelModels'));
+    await page.goto('/home');
+    const [first] = ((await (await firstPage).json()) as { data: { labelId: string }[] }).data;
+    await expect(prepaint(page)).toBeVisible();
+    await page.touchscreen.tap(x, y);
+    app.release();
+    await expect(page).toHaveURL(
+      (u) => u.pathname + u.search === url.replace('FIRST', first!.labelId),
+    );
+    await expect(prepaint(page)).toHaveCount(0);
+  });
+}
 
 test('another tab first: no first paint, the app is fetched at once', async ({ page }) => {
   await signIn(page);

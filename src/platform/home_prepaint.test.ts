@@ -70,20 +70,25 @@ describe('buildHomeScreen', () => {
 });
 
 describe('taps before the app', () => {
-  it('a card tapped before anyone listens is heard once on subscribing, later taps at once', () => {
+  it('a tap before anyone listens is heard once on subscribing, later taps at once', () => {
     const screen = buildHomeScreen(cards(4), look(), []);
     const items = screen.querySelectorAll<HTMLElement>('.print-label-item');
+    const scan = screen.querySelector<HTMLElement>('.label-list-screen__scan');
+    const [labels, profile] = screen.querySelectorAll<HTMLElement>('.adm-tab-bar-item');
     items[2]?.click();
-    const heard: string[] = [];
-    const stop = onPrepaintTap((id) => heard.push(id));
+    const heard: unknown[] = [];
+    const stop = onPrepaintTap((what) => heard.push(what));
     items[3]?.click();
+    scan?.click();
+    labels?.click();
+    profile?.click();
     stop();
     items[0]?.click();
-    expect(heard).toEqual(['L2', 'L3']);
+    expect(heard).toEqual([{ labelId: 'L2' }, { labelId: 'L3' }, 'scan', 'profile']);
     // The tap after the listener left waits for the next one.
-    const next: string[] = [];
-    onPrepaintTap((id) => next.push(id))();
-    expect(next).toEqual(['L0']);
+    const next: unknown[] = [];
+    onPrepaintTap((what) => next.push(what))();
+    expect(next).toEqual([{ labelId: 'L0' }]);
   });
 });
 

@@ -3,7 +3,8 @@
 // screen while React, the router and the kit are still on their way. The markup is the app's own
 // (its class names, its stylesheets), so the app's home takes over in place; it sits in a closed
 // shadow root over the app, apart from the app's document, until the app's grid has built the
-// same cards and calls `endHomePrepaint`. A card tapped meanwhile is opened once the app is there.
+// same cards and calls `endHomePrepaint`. A card, the scan button or the other tab tapped
+// meanwhile is followed once the app is there.
 import { afterNextPaint } from './after_paint';
 
 /** The paths the first screen is home's label list at; a query (another tab) is not. */
@@ -44,7 +45,7 @@ export interface PrepaintLook {
 }
 
 let host: HTMLElement | undefined;
-let tapped: string | undefined;
+let tapped: PrepaintTap | undefined;
 const shown = new Set<string>();
 
 /** Whether home's first screen is the page's own paint now. */
@@ -57,13 +58,16 @@ export function wasPrepainted(url: string): boolean {
   return shown.has(url);
 }
 
-let onTap: ((labelId: string) => void) | undefined;
+/** What can be tapped on the first screen: a template's card, the scan button, the other tab. */
+export type PrepaintTap = { labelId: string } | 'scan' | 'profile';
+
+let onTap: ((what: PrepaintTap) => void) | undefined;
 
 /**
- * Hears the template tapped on the first screen: one tapped before the app was there at once,
- * and any tapped later while it is still up. The returned function stops hearing.
+ * Hears what is tapped on the first screen: a tap from before the app was there at once, and
+ * any later one while it is still up. The returned function stops hearing.
  */
-export function onPrepaintTap(listener: (labelId: string) => void): () => void {
+export function onPrepaintTap(listener: (what: PrepaintTap) => void): () => void {
   const earlier = tapped;
   tapped = undefined;
   onTap = listener;
@@ -73,9 +77,14 @@ export function onPrepaintTap(listener: (labelId: string) => void): () => void {
   };
 }
 
-function tap(labelId: string): void {
-  if (onTap === undefined) tapped = labelId;
-  else onTap(labelId);
+function tap(what: PrepaintTap): void {
+  if (onTap === undefined) tapped = what;
+  else onTap(what);
+}
+
+function tappable<T extends HTMLElement>(e: T, what: PrepaintTap): T {
+  e.addEventListener('click', () => tap(what));
+  return e;
 }
 
 /** The app's stylesheets, as index.html lists them. */
@@ -127,10 +136,13 @@ function bar(look: PrepaintLook): HTMLElement {
         el('div', { class: 'adm-input adm-search-bar-input' }, input),
       ),
     ),
-    el(
-      'button',
-      { type: 'button', class: 'label-list-screen__scan', tabindex: '-1' },
-      el('img', { alt: '', src: look.scan }),
+    tappable(
+      el(
+        'button',
+        { type: 'button', class: 'label-list-screen__scan', tabindex: '-1' },
+        el('img', { alt: '', src: look.scan }),
+      ),
+      'scan',
     ),
   );
 }
@@ -182,8 +194,7 @@ function card(look: PrepaintLook, c: PrepaintCard, i: number, pictures: HTMLImag
       desc(look, '标签', look.labelIcon, c.label),
     ),
   );
-  item.addEventListener('click', () => tap(c.labelId));
-  return item;
+  return tappable(item, { labelId: c.labelId });
 }
 
 function nav(look: PrepaintLook): HTMLElement {
@@ -209,7 +220,7 @@ function nav(look: PrepaintLook): HTMLElement {
       'div',
       { class: 'adm-tab-bar-wrap' },
       item('标 签', look.navLabels, true),
-      item('我 的', look.navProfile, false),
+      tappable(item('我 的', look.navProfile, false), 'profile'),
     ),
     el('div', { class: 'adm-safe-area adm-safe-area-position-bottom' }),
   );

@@ -1,13 +1,15 @@
 // Two tabs, the label list and the user's own page, each built when first opened and then kept.
 // The sub-routes (label print, scanner) open above, so the tabs keep their state underneath.
 import TabBar from 'antd-mobile/es/components/tab-bar';
-import type { ReactNode } from 'react';
-import { useOutlet } from 'react-router';
+import { useEffect, type ReactNode } from 'react';
+import { useNavigate, useOutlet } from 'react-router';
 import navHomeActive from '../../assets/images/nav_home_active.png';
 import navHomeInactive from '../../assets/images/nav_home_inactive.png';
 import navProfileActive from '../../assets/images/nav_profile_active.png';
 import navProfileInactive from '../../assets/images/nav_profile_inactive.png';
 import { LazyBuilder } from '../../components/lazy_builder';
+import { onPrepaintTap } from '../../platform/home_prepaint';
+import { routeLocation } from '../../utils/route_names';
 import { useHomeController } from './use_home_controller';
 import './home.css';
 
@@ -41,6 +43,18 @@ export function HomeScreen({ labelListTab, profileTab }: HomeScreenProps) {
   ];
   const { currentIndex, setCurrentIndex } = useHomeController();
   const outlet = useOutlet();
+  const navigate = useNavigate();
+  // What was tapped on the page's own first paint of home, before this screen was there.
+  useEffect(
+    () =>
+      onPrepaintTap((what) => {
+        if (what === 'profile') setCurrentIndex(1);
+        else if (what === 'scan') void navigate(routeLocation('barcode_scanner'));
+        else if (what.labelId !== '')
+          void navigate(routeLocation('label_print', { labelId: what.labelId }));
+      }),
+    [navigate, setCurrentIndex],
+  );
   return (
     <div className="home-screen">
       <div className="home-screen__body" aria-hidden={outlet ? true : undefined}>

@@ -3,7 +3,6 @@ import SearchBar, { type SearchBarRef } from 'antd-mobile/es/components/search-b
 import {
   memo,
   useCallback,
-  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -19,7 +18,6 @@ import { LoadFailure } from '../../components/load_failure';
 import { PaginationStatusIndicator } from '../../components/pagination';
 import { PullToRefresh, listPullText, refreshWithToast } from '../../components/pull_to_refresh';
 import type { Label } from '../../models/label/label';
-import { onPrepaintTap } from '../../platform/home_prepaint';
 import { screenWidth, subscribeScreenWidth } from '../../platform/screen_size';
 import { routeLocation } from '../../utils/route_names';
 import { withoutCompanyProvider } from '../../providers/account_provider';
@@ -106,8 +104,6 @@ export function LabelListScreen() {
     (label: Label) => void navigate(routeLocation('label_print', { labelId: label.labelId ?? '' })),
     [navigate],
   );
-  // A card tapped on the page's own first paint of home, before this screen was there.
-  useEffect(() => onPrepaintTap((labelId) => open({ labelId })), [open]);
   const scan = useCallback(() => void navigate(routeLocation('barcode_scanner')), [navigate]);
   const onRefresh = useCallback(() => refreshWithToast(refresh), [refresh]);
 
