@@ -97,3 +97,24 @@ test('another tab first: no first paint, the app is fetched at once', async ({ p
   app.release();
   await expect(page.getByRole('button', { name: '打印记录' })).toBeVisible();
 });
+
+test('a first page slow to come holds the app back a bounded time only, and nothing stays over it', async ({
+  page,
+}) => {
+  await signIn(page);
+  let releasePage = () => undefined as void;
+  const pageHeld = new Promise<void>((r) => (releasePage = r));
+  await page.route(/\/QueryLabelModels/, async (route) => {
+    await pageHeld;
+    await route.fallback();
+  });
+  const appAsked = page.waitForRequest(APP_FILE);
+  await page.goto('/home');
+  // Asked for while the page is still on its way.
+  await appAsked;
+  releasePage();
+  await expect(page.getByText('物料标签', { exact: true }).first()).toBeVisible();
+  await expect(prepaint(page)).toHaveCount(0);
+  await page.getByText('物料标签', { exact: true }).first().click();
+  await expect(page).toHaveURL(/\/home\/label_print\//);
+});

@@ -36,7 +36,7 @@ test('a template without inputs prints with none; reopening preselects the print
   const since = await lastJobId(page);
   await printButton(page).click();
   await expect(page.getByText('打印请求发送成功')).toBeVisible();
-  const [job, ...more] = await newJobs(page, since, NO_INPUT.id);
+  const [job, ...more] = await newJobs(page, since, NO_INPUT.id, 'PA-WAREHOUSE');
   expect(more).toHaveLength(0);
   expect(Object.keys(job!.body)).toEqual(PRINT_KEYS);
   expect(job!.body).toEqual({

@@ -152,7 +152,7 @@ test('a print the assistant refused asks for new start numbers at once; the next
     await control(page, 'assistants/answer', { id: JAMMED.id, answer: 'ok' });
     await printButton(page).click();
     await expect(page.getByText('打印请求发送成功')).toBeVisible();
-    const jobs = await newJobs(page, since, ONE_TEXT.id);
+    const jobs = await newJobs(page, since, ONE_TEXT.id, JAMMED.id);
     expect(jobs.map((j) => j.status)).toEqual(['failed', 'sent']);
     expect(JSON.stringify(jobs[1]!.body.serierNumber)).not.toBe(
       JSON.stringify(jobs[0]!.body.serierNumber),

@@ -77,7 +77,7 @@ test('the whole road: every kind of input, serial numbers, settings, and the job
   const since = await lastJobId(page);
   await printButton(page).click();
   await expect(page.getByText('打印请求发送成功')).toBeVisible();
-  const [job, ...more] = await newJobs(page, since, EVERY_INPUT.id);
+  const [job, ...more] = await newJobs(page, since, EVERY_INPUT.id, 'PA-WAREHOUSE');
   expect(more).toHaveLength(0);
   const body = job!.body;
   expect(Object.keys(body)).toEqual(PRINT_KEYS);

@@ -66,6 +66,8 @@ export const sheetEntry = (page: Page, title: string) =>
 
 /** Picks an entry of the sheet a setting row opens; the sheet goes. */
 export async function chooseSetting(page: Page, caption: string, entry: string): Promise<void> {
+  // The row takes no tap until its choices have come (the assistants' list, the printers).
+  await expect(settingRow(page, caption)).not.toHaveAttribute('aria-disabled', 'true');
   await settingRow(page, caption).click();
   await sheetEntry(page, entry).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -110,9 +112,19 @@ export async function printJobs(page: Page): Promise<PrintJob[]> {
   return (await res.json()) as PrintJob[];
 }
 
-/** The jobs recorded after `since` (a count taken before printing) for one template. */
-export async function newJobs(page: Page, since: number, labelId: string): Promise<PrintJob[]> {
-  return (await printJobs(page)).filter((j) => j.job_id > since && j.label_id === labelId);
+/**
+ * The jobs recorded after `since` (a count taken before printing) for one template on one
+ * assistant: tests running meanwhile print the same templates for the same company.
+ */
+export async function newJobs(
+  page: Page,
+  since: number,
+  labelId: string,
+  hostId: string,
+): Promise<PrintJob[]> {
+  return (await printJobs(page)).filter(
+    (j) => j.job_id > since && j.label_id === labelId && j.host_id === hostId,
+  );
 }
 
 export async function lastJobId(page: Page): Promise<number> {

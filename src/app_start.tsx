@@ -1,6 +1,6 @@
 // The app itself: its start-up steps in their order, then the frame. The entry downloads this
 // while it asks for home's answers.
-import { endHomePrepaint } from './platform/home_prepaint';
+import { closeHomePrepaint, endHomePrepaint } from './platform/home_prepaint';
 import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
@@ -101,6 +101,7 @@ export async function initialize(): Promise<void> {
   // toast and dialog (with its animation library) load when first shown.
   // Home's grid takes the page's own first paint away once it has built the same cards; should
   // it never (an empty answer this time), this does.
+  closeHomePrepaint();
   afterStartup(() => endHomePrepaint(), 1000);
   afterStartup(() => {
     // The login screen's next step: the digest (a failure is left for the press, which

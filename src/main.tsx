@@ -33,29 +33,31 @@ export async function main(flavor: FlavorName = buildFlavor()): Promise<void> {
   installChunkRecovery();
   await registerComponent();
   startHeadStart(LABEL_PAGE_SIZE);
-  if (!(await paintedFirstCards())) await afterLaunchPaint();
+  // The app's download waits for home's first cards a bounded time only; index.html did not
+  // fetch it ahead for a start that paints them. Cards that come later are still painted, as long
+  // as the app has not begun to render.
+  const painted = await Promise.race([
+    paintedFirstCards(),
+    new Promise<false>((r) => setTimeout(r, FIRST_SCREEN_CAP_MS, false)),
+  ]);
+  if (!painted) await afterLaunchPaint();
   await startApp();
 }
 
-/** How long the first label page may hold the app's download back. */
-const FIRST_PAGE_CAP_MS = 1000;
+/** How long home's first cards may hold the app's download back, from the start. */
+const FIRST_SCREEN_CAP_MS = 1200;
 
 /**
  * Home's first cards painted from the first label page before the app is asked for, when this
- * start shows them: on a slow line the pictures then have it to themselves. The app's download
- * waits for them a bounded time only; index.html did not fetch it ahead for such a start.
+ * start shows them: on a slow line the pictures then have it to themselves.
  */
 async function paintedFirstCards(): Promise<boolean> {
   const page = peekFirstPageHeadStart();
-  if (page === undefined) return false;
-  if (!startsOnHomeList()) return false;
-  const labels = await Promise.race([
-    page.then(
-      (p) => p.data ?? [],
-      () => [],
-    ),
-    new Promise<[]>((r) => setTimeout(r, FIRST_PAGE_CAP_MS, [])),
-  ]);
+  if (page === undefined || !startsOnHomeList()) return false;
+  const labels = await page.then(
+    (p) => p.data ?? [],
+    () => [],
+  );
   return labels.length > 0 && paintFirstScreen(labels);
 }
 

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   buildHomeScreen,
+  closeHomePrepaint,
   isHomePrepainted,
   onPrepaintTap,
   paintHomeFirstScreen,
@@ -109,6 +110,13 @@ describe('paintHomeFirstScreen', () => {
     vi.stubGlobal('__appStyles', ['/app.css']);
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(cb, 0));
     await expect(paintHomeFirstScreen(cards(2), look(), 30)).resolves.toBe(false);
+    expect(document.getElementById('home-prepaint')).toBeNull();
+  });
+
+  it('paints nothing once the app has begun to render', async () => {
+    vi.stubGlobal('__appStyles', ['/app.css']);
+    closeHomePrepaint();
+    await expect(paintHomeFirstScreen(cards(2), look(), 50)).resolves.toBe(false);
     expect(document.getElementById('home-prepaint')).toBeNull();
   });
 });

@@ -45,6 +45,8 @@ export interface PrepaintLook {
 }
 
 let host: HTMLElement | undefined;
+/** The app has begun to render: a first screen not yet shown never is. */
+let closed = false;
 let tapped: PrepaintTap | undefined;
 const shown = new Set<string>();
 
@@ -297,6 +299,7 @@ export async function paintHomeFirstScreen(
 ): Promise<boolean> {
   const styles = appStyles();
   if (
+    closed ||
     cards.length === 0 ||
     styles.length === 0 ||
     host !== undefined ||
@@ -337,7 +340,7 @@ export async function paintHomeFirstScreen(
     capMs,
     false,
   );
-  if (!styled) {
+  if (!styled || closed) {
     endNow();
     return false;
   }
@@ -374,6 +377,14 @@ export function endHomePrepaint(view?: Element | null): void {
       if (host === current) endNow();
     }),
   );
+}
+
+/**
+ * The app begins to render: a first screen still on its way is not shown any more (one on the
+ * screen stays until the grid takes it away).
+ */
+export function closeHomePrepaint(): void {
+  closed = true;
 }
 
 /** Takes the first screen away at once: the app could not start. */
