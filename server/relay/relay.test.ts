@@ -436,11 +436,14 @@ describe('phone sockets', () => {
     const pushes: unknown[] = [];
     phone.on('onAssistantsConnectChange', (a: unknown) => pushes.push(a));
     const closed = next(flood, 'disconnect');
+    const start = Date.now();
     for (let i = 0; i < 2000; i++) flood.emit('assistantPrinters', [`P${i}`]);
     expect(await closed).toBe('io server disconnect');
+    const seconds = (Date.now() - start) / 1000;
     await new Promise((r) => setTimeout(r, 100));
-    // The burst, and the offline push of the closed socket.
-    expect(pushes.length).toBeLessThanOrEqual(25);
+    // The burst of 20, what the rate of 10 a second let through while the flood lasted (a busy
+    // machine stretches it), and the offline push of the closed socket.
+    expect(pushes.length).toBeLessThanOrEqual(20 + Math.ceil(10 * seconds) + 2);
   });
 });
 
