@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -12,6 +12,7 @@ import { EARLY_CALLS_KEY, earlyCallsScript } from './src/platform/early_calls';
 import { THUMBNAIL_QUERY } from './src/models/label/label_thumbnail';
 import { APP_STYLES_KEY, PREPAINT_PATH } from './src/platform/home_prepaint';
 import { APP_MAX_WIDTH } from './src/platform/screen_size';
+import { MANIFEST_FILE } from './src/platform/manifest_link';
 import { FIRST_SCREEN_CARDS, headStartUrls } from './src/providers/head_start';
 import { LABEL_PAGE_SIZE } from './src/providers/label_page_fetcher';
 import { CALL_HEADERS, configureRequest } from './src/repository/network/request';
@@ -67,6 +68,49 @@ function fetchWithEntry(module: string): Plugin {
         // Home's two calls start at once too, not once the entry has arrived and run.
         const script = earlyCallsScript(AUTH_TOKEN_KEY, urls, CALL_HEADERS, preloads);
         return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+/**
+ * The favicon written into index.html: as a file it would be one request more, and a connection
+ * more over HTTP/1.1, before the first screen.
+ */
+function inlineFavicon(file: string): Plugin {
+  return {
+    name: 'inline-favicon',
+    async transformIndexHtml() {
+      const png = await readFile(resolve(import.meta.dirname, file));
+      return [
+        {
+          tag: 'link',
+          attrs: {
+            rel: 'icon',
+            type: 'image/png',
+            sizes: '32x32',
+            href: `data:image/png;base64,${png.toString('base64')}`,
+          },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
+
+/** Takes the manifest's link out of index.html: the entry links it after the first paint. */
+function deferManifestLink(): Plugin {
+  return {
+    name: 'defer-manifest-link',
+    apply: 'build',
+    enforce: 'post',
+    // After the offline plugin's own, which puts the link in.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = new RegExp(`<link rel="manifest" href="[^"]*${MANIFEST_FILE}"[^>]*>`);
+        if (!link.test(html)) throw new Error('index.html has no manifest link to defer');
+        return html.replace(link, '');
       },
     },
   };
@@ -183,6 +227,7 @@ export default defineConfig({
   plugins: [
     react(),
     fetchWithEntry('src/app_start.tsx'),
+    inlineFavicon('src/assets/images/favicon.png'),
     precompress(),
     pureRouter(),
     appFileList(),
@@ -245,6 +290,7 @@ export default defineConfig({
         ],
       },
     }),
+    deferManifestLink(),
   ],
   // The scanner's decoder worker is a module worker.
   worker: { format: 'es' },

@@ -24,6 +24,11 @@ test('the app is installable and opens offline from the service worker', async (
   // Nothing of the copy while the user signs in: the worker registers once home has shown.
   await page.goto('/login');
   await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  // Linked by the page once its first screen is painted.
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+    'href',
+    '/manifest.webmanifest',
+  );
   await page.waitForTimeout(4000);
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
 

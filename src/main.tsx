@@ -9,6 +9,7 @@ import { installChunkRecovery } from './platform/chunk_recovery';
 import { afterLaunchPaint, showLaunchFailure } from './platform/launch_screen';
 import { peekFirstPageHeadStart, startHeadStart } from './providers/head_start';
 import { dropHomePrepaint } from './platform/home_prepaint';
+import { linkManifest } from './platform/manifest_link';
 import { paintFirstScreen, startsOnHomeList } from './first_screen';
 import { LABEL_PAGE_SIZE } from './providers/label_page_fetcher';
 import { NETWORK_FAILURE_TEXT, RELOAD_TEXT } from './utils/load_once';
@@ -41,6 +42,7 @@ export async function main(flavor: FlavorName = buildFlavor()): Promise<void> {
     new Promise<false>((r) => setTimeout(r, FIRST_SCREEN_CAP_MS, false)),
   ]);
   if (!painted) await afterLaunchPaint();
+  linkManifest(import.meta.env.BASE_URL);
   await startApp();
 }
 

@@ -441,9 +441,10 @@ describe('phone sockets', () => {
     expect(await closed).toBe('io server disconnect');
     const seconds = (Date.now() - start) / 1000;
     await new Promise((r) => setTimeout(r, 100));
-    // The burst of 20, what the rate of 10 a second let through while the flood lasted (a busy
-    // machine stretches it), and the offline push of the closed socket.
-    expect(pushes.length).toBeLessThanOrEqual(20 + Math.ceil(10 * seconds) + 2);
+    // An assistant's burst of 200, what its rate of 100 a second let through while the flood
+    // lasted (a busy machine stretches it), and the offline push of the closed socket; of the
+    // 2,000 sent. Events that come before the key is verified are not heard at all.
+    expect(pushes.length).toBeLessThanOrEqual(200 + Math.ceil(100 * seconds) + 2);
   });
 });
 
