@@ -443,8 +443,32 @@ describe('phone sockets', () => {
     await new Promise((r) => setTimeout(r, 100));
     // An assistant's burst of 200, what its rate of 100 a second let through while the flood
     // lasted (a busy machine stretches it), and the offline push of the closed socket; of the
-    // 2,000 sent. Events that come before the key is verified are not heard at all.
+    // 2,000 sent.
     expect(pushes.length).toBeLessThanOrEqual(200 + Math.ceil(100 * seconds) + 2);
+  });
+
+  it('hears what an assistant sends at once on connecting, after its key is checked', async () => {
+    const key = await keyFor('PA-EAGER');
+    // A slow key store: the check after connecting outlasts the event's arrival.
+    const verify = Object.getOwnPropertyDescriptor(AssistantKeys.prototype, 'verify')
+      ?.value as AssistantKeys['verify'];
+    const slow = vi.spyOn(AssistantKeys.prototype, 'verify').mockImplementation(async function (
+      this: AssistantKeys,
+      ...args
+    ) {
+      await new Promise((r) => setTimeout(r, 100));
+      return verify.apply(this, args);
+    });
+    const eager = assistant({ hostId: 'PA-EAGER', key });
+    // Sent with the connection itself, before the service has checked the key.
+    eager.emit('assistantPrinters', ['新打印机']);
+    await next(eager, 'connect');
+    const phone = await signedIn();
+    const printersOf = async () =>
+      ((await assistantsGet(phone)) as Json[]).find((a) => a.hostId === 'PA-EAGER')?.printerNames;
+    await expect.poll(printersOf).toEqual(['新打印机']);
+    slow.mockRestore();
+    eager.disconnect();
   });
 });
 

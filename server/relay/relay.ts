@@ -717,10 +717,46 @@ export class PrintRelay {
   }
 
   private async _onAssistant(socket: RelaySocket, info: AssistantInfo, key: string): Promise<void> {
+    // What the assistant sends at once after connecting waits for the checks below, in order,
+    // instead of finding no listener yet.
+    let admit: (admitted: boolean) => void = () => undefined;
+    const admitted = new Promise<boolean>((resolve) => (admit = resolve));
+    const whenAdmitted =
+      <A extends unknown[]>(handle: (...args: A) => void) =>
+      (...args: A) =>
+        void admitted.then((yes) => {
+          if (yes) handle(...args);
+        });
+
+    socket.on(
+      'assistantPrinters',
+      whenAdmitted((names: unknown) => {
+        const printers = printerList(names);
+        const entry = this._online.get(info.companyId)?.get(info.hostId);
+        if (!printers || !entry || entry.socket.id !== socket.id) return;
+        entry.info = { ...entry.info, printerNames: printers };
+        this._presence(entry.info, true);
+        this._announce(entry.info, 1);
+      }),
+    );
+
+    socket.on(
+      'printJobStatus',
+      whenAdmitted((report: unknown) => {
+        if (!isObject(report)) return;
+        const jobId = typeof report.jobId === 'string' ? Number(report.jobId) : report.jobId;
+        if (typeof jobId !== 'number' || !Number.isSafeInteger(jobId)) return;
+        // Only the connection the job was handed to may speak for it.
+        if (this._held.get(jobId) !== socket.id) return;
+        this._onJobStatus(jobId, report);
+      }),
+    );
+
     // Two handshakes of one host id may both pass the check before either connects; and the key
     // may have been replaced since the handshake.
     const valid = await this._keys.verify(info.companyId, info.hostId, key).catch(() => false);
     if (!valid || !(await this._takesPlace(info)) || !socket.connected) {
+      admit(false);
       this._refusals.note(
         socket.handshake.address,
         `a second connection for the print assistant ${info.hostId}`,
@@ -736,24 +772,7 @@ export class PrintRelay {
     company.set(info.hostId, { info, socket, key });
     this._presence(info, true);
     this._announce(info, 1);
-
-    socket.on('assistantPrinters', (names: unknown) => {
-      const printers = printerList(names);
-      const entry = this._online.get(info.companyId)?.get(info.hostId);
-      if (!printers || !entry || entry.socket.id !== socket.id) return;
-      entry.info = { ...entry.info, printerNames: printers };
-      this._presence(entry.info, true);
-      this._announce(entry.info, 1);
-    });
-
-    socket.on('printJobStatus', (report: unknown) => {
-      if (!isObject(report)) return;
-      const jobId = typeof report.jobId === 'string' ? Number(report.jobId) : report.jobId;
-      if (typeof jobId !== 'number' || !Number.isSafeInteger(jobId)) return;
-      // Only the connection the job was handed to may speak for it.
-      if (this._held.get(jobId) !== socket.id) return;
-      this._onJobStatus(jobId, report);
-    });
+    admit(true);
 
     socket.on('disconnect', () => {
       const gone = [...this._held].filter(([, id]) => id === socket.id).map(([jobId]) => jobId);
