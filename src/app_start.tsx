@@ -1,6 +1,7 @@
 // The app itself: its start-up steps in their order, then the frame. The entry downloads this
 // while it asks for home's answers.
 import { closeHomePrepaint, endHomePrepaint } from './platform/home_prepaint';
+import { within } from './utils/within';
 import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
@@ -77,12 +78,9 @@ function installGlobalErrorHandlers(): void {
   });
 }
 
-const withTimeout = (p: Promise<void>, ms: number) =>
-  Promise.race([p, new Promise<void>((r) => setTimeout(r, ms))]);
-
 export async function initialize(): Promise<void> {
   // Some browsers never settle the lock request; do not let it hold the start.
-  await withTimeout(lockPortrait(), 300);
+  await within(lockPortrait(), 300, undefined);
   // Before the router exists, so the guard's history listener runs ahead of the router's.
   installHistoryGuard();
   applyKitTheme();

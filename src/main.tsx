@@ -13,6 +13,7 @@ import { linkManifest } from './platform/manifest_link';
 import { paintFirstScreen, startsOnHomeList } from './first_screen';
 import { LABEL_PAGE_SIZE } from './providers/label_page_fetcher';
 import { NETWORK_FAILURE_TEXT, RELOAD_TEXT } from './utils/load_once';
+import { within } from './utils/within';
 
 async function startApp(): Promise<void> {
   let app: typeof import('./app_start');
@@ -37,10 +38,7 @@ export async function main(flavor: FlavorName = buildFlavor()): Promise<void> {
   // The app's download waits for home's first cards a bounded time only; index.html did not
   // fetch it ahead for a start that paints them. Cards that come later are still painted, as long
   // as the app has not begun to render.
-  const painted = await Promise.race([
-    paintedFirstCards(),
-    new Promise<false>((r) => setTimeout(r, FIRST_SCREEN_CAP_MS, false)),
-  ]);
+  const painted = await within(paintedFirstCards(), FIRST_SCREEN_CAP_MS, false);
   if (!painted) await afterLaunchPaint();
   linkManifest(import.meta.env.BASE_URL);
   await startApp();

@@ -5,6 +5,7 @@
 // shadow root over the app, apart from the app's document, until the app's grid has built the
 // same cards and calls `endHomePrepaint`. A card, the scan button or the other tab tapped
 // meanwhile is followed once the app is there.
+import { within } from '../utils/within';
 import { afterNextPaint } from './after_paint';
 
 /** The paths the first screen is home's label list at; a query (another tab) is not. */
@@ -279,9 +280,6 @@ const loaded = (e: HTMLLinkElement | HTMLImageElement) =>
     e.addEventListener('load', () => resolve(true), { once: true });
     e.addEventListener('error', () => resolve(false), { once: true });
   });
-
-const within = <T>(p: Promise<T>, ms: number, otherwise: T) =>
-  Promise.race([p, new Promise<T>((r) => setTimeout(() => r(otherwise), ms))]);
 
 /** Two frames: the first one showing the pictures has then been drawn. */
 const framesDrawn = () =>
