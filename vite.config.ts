@@ -59,12 +59,13 @@ function fetchWithEntry(module: string): Plugin {
         const styles = links.flatMap(([r, h]) => (r === 'style' ? [h] : []));
         const urls = headStartUrls(LABEL_PAGE_SIZE);
         const link = `(r,h)=>{const l=document.createElement("link");if(r==="style"){l.rel="preload";l.as="style"}else l.rel=r;l.crossOrigin="";l.href=h;document.head.append(l)}`;
-        // A start on home's list paints its first cards before the app is asked for
-        // (src/first_screen.ts): the app's code would only take the line from their pictures,
-        // which are asked for here as soon as the first page has come, with the stylesheets.
+        // Home's first pictures are asked for as soon as the first page has come. A start on
+        // home's list paints its first cards before the app is asked for (src/first_screen.ts):
+        // the app's code would only take the line from their pictures, so it fetches only the
+        // app's stylesheets ahead.
         const onHomeList = `${PREPAINT_PATH}.test(location.pathname)&&!location.search&&innerWidth<=${APP_MAX_WIDTH}`;
         const firstPictures = `window.${EARLY_CALLS_KEY}.find(c=>c.url===${JSON.stringify(urls[1])}).answer.then(r=>r.ok?r.clone().json():undefined).then(b=>{const d=b&&b.data;if(Array.isArray(d))for(const x of d.slice(0,${FIRST_SCREEN_CARDS}))if(x&&typeof x.imageUrl==="string")new Image().src=x.imageUrl+${JSON.stringify(THUMBNAIL_QUERY)}}).catch(()=>{})`;
-        const preloads = `window.${APP_STYLES_KEY}=${JSON.stringify(styles)};const link=${link};if(${onHomeList}){for(const h of window.${APP_STYLES_KEY})link("style",h);${firstPictures}}else for(const[r,h]of ${JSON.stringify(links)})link(r,h)`;
+        const preloads = `window.${APP_STYLES_KEY}=${JSON.stringify(styles)};const link=${link};${firstPictures};if(${onHomeList})for(const h of window.${APP_STYLES_KEY})link("style",h);else for(const[r,h]of ${JSON.stringify(links)})link(r,h)`;
         // Home's two calls start at once too, not once the entry has arrived and run.
         const script = earlyCallsScript(AUTH_TOKEN_KEY, urls, CALL_HEADERS, preloads);
         return [{ tag: 'script', children: script, injectTo: 'head' }];

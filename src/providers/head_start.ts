@@ -18,11 +18,12 @@ import {
 } from '../repository/network/label/label_list_repository';
 import { callUrl } from '../repository/network/request';
 import { SharedPrefRepository } from '../repository/sharedpref/shared_pref_repository';
-import { thumbnailUrl } from '../models/label/label_thumbnail';
-import { preloadImages } from '../platform/image_preload';
 import { buildMenuMap } from './account_provider';
 
-/** Cards in the list's first screenful, whose pictures are fetched with the page. */
+/**
+ * Cards in the list's first screenful, whose pictures index.html's script asks for as soon as
+ * the first page has come (vite.config.ts): they are the largest paint of home.
+ */
 export const FIRST_SCREEN_CARDS = 6;
 
 /** The menu code of the label list tab. */
@@ -84,15 +85,7 @@ export function startHeadStart(pageSize: number): boolean {
   if (token === undefined || token === '') return false;
   const asked = early(token, () => lookup(AccountRepository).getAllUserInfo(true));
   account = asked;
-  const page = lookup(LabelListRepository)
-    .getLabelPage(firstPageQuery(pageSize), {}, true)
-    .then((p) => {
-      // The first cards' pictures are the largest paint of home: fetch them now, while the list
-      // is still being built.
-      const first = (p.data ?? []).slice(0, FIRST_SCREEN_CARDS);
-      preloadImages(first.flatMap((l) => thumbnailUrl(l) ?? []));
-      return p;
-    });
+  const page = lookup(LabelListRepository).getLabelPage(firstPageQuery(pageSize), {}, true);
   firstPage = Object.assign(
     early(token, () =>
       // Shown only to a user the account grants the list to; the refusal of anyone else stays
