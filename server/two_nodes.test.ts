@@ -7,7 +7,13 @@ import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { serialPart } from './print/test/serial_body';
-import { freePort, postJson, spawnService } from './test/child_service';
+import {
+  assistantKey,
+  assistantSocket,
+  freePort,
+  postJson,
+  spawnService,
+} from './test/child_service';
 import { describeWithEngines } from './test/engine_fixtures';
 import { startRedis, type Engine } from './test/engines';
 import { loginBody } from './test/testing';
@@ -108,27 +114,10 @@ describeWithEngines('two nodes on PostgreSQL and Redis', (engines) => {
    * reports it processing and completed. Retries while its host id is still held elsewhere.
    */
   async function assistant(node: Node, hostId: string, silent = false): Promise<Assistant> {
-    const { key } = await postJson<{ key: string }>(
-      node.base,
-      '/__test/assistants/key',
-      { id: hostId },
-      token,
-    );
+    const key = await assistantKey(node.base, hostId, token);
     const jobs: number[] = [];
     for (let attempt = 0; ; attempt++) {
-      const socket = io(node.base, {
-        path: '/socketprint',
-        transports: ['websocket'],
-        reconnection: false,
-        auth: {
-          role: 'assistant',
-          key,
-          companyId: 'C0001',
-          hostId,
-          hostName: hostId,
-          printerNames: ['P'],
-        },
-      });
+      const socket = assistantSocket(node.base, key, hostId);
       socket.on('printJob', (job: { jobId: number }, ack: (answer: unknown) => void) => {
         jobs.push(job.jobId);
         ack({ ok: true });

@@ -80,6 +80,32 @@ export async function clientSerials(
   return serialPart(groups);
 }
 
+/** A key for the demo company's assistant `hostId`, issued through the test control. */
+export async function assistantKey(base: string, hostId: string, token: string): Promise<string> {
+  const { key } = await postJson<{ key: string }>(
+    base,
+    '/__test/assistants/key',
+    { id: hostId },
+    token,
+  );
+  return key;
+}
+
+/** A relay socket of the demo company's assistant `hostId`, with one printer "P". */
+export function assistantSocket(
+  base: string,
+  key: string,
+  hostId: string,
+  hostName = hostId,
+): Socket {
+  return io(base, {
+    path: '/socketprint',
+    transports: ['websocket'],
+    reconnection: false,
+    auth: { role: 'assistant', key, companyId: 'C0001', hostId, hostName, printerNames: ['P'] },
+  });
+}
+
 export async function holdingAssistant(
   base: string,
 ): Promise<{ token: string; assistant: Socket; received: Promise<void> }> {
@@ -88,25 +114,8 @@ export async function holdingAssistant(
     '/NT/Account/Login',
     loginBody('13800138000'),
   );
-  const { key } = await postJson<{ key: string }>(
-    base,
-    '/__test/assistants/key',
-    { id: 'PA-HOLD' },
-    token,
-  );
-  const assistant = io(base, {
-    path: '/socketprint',
-    transports: ['websocket'],
-    reconnection: false,
-    auth: {
-      role: 'assistant',
-      key,
-      companyId: 'C0001',
-      hostId: 'PA-HOLD',
-      hostName: '压住任务的电脑',
-      printerNames: ['P'],
-    },
-  });
+  const key = await assistantKey(base, 'PA-HOLD', token);
+  const assistant = assistantSocket(base, key, 'PA-HOLD', '压住任务的电脑');
   const received = new Promise<void>((resolve) => assistant.once('printJob', () => resolve()));
   await new Promise<void>((resolve, reject) => {
     assistant.once('connect', () => resolve());
