@@ -31,7 +31,7 @@ export function startsOnHomeList(): boolean {
   );
 }
 
-export function cardOf(label: Label): PrepaintCard {
+function cardOf(label: Label): PrepaintCard {
   return {
     labelId: label.labelId ?? '',
     name: label.name ?? '',

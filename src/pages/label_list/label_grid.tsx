@@ -20,10 +20,9 @@ import { useScrollViewport } from '../../components/pagination/use_scroll_viewpo
 import type { Label } from '../../models/label/label';
 import { THUMBNAIL_QUERY, thumbnailUrl } from '../../models/label/label_thumbnail';
 import { labelSizeText } from '../../utils/label_unit_cast';
-import { gridHeight, gridLayout, gridStyleVars, type GridLayout } from './grid_layout';
+import { gridHeight, gridLayout, gridStyleVars } from './grid_layout';
 
 export { THUMBNAIL_QUERY };
-export { gridLayout, type GridLayout };
 /** Rows a grid builds in the task that mounts it. */
 const ROWS_AT_MOUNT = 2;
 /** Rows built beyond each end of the viewport. */
