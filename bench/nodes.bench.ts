@@ -12,6 +12,7 @@ import pg from 'pg';
 import { freePort, spawnService } from '../server/test/child_service';
 import { startPostgres, startRedis, type Engine } from '../server/test/engines';
 import { loginBody } from '../server/test/login_body';
+import { qcPrintBody } from './service';
 
 const LIST_MS = 4000;
 const LIST_CONNECTIONS = 20;
@@ -127,24 +128,7 @@ async function printTimes(bases: string[], token: string): Promise<number[]> {
     Array.from({ length: PRINT_LOOPS }, async () => {
       while (next < PRINTS) {
         const i = next++;
-        const body = JSON.stringify({
-          labelModelId: 'L0008',
-          labelCount: 1,
-          hostId: 'PA-WORKSHOP-1',
-          printerName: '得力 DL-888T',
-          // Each print from its own start past the counter, so none is refused for its numbers.
-          serierNumberList: [
-            {
-              codeRuleId: 'CR7-QC',
-              regString: '{CR7-QC_SN}',
-              value: String(5000 + i * 2).padStart(4, '0'),
-              serial: '0123456789',
-              len: 4,
-            },
-          ],
-          serierNumber: {},
-          platform: '1',
-        });
+        const body = qcPrintBody(5000 + i * 2, 1);
         const t = performance.now();
         const res = await send(
           bases[i % bases.length] ?? '',

@@ -1,5 +1,5 @@
-// Shared by the browser benchmarks: a companion service in test mode on a port of its own,
-// a signed-in token, and the Chromium to drive.
+// Shared by the benchmarks: a companion service in test mode on a port of its own, a signed-in
+// token, the Chromium to drive, and the body of a print the demo data takes many times.
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -158,3 +158,28 @@ export async function signInToken(base: string, account: string, ca?: string): P
 
 export const chromiumPath = (): string =>
   process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+
+/**
+ * The body of a print of the demo's quality label L0008 on the first workshop assistant, its
+ * serial number starting at `start`: each print from its own start past the counter, so that none
+ * is refused for its numbers.
+ */
+export function qcPrintBody(start: number, labelCount: number): string {
+  return JSON.stringify({
+    labelModelId: 'L0008',
+    labelCount,
+    hostId: 'PA-WORKSHOP-1',
+    printerName: '得力 DL-888T',
+    serierNumberList: [
+      {
+        codeRuleId: 'CR7-QC',
+        regString: '{CR7-QC_SN}',
+        value: String(start).padStart(4, '0'),
+        serial: '0123456789',
+        len: 4,
+      },
+    ],
+    serierNumber: {},
+    platform: '1',
+  });
+}

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, spawnService } from '../server/test/child_service';
 import { loginBody } from '../server/test/login_body';
+import { qcPrintBody } from './service';
 
 const PHASE_MS = 4000;
 
@@ -225,24 +226,7 @@ try {
   {
     const token = userToken;
     const agent = new Agent({ keepAlive: true, maxSockets: 50 });
-    const body = (i: number) =>
-      JSON.stringify({
-        labelModelId: 'L0008',
-        labelCount: 3,
-        hostId: 'PA-WORKSHOP-1',
-        printerName: '得力 DL-888T',
-        serierNumberList: [
-          {
-            codeRuleId: 'CR7-QC',
-            regString: '{CR7-QC_SN}',
-            value: String(5000 + i * 3).padStart(4, '0'),
-            serial: '0123456789',
-            len: 4,
-          },
-        ],
-        serierNumber: {},
-        platform: '1',
-      });
+    const body = (i: number) => qcPrintBody(5000 + i * 3, 3);
     const t0 = performance.now();
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
