@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { back, ONE_TEXT, openPrintScreen } from './print_helpers';
+import { back, ONE_TEXT, openPrintScreen, saveText } from './print_helpers';
 
 const charsBar = (page: Page) => page.getByRole('button', { name: /插入特殊字符/ });
 
@@ -51,12 +51,7 @@ test('serial numbers: the screen returns the new start value, leaving it returns
   page,
 }) => {
   await openPrintScreen(page, ONE_TEXT);
-  const text = page.locator('.form-section-item', { hasText: '标签元素: 箱号' });
-  await text.click();
-  await page
-    .locator('.editor-host-layer .special-chars-input textarea:not([aria-hidden])')
-    .fill('X1');
-  await page.getByRole('button', { name: '保存' }).click();
+  await saveText(page, '标签元素: 箱号', 'X1');
   const group = page.locator('.editor-host-base .form-section-item', {
     hasText: '编码规则：箱流水号',
   });

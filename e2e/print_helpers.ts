@@ -53,6 +53,19 @@ export async function openPrintScreen(
   await expect(printButton(page)).toBeVisible();
 }
 
+/** The print data row whose caption holds `caption`. */
+export const dataRow = (page: Page, caption: string) =>
+  page.locator('.form-section-item', { hasText: caption });
+
+/** Opens the text editor of the print data row `caption`, types `text` and saves it. */
+export async function saveText(page: Page, caption: string, text: string): Promise<void> {
+  await dataRow(page, caption).click();
+  await page
+    .locator('.editor-host-layer .special-chars-input textarea:not([aria-hidden])')
+    .fill(text);
+  await page.getByRole('button', { name: '保存' }).click();
+}
+
 export const printButton = (page: Page) => page.getByRole('button', { name: '打 印' });
 export const settingRow = (page: Page, caption: string) =>
   page.locator('.form-section-item', { has: page.getByText(caption, { exact: true }) });

@@ -15,6 +15,8 @@ import {
   printButton,
   printJobs,
   settingRow,
+  saveText,
+  dataRow,
 } from './print_helpers';
 
 let serial = 0;
@@ -175,13 +177,9 @@ test('"再次打印" opens the label with the job\'s text and settings, and fres
   try {
     await openPrintScreen(page, ONE_TEXT);
     await printOn(page, a);
-    const row = page.locator('.form-section-item', { hasText: '标签元素: 箱号' });
-    await row.click();
+    const row = dataRow(page, '标签元素: 箱号');
     const text = `再次-${Date.now() % 100000}`;
-    await page
-      .locator('.editor-host-layer .special-chars-input textarea:not([aria-hidden])')
-      .fill(text);
-    await page.getByRole('button', { name: '保存' }).click();
+    await saveText(page, '标签元素: 箱号', text);
     await copiesBox(page).fill('2');
     await printButton(page).click();
     await expect(statusLine(page)).toHaveText('已打印 2 张');
@@ -265,12 +263,8 @@ test('without the reprint right there is no "补打", and the service refuses on
 test('a reload keeps what was entered; leaving the screen lets it go', async ({ page }) => {
   await signIn(page);
   await openPrintScreen(page, ONE_TEXT);
-  const row = page.locator('.form-section-item', { hasText: '标签元素: 箱号' });
-  await row.click();
-  await page
-    .locator('.editor-host-layer .special-chars-input textarea:not([aria-hidden])')
-    .fill('保留-7');
-  await page.getByRole('button', { name: '保存' }).click();
+  const row = dataRow(page, '标签元素: 箱号');
+  await saveText(page, '标签元素: 箱号', '保留-7');
   await copiesBox(page).fill('4');
   await chooseSetting(page, '循环模式', '任务循环');
   await page.reload();
@@ -297,12 +291,8 @@ test('leaving asks nothing when nothing would be lost: a printed form after a re
   try {
     await openPrintScreen(page, ONE_TEXT);
     await printOn(page, a);
-    const row = page.locator('.form-section-item', { hasText: '标签元素: 箱号' });
-    await row.click();
-    await page
-      .locator('.editor-host-layer .special-chars-input textarea:not([aria-hidden])')
-      .fill('已印-1');
-    await page.getByRole('button', { name: '保存' }).click();
+    const row = dataRow(page, '标签元素: 箱号');
+    await saveText(page, '标签元素: 箱号', '已印-1');
     await printButton(page).click();
     await expect(statusLine(page)).toHaveText('已打印 1 张');
     // The kept form was printed: the reload brings it back, and leaving loses nothing.

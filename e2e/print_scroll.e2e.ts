@@ -1,15 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { expectChosen, ONE_TEXT, openPrintScreen, printButton } from './print_helpers';
+import { expectChosen, ONE_TEXT, openPrintScreen, printButton, saveText } from './print_helpers';
 
 test('a successful print keeps the scroll position but for its status line: "打 印" stays in view', async ({
   page,
 }) => {
   await openPrintScreen(page, ONE_TEXT);
-  await page.locator('.form-section-item', { hasText: '标签元素: 箱号' }).click();
-  await page
-    .locator('.editor-host-layer .special-chars-input textarea:not([aria-hidden])')
-    .fill('滚动');
-  await page.getByRole('button', { name: '保存' }).click();
+  await saveText(page, '标签元素: 箱号', '滚动');
   await expectChosen(page, '一号车间电脑', '斑马 ZT410 (一号线)');
   await expect(printButton(page)).toBeEnabled();
   const body = page.locator('.label-print-screen__body');
