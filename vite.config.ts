@@ -10,7 +10,7 @@ import { AUTH_TOKEN_KEY } from './src/repository/sharedpref/shared_pref_reposito
 import { APP_FILE_LIST, APP_FILES_CACHE } from './src/platform/service_worker';
 import { EARLY_CALLS_KEY, earlyCallsScript } from './src/platform/early_calls';
 import { THUMBNAIL_QUERY } from './src/models/label/label_thumbnail';
-import { APP_STYLES_KEY, PREPAINT_PATH } from './src/platform/home_prepaint';
+import { APP_STYLES_KEY, ON_HOME_LIST_KEY, PREPAINT_PATH } from './src/platform/home_prepaint';
 import { APP_MAX_WIDTH } from './src/platform/screen_size';
 import { MANIFEST_FILE } from './src/platform/manifest_link';
 import { FIRST_SCREEN_CARDS, headStartUrls } from './src/providers/head_start';
@@ -65,7 +65,7 @@ function fetchWithEntry(module: string): Plugin {
         // app's stylesheets ahead.
         const onHomeList = `${PREPAINT_PATH}.test(location.pathname)&&!location.search&&innerWidth<=${APP_MAX_WIDTH}`;
         const firstPictures = `window.${EARLY_CALLS_KEY}.find(c=>c.url===${JSON.stringify(urls[1])}).answer.then(r=>r.ok?r.clone().json():undefined).then(b=>{const d=b&&b.data;if(Array.isArray(d))for(const x of d.slice(0,${FIRST_SCREEN_CARDS}))if(x&&typeof x.imageUrl==="string")new Image().src=x.imageUrl+${JSON.stringify(THUMBNAIL_QUERY)}}).catch(()=>{})`;
-        const preloads = `window.${APP_STYLES_KEY}=${JSON.stringify(styles)};const link=${link};${firstPictures};if(${onHomeList})for(const h of window.${APP_STYLES_KEY})link("style",h);else for(const[r,h]of ${JSON.stringify(links)})link(r,h)`;
+        const preloads = `window.${APP_STYLES_KEY}=${JSON.stringify(styles)};const link=${link};${firstPictures};if(window.${ON_HOME_LIST_KEY}=${onHomeList})for(const h of window.${APP_STYLES_KEY})link("style",h);else for(const[r,h]of ${JSON.stringify(links)})link(r,h)`;
         // Home's two calls start at once too, not once the entry has arrived and run.
         const script = earlyCallsScript(AUTH_TOKEN_KEY, urls, CALL_HEADERS, preloads);
         return [{ tag: 'script', children: script, injectTo: 'head' }];

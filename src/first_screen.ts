@@ -8,8 +8,8 @@ import sizeIcon from './assets/images/size.png';
 import type { Label } from './models/label/label';
 import { thumbnailUrl } from './models/label/label_thumbnail';
 import { gridHeight, gridLayout, gridStyleVars } from './pages/label_list/grid_layout';
-import { paintHomeFirstScreen, PREPAINT_PATH, type PrepaintCard } from './platform/home_prepaint';
-import { APP_MAX_WIDTH, screenWidth } from './platform/screen_size';
+import { paintHomeFirstScreen, type PrepaintCard } from './platform/home_prepaint';
+import { screenWidth } from './platform/screen_size';
 import { kitCssVariables } from './theme/kit_theme_defaults';
 import { labelSizeText } from './utils/label_unit_cast';
 
@@ -18,18 +18,6 @@ const PICTURES_CAP_MS = 700;
 
 /** The search bar (46 px and 4 px above and below) and the grid's margin (label_list.css). */
 const GRID_TOP = 64;
-
-/**
- * Whether this start shows home's label list first: its path, no query (another tab, a link to
- * open) and a phone's width (wider screens show the app in a column of its own).
- */
-export function startsOnHomeList(): boolean {
-  return (
-    PREPAINT_PATH.test(location.pathname) &&
-    location.search === '' &&
-    window.innerWidth <= APP_MAX_WIDTH
-  );
-}
 
 function cardOf(label: Label): PrepaintCard {
   return {

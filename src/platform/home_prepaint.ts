@@ -14,6 +14,17 @@ export const PREPAINT_PATH = /^\/(home\/?)?$/;
 /** The window property index.html fills with the app's stylesheets. */
 export const APP_STYLES_KEY = '__appStyles';
 
+/**
+ * The window property index.html sets when this start is on home's list (`PREPAINT_PATH`, no
+ * query, a phone's width) and so did not fetch the app's code ahead.
+ */
+export const ON_HOME_LIST_KEY = '__onHomeList';
+
+/** Whether index.html found this start on home's list. */
+export function startsOnHomeList(): boolean {
+  return (globalThis as { [ON_HOME_LIST_KEY]?: unknown })[ON_HOME_LIST_KEY] === true;
+}
+
 const HOST_ID = 'home-prepaint';
 
 export interface PrepaintCard {
