@@ -5,8 +5,8 @@
 // - gzipped size of the print, special character and serial number chunks beyond what home loads
 //   (socket.io-client counted with the print chunk);
 // - the date-time picker's first and second opening: longest task and INP;
-// - twenty openings and closings of the print screen (with every kind of input, its date-time
-//   picker opened and cancelled each time): JS heap after a forced collection against
+// - twenty openings and closings of the print screen (with every kind of input; then again with
+//   its date-time picker opened and cancelled each time): JS heap after a forced collection against
 //   the second opening, and what grew by heap snapshots (the engine's code by kind and by whose
 //   script, everything else by name and constructor), DOM nodes and listeners, and the relay
 //   connection closed each time.
@@ -399,13 +399,15 @@ const CODE_KIND_NAMES: Record<CodeKind, string> = {
 };
 
 /**
- * Twenty openings: the JS heap after the 20th closing against the 2nd, with what grew. The
- * engine compiles a function to machine code once it has run often enough, and the optimizing
- * tiers keep finding more such functions for many openings (fewer each time); that code is part
- * of the growth, so it is shown by kind and by whose script it is, and as a rate over the first
- * and the second half.
+ * Twenty openings: the JS heap after the 20th closing against the 2nd, with what grew. Two
+ * workloads, each on a fresh page: the screen opened, read down to "打 印" and closed, which is
+ * what the goal is stated on; and the same with its date-time picker opened and cancelled each
+ * time. The picker's six wheels make much more code run per opening, and the engine keeps
+ * compiling more of it to machine code for many openings (fewer functions each time); that code
+ * is part of the growth, so it is shown by kind and by whose script it is, and as a rate over the
+ * first and the second half.
  */
-async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
+async function openCloseTwenty(page: Page, cdp: CDPSession, withPicker: boolean): Promise<void> {
   const appOrigin = new URL(page.url()).origin;
   const openSockets = () =>
     page.evaluate(
@@ -421,12 +423,15 @@ async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
   const snaps = new Map<number, HeapFigures>();
   const socketsOpenAfterClose: number[] = [];
   for (let i = 1; i <= OPENINGS; i++) {
-    // The template with every kind of input, its date-time picker opened and cancelled.
+    // The template with every kind of input.
     await openFromHome(page, LABEL_EVERY_INPUT);
     await page.getByText('打印助手：在线').waitFor();
-    await page.locator('.form-section-item', { hasText: '标签元素: 生产日期' }).click();
-    await page.locator('.adm-picker').getByText('取消').click();
-    await page.locator('.adm-picker').waitFor({ state: 'detached' });
+    if (withPicker) {
+      await page.locator('.form-section-item', { hasText: '标签元素: 生产日期' }).click();
+      await page.locator('.adm-picker').getByText('取消').click();
+      await page.locator('.adm-picker').waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: '打 印' }).scrollIntoViewIfNeeded();
     await page.evaluate(() => history.back());
     await page.getByText('标签打印', { exact: true }).waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
@@ -471,9 +476,14 @@ async function openCloseTwenty(page: Page, cdp: CDPSession): Promise<void> {
   const ofOwner = (o: CodeOwner) => mib(snap20.machineCodeOf[o] - snap2.machineCodeOf[o]);
   const domFlat =
     dom20.nodes <= dom2.nodes && dom20.jsEventListeners <= dom2.jsEventListeners ? 'flat' : 'GREW';
-  console.log(`Twenty openings and closings of the print screen:`);
+  const verdict = heapGrowth <= 0.25 * 1024 * 1024 ? 'ok' : 'OVER';
   console.log(
-    `  JS heap after GC: 2nd ${mib(heap2)} MiB, 20th ${mib(heap20)} MiB, Δ ${mib(heapGrowth)} MiB (target ≤ 0.25 MiB) ${heapGrowth <= 0.25 * 1024 * 1024 ? 'ok' : 'OVER'}`,
+    withPicker
+      ? `Twenty openings and closings of the print screen, its date-time picker opened and cancelled each time:`
+      : `Twenty openings and closings of the print screen, read down to "打 印":`,
+  );
+  console.log(
+    `  JS heap after GC: 2nd ${mib(heap2)} MiB, 20th ${mib(heap20)} MiB, Δ ${mib(heapGrowth)} MiB ${withPicker ? `(more work than the goal's; ≤ 0.25 MiB would be ${verdict})` : `(target ≤ 0.25 MiB) ${verdict}`}`,
   );
   console.log(
     `  heap snapshot Δ: the engine's code and feedback ${mib(codeGrowth)} MiB (${kinds}), everything else ${mib(sum(snap20.objects.values()) - sum(snap2.objects.values()))} MiB`,
@@ -560,9 +570,9 @@ try {
     console.log(`  long tasks over the whole run: ${longTasks}`);
     await context.close();
   }
-  {
+  for (const withPicker of [false, true]) {
     const { context, page, cdp } = await fresh();
-    await openCloseTwenty(page, cdp);
+    await openCloseTwenty(page, cdp, withPicker);
     await context.close();
   }
 } catch (e) {
