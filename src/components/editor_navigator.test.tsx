@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState, type ComponentType } from 'react';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useBackHandler, useBackButtonDispatcher } from '../platform/back_button';
+import { backHandlerFor, useBackHandler, useBackButtonDispatcher } from '../platform/back_button';
 import type { EditorProps } from './editor';
 import { EditorHost, useEditorNavigator, type EditorScreen } from './editor_navigator';
 import { lazyScreen } from './lazy_screen';
@@ -153,8 +153,17 @@ describe('EditorHost', () => {
       return true;
     };
     const { router, results } = setup(loaded(Guarded));
+    // The editor can be on the screen a moment before its effects have registered its guard;
+    // no hand is that quick, a test is.
+    const guarded = () =>
+      waitFor(() => {
+        const { pathname } = router.state.location;
+        expect(pathname).toMatch(/\/editor\/\d+$/);
+        expect(backHandlerFor(pathname)).toBeDefined();
+      });
     fireEvent.click(screen.getByText('open 0'));
     await screen.findByText('editing text0');
+    await guarded();
     await act(() => router.navigate(-1));
     await flush();
     expect(asked).toEqual(['editor']);
@@ -167,6 +176,7 @@ describe('EditorHost', () => {
     allow = true;
     fireEvent.click(screen.getByText('open 1'));
     await screen.findByText('editing text1');
+    await guarded();
     await act(() => router.navigate(-1));
     await flush();
     expect(asked).toEqual(['editor', 'editor']);
