@@ -3,7 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState, type ComponentType } from 'react';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backHandlerFor, useBackHandler, useBackButtonDispatcher } from '../platform/back_button';
+import {
+  backHandlerFor,
+  setHistoryGuardTargets,
+  useBackHandler,
+  useBackButtonDispatcher,
+} from '../platform/back_button';
 import type { EditorProps } from './editor';
 import { EditorHost, useEditorNavigator, type EditorScreen } from './editor_navigator';
 import { lazyScreen } from './lazy_screen';
@@ -76,6 +81,10 @@ function setup(load: EditorScreen<string, string>, initial = '/print') {
     ],
     { initialEntries: ['/home', initial], initialIndex: 1 },
   );
+  setHistoryGuardTargets({
+    currentPath: () => router.state.location.pathname,
+    leaveFromBottom: () => undefined,
+  });
   render(<RouterProvider router={router} />);
   return { router, results };
 }
@@ -120,6 +129,19 @@ describe('EditorHost', () => {
     await act(() => router.navigate(-1));
     await flush();
     expect(results).toEqual(['text0!', undefined]);
+    expect(router.state.location.pathname).toBe('/print');
+
+    // The router has taken the back but the screen has not caught up when the tap's frame
+    // passes (a slow phone): no result, and no second step back off the opener.
+    fireEvent.click(screen.getByText('open 2'));
+    await screen.findByText('editing text2');
+    fireEvent.click(screen.getByText('save'));
+    await act(async () => {
+      void router.navigate(-1);
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+    });
+    await flush();
+    expect(results).toEqual(['text0!', undefined, undefined]);
     expect(router.state.location.pathname).toBe('/print');
   });
 

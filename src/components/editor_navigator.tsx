@@ -16,7 +16,7 @@ import {
 import { useLocation, useNavigate, useResolvedPath } from 'react-router';
 import { EDITOR_SEGMENT } from '../utils/route_names';
 import { afterNextPaint } from '../platform/after_paint';
-import { BackPathProvider, registerBackHandler } from '../platform/back_button';
+import { BackPathProvider, registerBackHandler, routerPath } from '../platform/back_button';
 import type { EditorProps } from './editor';
 import './editor_navigator.css';
 
@@ -117,6 +117,9 @@ export function EditorHost({ children }: { children: ReactNode }) {
       afterNextPaint(() => {
         // Closed by an earlier tap, or left by back meanwhile: ended already.
         if (e.resolve === undefined) return;
+        // A back that has reached the router but not yet the screen ends the editor without a
+        // result, as any back does; stepping back once more would leave the opener too.
+        if (!within(routerPath(), e.path)) return;
         finish(e, result);
         e.release = registerBackHandler(e.path, () => true);
         void navigate(-1);

@@ -198,6 +198,11 @@ export function installHistoryGuard(): () => void {
   };
 }
 
+/** The router's own location, which is ahead of the rendered one while a step back lands. */
+export function routerPath(): string {
+  return currentPath();
+}
+
 /** Points the guard at the router once it exists. */
 export function setHistoryGuardTargets(opts: {
   currentPath: () => string;
