@@ -1,6 +1,7 @@
 import NavBar from 'antd-mobile/es/components/nav-bar';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
+import { routerPath } from '../platform/back_button';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -14,10 +15,15 @@ export interface AppBarProps {
 /** The light app bar of a page. */
 export function AppBar({ title, showBack = true, right, left, transparent = false }: AppBarProps) {
   const navigate = useNavigate();
+  const { pathname } = useLocation();
+  // A second tap while the first step back is still landing (a slow phone) would step back twice.
+  const back = () => {
+    if (routerPath() === pathname) void navigate(-1);
+  };
   return (
     <header className={`app-bar${transparent ? ' transparent' : ''}`}>
       <NavBar
-        {...(showBack ? { onBack: () => void navigate(-1) } : { backIcon: false, back: null })}
+        {...(showBack ? { onBack: back } : { backIcon: false, back: null })}
         left={left}
         right={right}
       >
