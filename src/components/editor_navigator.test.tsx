@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -85,7 +86,14 @@ function setup(load: EditorScreen<string, string>, initial = '/print') {
     currentPath: () => router.state.location.pathname,
     leaveFromBottom: () => undefined,
   });
-  render(<RouterProvider router={router} />);
+  render(
+    <RouterProvider
+      router={router}
+      flushSync={(fn) => {
+        flushSync(fn);
+      }}
+    />,
+  );
   return { router, results };
 }
 
@@ -157,6 +165,18 @@ describe('EditorHost', () => {
     fireEvent.click(screen.getByText('leave'));
     await flush();
     expect(results).toEqual([undefined, undefined]);
+    expect(router.state.location.pathname).toBe('/print');
+
+    // Back before the screen has caught up with the editor's own entry (a slow phone) ends it too.
+    fireEvent.click(screen.getByText('open 2'));
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+      expect(router.state.location.pathname).toMatch(/\/editor\/\d+$/);
+      void router.navigate(-1);
+    });
+    await flush();
+    expect(screen.queryByText('editing text2')).toBeNull();
+    expect(results).toEqual([undefined, undefined, undefined]);
     expect(router.state.location.pathname).toBe('/print');
   });
 

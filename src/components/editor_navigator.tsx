@@ -101,7 +101,9 @@ export function EditorHost({ children }: { children: ReactNode }) {
               release: undefined,
             };
             update([...live.current, entry]);
-            void navigate(entry.path);
+            // Rendered at once, not as a transition: a back that came before the screen had
+            // shown the editor's location would otherwise never be seen as leaving it.
+            void navigate(entry.path, { flushSync: true });
           });
         });
       },
