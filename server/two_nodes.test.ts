@@ -187,7 +187,9 @@ describeWithEngines('two nodes on PostgreSQL and Redis', (engines) => {
     await expect.poll(async () => (await sorted(onB)) === (await sorted(onNodeA))).toBe(true);
     onA.socket.disconnect();
     await expect.poll(() => hostIdsSeenBy(onB)).not.toContain('PA-NODE-A');
-    expect(heard).toEqual([1, 0]);
+    // The change comes over the nodes' broadcast, the list from the shared presence: either may
+    // be first on a busy machine.
+    await expect.poll(() => heard).toEqual([1, 0]);
   });
 
   it('a print on A reaches the assistant on B; its answer and reports reach phones on both nodes', async () => {

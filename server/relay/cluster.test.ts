@@ -98,7 +98,9 @@ describeWithEngines('the relay over two nodes', (engines) => {
     await expect.poll(async () => (await sorted(onA)) === (await sorted(onB))).toBe(true);
     await b.control('assistants/offline', { id: 'PA-B' });
     await expect.poll(() => hostIdsSeenBy(onA)).not.toContain('PA-B');
-    expect(heard.map((x) => x.connectStatus)).toEqual([1, 0]);
+    // The change comes over the nodes' broadcast, the list from the shared presence: either may
+    // be first on a busy machine.
+    await expect.poll(() => heard.map((x) => x.connectStatus)).toEqual([1, 0]);
   });
 
   it('a print through A reaches the assistant on B; its answer and reports reach phones on both', async () => {
