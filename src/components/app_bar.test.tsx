@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { createMemoryRouter } from 'react-router';
 import { afterEach, expect, it } from 'vitest';
-import { setHistoryGuardTargets } from '../platform/back_button';
 import { AppBar } from './app_bar';
+import { renderRouter } from './test/router_under_test';
 
 afterEach(cleanup);
 
@@ -13,11 +13,7 @@ it('steps back once for two taps on the arrow before the screen has caught up', 
     initialEntries: ['/a', '/b', '/c'],
     initialIndex: 2,
   });
-  setHistoryGuardTargets({
-    currentPath: () => router.state.location.pathname,
-    leaveFromBottom: () => undefined,
-  });
-  render(<RouterProvider router={router} />);
+  renderRouter(router);
   const arrow = () => document.querySelector('.adm-nav-bar-back') as Element;
   // Within one act the screen is not rendered again between the taps.
   await act(async () => {

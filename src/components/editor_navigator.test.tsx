@@ -1,18 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
-import { flushSync } from 'react-dom';
-import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { createMemoryRouter, Outlet } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  backHandlerFor,
-  setHistoryGuardTargets,
-  useBackHandler,
-  useBackButtonDispatcher,
-} from '../platform/back_button';
+import { backHandlerFor, useBackHandler, useBackButtonDispatcher } from '../platform/back_button';
 import type { EditorProps } from './editor';
 import { EditorHost, useEditorNavigator, type EditorScreen } from './editor_navigator';
 import { lazyScreen } from './lazy_screen';
+import { renderRouter } from './test/router_under_test';
 
 afterEach(cleanup);
 
@@ -82,26 +77,15 @@ function setup(load: EditorScreen<string, string>, initial = '/print') {
     ],
     { initialEntries: ['/home', initial], initialIndex: 1 },
   );
-  setHistoryGuardTargets({
-    currentPath: () => router.state.location.pathname,
-    leaveFromBottom: () => undefined,
-  });
-  render(
-    <RouterProvider
-      router={router}
-      flushSync={(fn) => {
-        flushSync(fn);
-      }}
-    />,
-  );
+  renderRouter(router);
   return { router, results };
 }
 
 // Openings wait for the next frame and a turn after it: wait as many, a few times over, so that
 // a busy machine where a frame comes late cannot reorder them.
+const aFrame = (ms = 0) => new Promise((r) => requestAnimationFrame(() => setTimeout(r, ms)));
 const flush = async () => {
-  for (let i = 0; i < 3; i++)
-    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  for (let i = 0; i < 3; i++) await act(() => aFrame());
 };
 
 describe('EditorHost', () => {
@@ -146,7 +130,7 @@ describe('EditorHost', () => {
     fireEvent.click(screen.getByText('save'));
     await act(async () => {
       void router.navigate(-1);
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+      await aFrame(20);
     });
     await flush();
     expect(results).toEqual(['text0!', undefined, undefined]);
@@ -170,7 +154,7 @@ describe('EditorHost', () => {
     // Back before the screen has caught up with the editor's own entry (a slow phone) ends it too.
     fireEvent.click(screen.getByText('open 2'));
     await act(async () => {
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+      await aFrame(20);
       expect(router.state.location.pathname).toMatch(/\/editor\/\d+$/);
       void router.navigate(-1);
     });
