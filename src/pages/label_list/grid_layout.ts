@@ -1,7 +1,7 @@
 // The card grid's geometry, apart from its view: the page's first script paints home's first
 // cards with it before the app has arrived, in the very places the grid then puts them.
-export const PADDING = 12;
-export const GAP = 10;
+const PADDING = 12;
+const GAP = 10;
 const TEXT_HEIGHT = 75;
 
 export interface GridLayout {
