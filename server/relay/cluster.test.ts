@@ -1,10 +1,12 @@
 // Two nodes of the print side in one process, over one database and a real Redis.
+import { Redis } from 'ioredis';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { createDb, printBodyOf, startFixture, TOKEN, type Fixture } from '../print/test/fixture';
 import { serialPart } from '../print/test/serial_body';
 import { describeWithEngines } from '../test/engine_fixtures';
 import { startRedis, type Engine } from '../test/engines';
+import { RelayCluster } from './cluster';
 
 type Json = Record<string, unknown>;
 const P = '/cloudlabel/ce/WTWC';
@@ -142,5 +144,32 @@ describeWithEngines('the relay over two nodes', (engines) => {
     await expect
       .poll(() => printThrough(a), { timeout: 15_000, interval: 500 })
       .toBe('打印任务已发送至「B 电脑」');
+  });
+});
+
+describeWithEngines('what a node writes to Redis between heartbeats', (engines) => {
+  const prefix = `${engines.uniqueName('lease')}:`;
+  const options = { url: engines.redisUrl, prefix, leaseMs: 60_000 };
+  const [a, b] = [new RelayCluster(options), new RelayCluster(options)];
+  const redis = new Redis(engines.redisUrl);
+  const info = { companyId: 'C1', hostId: 'PA-1', hostName: 'PA 1', printerNames: ['P'] };
+  afterAll(async () => {
+    await Promise.all([a.close(), b.close()]);
+    redis.disconnect();
+  });
+
+  // Written just after Redis came back empty, before the writer's next heartbeat: the other
+  // node must not take the writer for dead (it would end the assistant's presence and its jobs).
+  it.each([
+    ['an assistant going online', () => b.assistantUp(info), 'assistants', 'C1\u0000PA-1'],
+    ['a job handed over', () => b.jobHeld(7), 'held', '7'],
+  ])('%s keeps its node alive', async (_what, write, hash, field) => {
+    await Promise.all([a.heartbeat(), b.heartbeat()]);
+    const keys = await redis.keys(`${prefix}*`);
+    if (keys.length > 0) await redis.del(...keys);
+    write();
+    await expect.poll(() => redis.hexists(`${prefix}${hash}`, field)).toBe(1);
+    const sweep = await a.heartbeat();
+    expect(sweep).toMatchObject({ deadNodes: [], offline: [], orphanJobs: [] });
   });
 });

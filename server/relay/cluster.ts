@@ -6,7 +6,8 @@
  *   {prefix}held            hash jobId → node id: which node holds the connection a job was handed to
  *   {prefix}fleet           the node that runs the simulated demo assistants
  * Each heartbeat renews the lease and writes this node's entries again (so a Redis that restarted
- * empty learns them back), then reads every entry: those of nodes whose lease ran out are claimed by
+ * empty learns them back); an entry written between heartbeats renews the lease with it. Then the
+ * heartbeat reads every entry: those of nodes whose lease ran out are claimed by
  * deleting them (one node wins each) and given up on: their assistants go offline, their jobs end.
  */
 import { createAdapter } from '@socket.io/redis-streams-adapter';
@@ -103,7 +104,7 @@ export class RelayCluster {
     const text = JSON.stringify({ info, node: this.nodeId } satisfies RemoteAssistant);
     const name = field(info.companyId, info.hostId);
     this._assistants.set(name, text);
-    this._run(this._redis.hset(this._key('assistants'), name, text));
+    this._run(this._withLease().hset(this._key('assistants'), name, text).exec());
   }
 
   assistantDown(info: AssistantInfo): void {
@@ -123,7 +124,16 @@ export class RelayCluster {
 
   jobHeld(jobId: number): void {
     this._held.add(jobId);
-    this._run(this._redis.hset(this._key('held'), String(jobId), this.nodeId));
+    this._run(this._withLease().hset(this._key('held'), String(jobId), this.nodeId).exec());
+  }
+
+  /**
+   * A transaction that renews this node's lease first. An entry must never be in Redis without its
+   * node's lease: a Redis that restarted empty would otherwise show the entry before the next
+   * heartbeat, and the other nodes would take this live node for dead and end its jobs.
+   */
+  private _withLease(): ReturnType<Redis['multi']> {
+    return this._redis.multi().set(this._key(`node:${this.nodeId}`), '1', 'PX', this.leaseMs);
   }
 
   jobReleased(jobId: number): void {
@@ -147,9 +157,7 @@ export class RelayCluster {
 
   /** Renews the lease, writes this node's entries again and takes over those of dead nodes. */
   async heartbeat(): Promise<Sweep> {
-    const write = this._redis
-      .multi()
-      .set(this._key(`node:${this.nodeId}`), '1', 'PX', this.leaseMs);
+    const write = this._withLease();
     if (this._assistants.size > 0) write.hset(this._key('assistants'), this._assistants);
     if (this._held.size > 0)
       write.hset(
